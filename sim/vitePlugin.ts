@@ -1,0 +1,63 @@
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { getRequestListener } from '@hono/node-server'
+import type { Plugin } from 'vite'
+import { WebSocketServer } from 'ws'
+import { createWorld, type World } from './world'
+
+/** Paths of plain HTTP that the simulated cloud answers. */
+const HTTP_PREFIXES = ['/prod-api/', '/app_v2_up']
+
+type Server = {
+  middlewares: { use(fn: (req: IncomingMessage, res: never, next: () => void) => void): void }
+  httpServer: { on(ev: 'upgrade', fn: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void } | null
+}
+
+function headersOf(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') out[k.toLowerCase()] = v
+  // browsers cannot set socket headers: they arrive as offered sub-protocols "hdr.<name>.<base64url>"
+  for (const p of String(req.headers['sec-websocket-protocol'] ?? '').split(',')) {
+    const m = p.trim().match(/^hdr\.([a-z0-9-]+)\.(.*)$/)
+    if (!m) continue
+    const b64 = m[2] === '_' ? '' : m[2].replace(/-/g, '+').replace(/_/g, '/')
+    out[m[1]] = Buffer.from(b64, 'base64').toString('utf8')
+  }
+  return out
+}
+
+/** Serves one world on a dev or preview server: REST, images, cloud socket, radio. */
+export function mountWorld(server: Server, world: World): void {
+  const listener = getRequestListener((req) => world.cloud.fetch(req))
+  server.middlewares.use((req, res, next) => {
+    const url = req.url ?? ''
+    if (HTTP_PREFIXES.some((p) => url.startsWith(p))) void listener(req, res as never)
+    else next()
+  })
+  const wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (protocols) => [...protocols].find((p) => p.startsWith('hdr.')) ?? false,
+  })
+  server.httpServer?.on('upgrade', (req, socket, head) => {
+    const path = (req.url ?? '').split('?')[0]
+    if (path !== '/sim/radio' && path !== '/websocket') return
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      if (path === '/sim/radio') world.radio.accept(ws)
+      else world.cloud.acceptSocket(ws, headersOf(req))
+    })
+  })
+}
+
+export function simulatorPlugin(): Plugin {
+  let world: World | null = null
+  const get = () => (world ??= createWorld())
+  return {
+    name: 'aquarium-simulator',
+    configureServer(server) {
+      mountWorld(server as unknown as Server, get())
+    },
+    configurePreviewServer(server) {
+      mountWorld(server as unknown as Server, get())
+    },
+  }
+}

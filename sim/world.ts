@@ -1,0 +1,29 @@
+import { createCloud, type Cloud, type CloudOptions } from './cloud'
+import { createRadio, type Radio } from './radio'
+
+export interface WorldOptions {
+  cloud?: CloudOptions
+  /** Where the world writes what it tells the person at the console (SMS codes, ...). */
+  log?: (line: string) => void
+}
+
+/** The devices near the phone and the maker's cloud, in one process. */
+export interface World {
+  readonly options: WorldOptions
+  cloud: Cloud
+  radio: Radio
+  log(line: string): void
+  /** A fetch that answers from the simulated cloud, for the app's HTTP in tests. */
+  fetch(input: string, init?: RequestInit): Promise<Response>
+}
+
+export function createWorld(options: WorldOptions = {}): World {
+  const world = {
+    options,
+    log: options.log ?? ((line: string) => console.log(`[sim] ${line}`)),
+  } as World
+  world.cloud = createCloud(world, options.cloud)
+  world.radio = createRadio(world)
+  world.fetch = (input, init) => world.cloud.fetch(new Request(new URL(input, 'http://localhost').toString(), init))
+  return world
+}

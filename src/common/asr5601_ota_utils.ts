@@ -1,0 +1,1 @@
+export { getClient, hex2Array, int2hexStr, swapEndian } from './data_utils'

@@ -1,0 +1,61 @@
+import { int2hexStr, swapEndian } from './data_utils'
+
+/** Equipment types whose older-profile values carry the voice suffix. */
+export const VOICE_TYPE_IDS: readonly number[] = [11, 13, 15, 16, 17, 18]
+
+export function isVoiceType(typeId: number | string): boolean {
+  return VOICE_TYPE_IDS.includes(Number(typeId))
+}
+
+const byte = (v: number) => int2hexStr(Math.max(0, Math.min(255, Math.trunc(v) || 0)))
+
+/** Three bytes: the mode byte, then a level as a 16-bit little-endian number. */
+export function voiceSuffix(mode = 0, level = 0): string {
+  const lv = Math.max(0, Math.min(0xffff, Math.trunc(level) || 0))
+  return byte(mode) + swapEndian(lv.toString(16).padStart(4, '0')).padStart(4, '0')
+}
+
+/** Hold field of the light value: 84 03 for the normal hold, 01 00 for the short one. */
+export const FFE1_HOLD = '8403'
+export const FFE1_HOLD_SHORT = '0100'
+
+/**
+ * The light value of an older-profile lamp (FFE1, before scrambling): 01 01, the manual
+ * flag 00, E8 00, five channel bytes in the order of the model's channel letters, the
+ * hold field, and the voice suffix on voice lamps.
+ */
+export function ffe1LightFrame(channels: readonly number[], hold: string = FFE1_HOLD, voice?: string): string {
+  const ch = [0, 1, 2, 3, 4].map((i) => byte(channels[i] ?? 0)).join('')
+  return '0101' + '00' + 'e800' + ch + hold + (voice ?? '')
+}
+
+export interface Ffe2Slot {
+  on: boolean
+  startH: number
+  startM: number
+  endH: number
+  endM: number
+  channels: readonly number[]
+}
+
+export const FFE2_SLOTS = 6
+
+/**
+ * The schedule value of an older-profile lamp (FFE2, before scrambling): six 00 bytes, then
+ * six slots of running flag, start hour and minute, end hour and minute and five channel
+ * bytes, each slot followed by the voice suffix on voice lamps.
+ */
+export function ffe2ScheduleFrame(slots: readonly Ffe2Slot[], voice?: string): string {
+  let out = '000000000000'
+  for (let i = 0; i < FFE2_SLOTS; i++) {
+    const s = slots[i]
+    const ch = [0, 1, 2, 3, 4].map((k) => byte(s?.channels[k] ?? 0)).join('')
+    out += (s?.on ? '01' : '00') + byte(s?.startH ?? 0) + byte(s?.startM ?? 0) + byte(s?.endH ?? 0) + byte(s?.endM ?? 0) + ch + (voice ?? '')
+  }
+  return out
+}
+
+/** The schedule value with every slot off, as written when a lamp is removed. */
+export function ffe2AllOff(voice?: string): string {
+  return ffe2ScheduleFrame([], voice)
+}

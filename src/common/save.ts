@@ -1,0 +1,307 @@
+import { globalData } from '../App'
+import { config } from '../config'
+import { platform } from '../platform'
+import { error } from './log'
+import { showTips } from './ui'
+import { getClient, isIos } from './utils'
+
+export { hex2Array } from './data_utils'
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+export interface EquipmentType {
+  equipmentTypeId: number
+  equipmentTypeName?: string
+  equipmentProductId?: number
+  iconUrl?: string
+  iconSelectedUrl?: string
+  [k: string]: any
+}
+
+export interface EquipmentSys {
+  isI18n?: string
+  imgUrl?: string
+  config?: string
+  [k: string]: any
+}
+
+/** The lamp form of the Wi-Fi status record; feeders and pumps have their own forms. */
+export interface WifiStatusLog {
+  token: number | string
+  controlType: number
+  wifiFlag: number
+  devType: number
+  showName: string
+  iosAddress: string
+  androidAddress: string
+  [k: string]: any
+}
+
+/** One saved device, or a group of devices of one model driven as one card. */
+export interface DeviceItem {
+  client?: number
+  isI18n?: string
+  name: string
+  groupid: number
+  equipmentSys: EquipmentSys
+  equipmentType: EquipmentType
+  equipmentUserId?: number
+  equipmentSysId: number
+  mac: string
+  realAddress?: string
+  statusLog: string | WifiStatusLog
+  version?: string
+  controlMode?: number
+  shareFlag?: number
+  sharePrivilege?: string
+  firstConnectAddress?: string
+  [k: string]: any
+}
+
+export interface DeviceList {
+  rows: DeviceItem[]
+  [k: string]: any
+}
+
+function listKey(): string {
+  return 'mydevData' + String(globalData.userid ?? '')
+}
+
+// ------------------------------------------------------------------ the stored list
+
+export function getDeviceList(): DeviceList {
+  let v: any = platform().storage.get(listKey())
+  if (typeof v === 'string') {
+    if (!v) return { rows: [] }
+    try {
+      v = JSON.parse(v)
+    } catch {
+      return { rows: [] }
+    }
+  }
+  if (!v || typeof v !== 'object') return { rows: [] }
+  if (!Array.isArray(v.rows)) v.rows = []
+  return v as DeviceList
+}
+
+/**
+ * Stores the whole list. A refusal (value above the storage's per-key limit) shows the
+ * storage toast and is reported to the caller; the list is never dropped silently.
+ */
+export function setDeviceList(list: DeviceList): boolean {
+  const r = platform().storage.set(listKey(), list)
+  if (!r.ok) {
+    error('setDeviceList refused:', r.errMsg)
+    showTips('缓存文本超过系统允许的最大值！')
+    return false
+  }
+  return true
+}
+
+// ------------------------------------------------------------------ building items
+
+function nextGroupId(count: number): number {
+  if (!(count > 1)) return 0
+  let high = 0
+  for (const it of getDeviceList().rows) {
+    const g = Number(it.groupid)
+    if (Number.isFinite(g) && g > high) high = g
+  }
+  return Math.max(1, high + 1)
+}
+
+function build(
+  withClient: boolean,
+  isI18n: string,
+  name: string,
+  showName: string,
+  wifiFlag: number,
+  equipmentType: EquipmentType,
+  equipmentSys: EquipmentSys,
+  equipmentSysId: number,
+  mac: string,
+  realAddress: string,
+  count: number,
+  statusLog: WifiStatusLog,
+): DeviceItem {
+  const groupid = nextGroupId(count)
+  statusLog.showName = showName
+  statusLog.iosAddress = isIos() ? mac : ''
+  statusLog.androidAddress = isIos() ? '' : mac
+  statusLog.wifiFlag = wifiFlag
+  const item: DeviceItem = {
+    ...(withClient ? { client: getClient() } : {}),
+    isI18n,
+    name,
+    groupid,
+    equipmentSys,
+    equipmentType,
+    equipmentUserId: 0,
+    equipmentSysId,
+    mac,
+    realAddress,
+    statusLog,
+  }
+  return item
+}
+
+type BuildArgs = [
+  isI18n: string,
+  name: string,
+  showName: string,
+  wifiFlag: number,
+  equipmentType: EquipmentType,
+  equipmentSys: EquipmentSys,
+  equipmentSysId: number,
+  mac: string,
+  realAddress: string,
+  count: number,
+  statusLog: WifiStatusLog,
+]
+
+/** Builds a Wi-Fi-module item added over Bluetooth and appends it to the stored list. */
+export function saveBle(...args: BuildArgs): DeviceItem | null {
+  const item = build(true, ...args)
+  const list = getDeviceList()
+  list.rows.push(item)
+  return setDeviceList(list) ? item : null
+}
+
+/** The same item for a device being provisioned; nothing is stored. */
+export function creatSaveBle(...args: BuildArgs): DeviceItem {
+  return build(false, ...args)
+}
+
+// ------------------------------------------------------------------ lookups
+
+function findBy(field: 'mac' | 'realAddress', wanted: string): DeviceItem | undefined {
+  const w = String(wanted ?? '').toUpperCase()
+  if (!w) return undefined // an empty id would match every item
+  for (const it of getDeviceList().rows) {
+    const v = it[field]
+    if (typeof v !== 'string' || !v) continue
+    if (v.toUpperCase().includes(w)) return it
+  }
+  return undefined
+}
+
+export function getDevItemByMac(id: string): DeviceItem | undefined {
+  return findBy('mac', id)
+}
+
+export function getDevItemByRealAddress(address: string): DeviceItem | undefined {
+  return findBy('realAddress', address)
+}
+
+// ------------------------------------------------------------------ the lamp status record
+
+/** A fresh default lamp `WifiStatusLog`, fields in their fixed order. */
+export function getdefStatusLog(): WifiStatusLog {
+  return {
+    token: 0,
+    controlType: 0,
+    scanRecord: null,
+    showName: '',
+    iosAddress: '',
+    androidAddress: '',
+    wifiFlag: 1,
+    devType: 1,
+    fwVer: [],
+    hasVoiceConfig: true,
+    hasAled1Config: true,
+    hasAled2Config: true,
+    lastControlHex: '',
+    lastSecondaryControlHex: '',
+    lastSecondary2ControlHex: '',
+    onoff: 1,
+    secondaryOnOff: 1,
+    secondary2OnOff: 1,
+    mainForever: 0,
+    secondaryForever: 0,
+    secondary2Forever: 0,
+    follow: { secondary: 0, secondary2: 0 },
+    travelRunning: { main: false, secondary: false, secondary2: false },
+    haveTravel: { main: false, secondary: false, secondary2: false },
+    travelMode: 0,
+    manualStatus: { main: false, secondary: false, secondary2: false },
+    greenhandlLight: {
+      mainDayTime: { richu: 30, riluo: 30 },
+      currentYusheIndex: 0,
+      currentSizeIndex: 0,
+      startTimeValue: { h: 10, m: 0 },
+      glist: [
+        { l: 40, w: 30, h: 30 },
+        { l: 40, w: 40, h: 40 },
+        { l: 60, w: 40, h: 40 },
+        { l: 80, w: 45, h: 45 },
+        { l: 90, w: 45, h: 45 },
+        { l: 100, w: 60, h: 60 },
+        { l: 120, w: 60, h: 60 },
+        { l: 0, w: 0, h: 0 },
+      ],
+      travelList: [],
+      traveRunning: false,
+    },
+    masterhand: {
+      currentlistType: 0,
+      secondaryTabType: 3,
+      secondaryTabType2: 3,
+      follow: { secondary: 0, secondary2: 0 },
+      mainDayTime: { richu: 0, riluo: 0 },
+      travelList: [],
+      traveRunning: false,
+      secondaryDayTime: { richu: 0, riluo: 0 },
+      secondaryTravelList: [],
+      secondaryTravelRunning: false,
+      secondary2DayTime: { richu: 0, riluo: 0 },
+      secondary2TravelList: [],
+      secondary2TravelRunning: false,
+    },
+    controlRecordList: [],
+    lastControlPageIndex: 0,
+    lastControlBean: { model: 0, id: 0 },
+    spectrumListRecord: [1, 2, 3, 4, 5, 6].map((n) => ({ name: `预设${n}`, lvList: [] })),
+    secondarySlideIndex: 1,
+    secondary2SlideIndex: 1,
+    secondaryFollowSlideIndex: 1,
+    secondary2FollowSlideIndex: 1,
+    time: { on: 60, off: 60, secondaryOn: 20, secondaryOff: 20, secondary2On: 20, secondary2Off: 20 },
+    yuyinArr: [],
+    isZiDingYi: false,
+    spectrumListIndex: -1,
+  }
+}
+
+// ------------------------------------------------------------------ users and storage
+
+/** A guest: user id 0 under numeric comparison (0, "0", "") or the configured guest id. */
+export function checkGuest(): boolean {
+  const id = globalData.userid
+  // eslint-disable-next-line eqeqeq
+  if (id == 0 || id === '' || id == null) return true
+  return String(id) === String(config.guestUserId)
+}
+
+/** Wipes every key of storage, and the protected storage with it. */
+export function cleanAllSave(): void {
+  platform().storage.clear()
+  void platform().secureStorage.clear()
+}
+
+/** Local icon paths of the four preset tabs of main-lamp model row 0, 1 or 2. */
+export function handleImg(typeId: number | string, row: number): string[] {
+  if (![0, 1, 2].includes(row)) return []
+  const out: string[] = []
+  for (let k = 0; k < 4; k++) {
+    if (Number(typeId) === 19) out.push(`../../static/image19/select/S_${4 * row + 1 + k}.png`)
+    else out.push(`../../static/tabIcon/${4 * row + k}.png`)
+  }
+  return out
+}
+
+/** The image base joined to the four tab icons of a model row from the cloud's path list. */
+export function handleOnLineImg(_typeId: number | string, row: number, paths: string[] | null | undefined): string[] | undefined {
+  if (!paths) return undefined
+  if (![0, 1, 2].includes(row)) return []
+  return paths.slice(4 * row, 4 * row + 4).map((p) => globalData.imageBaseUrl + p)
+}

@@ -1,0 +1,60 @@
+/**
+ * Settings of the build (import.meta.env.VITE_*). The defaults point at the simulator
+ * served on the app's own origin.
+ */
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>
+
+function origin(): string {
+  try {
+    if (typeof location !== 'undefined' && /^https?:/.test(location.origin)) return location.origin
+  } catch {
+    /* no location */
+  }
+  return 'http://localhost'
+}
+
+function wsOrigin(): string {
+  return origin().replace(/^http/, 'ws')
+}
+
+function hexBytes(text: string): number[] {
+  const out: number[] = []
+  for (const m of text.matchAll(/[0-9a-fA-F]{2}/g)) out.push(parseInt(m[0], 16))
+  return out
+}
+
+export const config = {
+  /** REST base; its path ends "/prod-api/V3/Api/". */
+  get baseUrl(): string {
+    return env.VITE_BASE_URL || `${origin()}/prod-api/V3/Api/`
+  },
+  /** Base of relative image paths. */
+  get imageBaseUrl(): string {
+    return env.VITE_IMAGE_BASE_URL || `${origin()}/prod-api`
+  },
+  /** The cloud WebSocket; production builds set a wss:// address. */
+  get webSocketUrl(): string {
+    return env.VITE_WEBSOCKET_URL || `${wsOrigin()}/websocket`
+  },
+  /** The maker's web server that answers the app-update check. */
+  get updateServer(): string {
+    return env.VITE_UPDATE_SERVER || origin()
+  },
+  /** Host of the community site and its video list. */
+  get communityHost(): string {
+    return env.VITE_COMMUNITY_HOST || origin()
+  },
+  /** The user id of a guest until someone logs in. */
+  guestUserId: env.VITE_GUEST_USER_ID || '1',
+  /** App id of the messaging platform's sign-in; no secret of it is built in. */
+  wechatAppId: env.VITE_WECHAT_APP_ID || '',
+  /** Network time-outs in ms, for requests, sockets, uploads and downloads. */
+  networkTimeout: 60000,
+  versionName: '2.7.1',
+  versionCode: 271,
+  /**
+   * The scrambler table of the older profile: eight bytes, entry i for bit i of a data
+   * byte. The devices hold the same table.
+   */
+  enCheckTable: hexBytes(env.VITE_EN_CHECK_TABLE || '3a c5 71 9e 2d b4 68 0f'),
+}

@@ -1,0 +1,37 @@
+import 'vant/lib/index.css'
+import { config } from './config'
+import { installPlatform } from './platform'
+import { createBrowserPlatform } from './platform/browser'
+import { createPageStack } from './platform/nav'
+import { routes } from './pages'
+import { startApp } from './boot'
+
+async function main(): Promise<void> {
+  const stack = createPageStack(routes)
+  const env = import.meta.env as Record<string, string | undefined>
+  const p = await createBrowserPlatform({
+    stack,
+    ble: null,
+    phonePlatform: env.VITE_PHONE_PLATFORM || 'android',
+    version: { name: config.versionName, code: config.versionCode },
+    wifiName: env.VITE_WIFI_NAME ?? 'Aquarium-Home',
+  })
+  installPlatform(p)
+  stack.onToast((text) => p.ui.showToast({ title: text, icon: 'none' }))
+  // The browser's back button is the phone's back key; the entry page leaves on a second press.
+  history.pushState({ app: 1 }, '')
+  let leaving = false
+  stack.onQuit(() => {
+    leaving = true
+    history.go(-2)
+  })
+  window.addEventListener('popstate', () => {
+    if (leaving) return
+    history.pushState({ app: 1 }, '')
+    stack.backKey()
+  })
+  ;(window as unknown as { __app: unknown }).__app = { stack, platform: p }
+  startApp(stack, '#app')
+}
+
+void main()

@@ -1,0 +1,67 @@
+import type { Component } from 'vue'
+import type { RouteDef } from './platform/nav'
+import NotBuilt from './pages/_placeholder/NotBuilt.vue'
+import EntryIndex from './pages/_placeholder/EntryIndex.vue'
+
+export interface AppRoute extends RouteDef {
+  /** What the page is, for placeholders and the README. */
+  label: string
+  built: boolean
+}
+
+const APP_TITLE = '维莫拉'
+
+type Bar = 'platform' | 'own' | 'own-scrolls' | 'none'
+
+function route(path: string, label: string, bar: Bar, title = APP_TITLE, page?: Component): AppRoute {
+  return {
+    path,
+    label,
+    page: page ?? NotBuilt,
+    built: !!page,
+    title: bar === 'platform' ? title : '',
+    ownBar: bar === 'own' || bar === 'own-scrolls',
+    scrolls: bar === 'own-scrolls',
+    noBar: bar === 'none',
+  }
+}
+
+/** Every page of the app, in order; the first is the entry page. */
+export const routes: AppRoute[] = [
+  route('pages/usedDevList/usedDevList', 'Devices', 'platform', APP_TITLE, EntryIndex),
+  route('pages/shuiBengWiFi/home', 'Wi-Fi water pump', 'own-scrolls'),
+  route('pages/shuiBengWiFi/travel', 'Wi-Fi water-pump schedule entry', 'own-scrolls'),
+  route('pages/feeding/feeding', 'Feeder', 'own-scrolls'),
+  route('pages/feeding/feedingTime', 'Timed-feeding entry', 'own'),
+  route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls'),
+  route('pages/feeding/feedingShare', 'Feeder sharing', 'own-scrolls'),
+  route('pages/usedDevList/message', 'Phone-number login', 'platform'),
+  route('pages/usedDevList/wifiDescribe', 'Provisioning guide', 'platform'),
+  route('pages/usedDevList/videoSrc', 'Videos', 'platform'),
+  route('pages/usedDevList/circle', 'Community', 'platform'),
+  route('pages/usedDevList/my', 'Account', 'own'),
+  route('pages/usedDevList/wxSrc', 'Customer service', 'own'),
+  route('platform/appUpdate/upgradePopup', 'App update', 'none'),
+  route('pages/addDevPage/addDevPage', 'Add a Bluetooth device', 'platform'),
+  route('pages/control/control', 'Older lamp', 'own-scrolls'),
+  route('pages/qibengControl/qibengControl', 'Air pump', 'own-scrolls'),
+  route('pages/shuibengControl/shuibengControl', 'Water pump', 'own-scrolls'),
+  route('pages/guolvtong/guolvtong', 'Filter canister', 'own-scrolls'),
+  route('pages/specQxControl/specQxControl', 'QX lamp', 'own'),
+  route('pages/login/login', 'Account and password', 'own'),
+  route('pages/loginWechat/loginWechat', 'WeChat login', 'platform', ''),
+  route('pages/yuyinControl/yuyinControl', 'Voice wake words', 'own'),
+  route('pages/register/register', 'Registration', 'platform', ''),
+  route('pages/forgetPassword/forgetPassword', 'Password reset', 'platform', ''),
+  route('pages/lightControl/lightControl', 'Lamp', 'own-scrolls'),
+  route('pages/ota_asr5601_dev_list/ota_asr5601_dev_list', 'ASR5601 devices', 'own'),
+  route('pages/asr5601_OtaPage/asr5601_OtaPage', 'ASR5601 update', 'own'),
+  route('pages/otaType/otaType', 'Firmware update', 'own'),
+  route('pages/addDevType/addDevType', 'Add a device', 'own'),
+  route('pages/AddWifiDevPager/AddWifiDevPager', 'Wi-Fi provisioning', 'own'),
+  route('pages/otaList/otaList', 'Firmware list', 'own'),
+  route('pages/otapage/otapage', 'Firmware update progress', 'own'),
+]
+
+export const ENTRY_ROUTE = routes[0].path
+

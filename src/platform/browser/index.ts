@@ -1,0 +1,90 @@
+import { createBus } from '../bus'
+import { createMemoryFiles } from '../files'
+import { createFetchHttp } from '../http'
+import type { PageStack } from '../nav/stack'
+import { createWebSocketClient } from '../socket'
+import { fail, ok, type BleCentral, type Platform, type SystemInfo } from '../types'
+import { createBrowserSecureStorage, createBrowserStorage } from './storage'
+import { createVantWidgets } from './widgets'
+
+export interface BrowserOptions {
+  stack: PageStack
+  ble: BleCentral | null
+  /** The phone platform the app behaves as ("android" or "ios"). */
+  phonePlatform: string
+  version: { name: string; code: number }
+  /** Name of the network the phone reports being on. */
+  wifiName: string
+}
+
+/** The phone's facilities on browser APIs. */
+export async function createBrowserPlatform(o: BrowserOptions): Promise<Platform> {
+  const files = createMemoryFiles()
+  const secureStorage = await createBrowserSecureStorage()
+  let wakeLock: { release(): Promise<void> } | null = null
+  const info = (): SystemInfo => ({
+    platform: o.phonePlatform,
+    model: navigator.userAgent.includes('Mobile') ? 'mobile browser' : 'browser',
+    language: navigator.language || 'en',
+    screenWidth: window.screen?.width ?? window.innerWidth,
+    screenHeight: window.screen?.height ?? window.innerHeight,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    statusBarHeight: 0,
+  })
+  return {
+    ble: o.ble,
+    storage: createBrowserStorage(),
+    secureStorage,
+    http: createFetchHttp((u, i) => fetch(u, i), files),
+    socket: createWebSocketClient(WebSocket),
+    bus: createBus(),
+    nav: o.stack,
+    ui: createVantWidgets(),
+    system: {
+      info,
+      async getNetworkType() {
+        const c = (navigator as unknown as { connection?: { type?: string; effectiveType?: string } }).connection
+        if (!navigator.onLine) return ok({ networkType: 'none' })
+        return ok({ networkType: c?.type === 'cellular' ? c.effectiveType ?? '4g' : 'wifi' })
+      },
+      timezoneOffset: () => ok(new Date().getTimezoneOffset()),
+    },
+    wifi: {
+      start: async () => ok(),
+      getConnectedWifi: async () => (o.wifiName ? ok({ SSID: o.wifiName }) : fail(12005, 'getConnectedWifi:fail wifi is disconnected')),
+    },
+    files,
+    runtime: {
+      version: () => o.version,
+      install: async () => fail(-1, 'install:fail app packages cannot be installed in a browser'),
+      restart() {
+        location.reload()
+        return ok()
+      },
+      quit() {
+        history.go(-(history.length - 1) || -1)
+        return ok()
+      },
+    },
+    signIn: {
+      wechatLogin: async () => fail(-1, 'login:fail the messaging platform is not available'),
+      oneTapLogin: async () => fail(-1, 'login:fail one-tap login is not available on this phone'),
+      closeOneTap: () => ok(),
+      openCustomerService: async (url) => {
+        window.open(url, '_blank', 'noopener')
+        return ok()
+      },
+    },
+    keepAwake: {
+      set(on) {
+        const wl = (navigator as unknown as { wakeLock?: { request(t: string): Promise<{ release(): Promise<void> }> } }).wakeLock
+        if (!wl) return fail(-1, 'setKeepScreenOn:fail not supported')
+        if (on) void wl.request('screen').then((l) => (wakeLock = l), () => undefined)
+        else void wakeLock?.release().catch(() => undefined)
+        return ok()
+      },
+    },
+    random: () => Math.random(),
+  }
+}

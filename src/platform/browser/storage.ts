@@ -1,0 +1,103 @@
+import { createKeyValueStorage, DEFAULT_KEY_LIMIT, type Backend } from '../storageCore'
+import { fail, ok, type KeyValueStorage, type SecureStorage } from '../types'
+
+const KV = 'kv:'
+const SEC = 'sec:'
+
+function localBackend(prefix: string): Backend {
+  const ls = window.localStorage
+  return {
+    read: (k) => ls.getItem(prefix + k),
+    write(k, t) {
+      try {
+        ls.setItem(prefix + k, t)
+        return ok()
+      } catch (e) {
+        return fail(10, `setStorage:fail ${e instanceof Error ? e.message : String(e)}`)
+      }
+    },
+    remove: (k) => ls.removeItem(prefix + k),
+    clear() {
+      for (const k of Object.keys(ls)) if (k.startsWith(prefix)) ls.removeItem(k)
+    },
+    keys: () => Object.keys(ls).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length)),
+  }
+}
+
+export function createBrowserStorage(limit = DEFAULT_KEY_LIMIT): KeyValueStorage {
+  return createKeyValueStorage(localBackend(KV), () => limit)
+}
+
+function b64(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes))
+}
+function unb64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
+}
+
+function openKeyStore(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open('aquarium-secure', 1)
+    req.onupgradeneeded = () => req.result.createObjectStore('keys')
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+async function deviceKey(): Promise<CryptoKey> {
+  const db = await openKeyStore()
+  const get = <T>(r: IDBRequest<T>) => new Promise<T>((res, rej) => ((r.onsuccess = () => res(r.result)), (r.onerror = () => rej(r.error))))
+  const found = await get<CryptoKey | undefined>(db.transaction('keys').objectStore('keys').get('main'))
+  if (found) return found
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+  await get(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'main'))
+  return key
+}
+
+/**
+ * Protected storage: AES-GCM under a non-extractable key kept in IndexedDB. Every value is
+ * decrypted into memory at start-up, so reads are synchronous.
+ */
+export async function createBrowserSecureStorage(): Promise<SecureStorage> {
+  const mem = new Map<string, string>()
+  const back = localBackend(SEC)
+  let key: CryptoKey | null = null
+  try {
+    key = await deviceKey()
+    for (const k of back.keys()) {
+      try {
+        const [iv, data] = (back.read(k) ?? '').split('.')
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) as BufferSource }, key, unb64(data) as BufferSource)
+        mem.set(k, new TextDecoder().decode(plain))
+      } catch {
+        back.remove(k) // written under a lost key: unreadable for good
+      }
+    }
+  } catch {
+    key = null // no IndexedDB or WebCrypto: secrets live for this run only
+  }
+  return {
+    get: (k) => mem.get(k) ?? '',
+    async set(k, v) {
+      mem.set(k, String(v))
+      if (!key) return ok()
+      try {
+        const iv = crypto.getRandomValues(new Uint8Array(12))
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(String(v)))
+        return back.write(k, `${b64(iv)}.${b64(new Uint8Array(data))}`)
+      } catch (e) {
+        return fail(-1, e instanceof Error ? e.message : String(e))
+      }
+    },
+    async remove(k) {
+      mem.delete(k)
+      back.remove(k)
+      return ok()
+    },
+    async clear() {
+      mem.clear()
+      back.clear()
+      return ok()
+    },
+  }
+}

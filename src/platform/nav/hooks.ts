@@ -1,0 +1,42 @@
+import { getCurrentInstance, inject, provide, type InjectionKey } from 'vue'
+import { PageContext, type BackPressFrom, type Query } from './stack'
+
+export const PAGE_CTX: InjectionKey<PageContext> = Symbol('page')
+
+let looseId = -1
+
+/** Gives a component tree its page; used by the stack view and by page tests. */
+export function providePage(ctx: PageContext): void {
+  provide(PAGE_CTX, ctx)
+}
+
+/** A page context outside any stack, for mounting one page in a test. */
+export function createLoosePage(route: string, query: Query = {}): PageContext {
+  return new PageContext(looseId--, route, query)
+}
+
+/** The page the calling component belongs to. */
+export function usePage(): PageContext | null {
+  if (!getCurrentInstance()) return null
+  return inject(PAGE_CTX, null)
+}
+
+function reg<K extends keyof PageContext['hooks']>(name: K, fn: PageContext['hooks'][K][number]): void {
+  const ctx = usePage()
+  if (!ctx) return
+  ;(ctx.hooks[name] as unknown[]).push(fn)
+}
+
+export const onLoad = (fn: (query: Query) => void) => reg('load', fn)
+export const onShow = (fn: () => void) => reg('show', fn)
+export const onReady = (fn: () => void) => reg('ready', fn)
+export const onHide = (fn: () => void) => reg('hide', fn)
+export const onUnload = (fn: () => void) => reg('unload', fn)
+/** Return true to keep the page on a back key or a navigateBack. */
+export const onBackPress = (fn: (e: { from: BackPressFrom }) => boolean | void) => reg('backPress', fn)
+
+/** Lets the flat library reach the page's own operations. */
+export function exposePage(ops: Record<string, unknown>): void {
+  const ctx = usePage()
+  if (ctx) Object.assign(ctx.vm, ops)
+}

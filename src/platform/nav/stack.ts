@@ -1,0 +1,226 @@
+import { markRaw, shallowReactive } from 'vue'
+import type { Component } from 'vue'
+import { fail, ok, type Nav, type Result } from '../types'
+
+/** One route of the app: its path, its page and its title bar. */
+export interface RouteDef {
+  path: string
+  page: Component
+  /** Title of the platform bar; ignored when the page draws its own bar. */
+  title: string
+  ownBar: boolean
+  scrolls: boolean
+  /** Pages that show no title bar at all and a transparent background. */
+  noBar?: boolean
+}
+
+export type Query = Record<string, string>
+export type BackPressFrom = 'backbutton' | 'navigateBack'
+
+type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload'
+
+/** The lifecycle of one page of the stack. */
+export class PageContext {
+  readonly hooks = {
+    load: [] as ((q: Query) => void)[],
+    show: [] as (() => void)[],
+    ready: [] as (() => void)[],
+    hide: [] as (() => void)[],
+    unload: [] as (() => void)[],
+    backPress: [] as ((e: { from: BackPressFrom }) => boolean | void)[],
+  }
+  loaded = false
+  shown = false
+  unloaded = false
+  /** What the page exposes of itself (its own operations), for the flat library. */
+  vm: Record<string, unknown> = {}
+
+  constructor(
+    readonly id: number,
+    readonly route: string,
+    readonly query: Query,
+  ) {}
+
+  private run(name: HookName, arg?: Query): void {
+    for (const fn of [...this.hooks[name]]) (fn as (a?: Query) => void)(arg)
+  }
+
+  load(): void {
+    if (this.loaded || this.unloaded) return
+    this.loaded = true
+    this.run('load', this.query)
+  }
+  show(): void {
+    if (!this.loaded || this.shown || this.unloaded) return
+    this.shown = true
+    this.run('show')
+  }
+  ready(): void {
+    if (this.unloaded) return
+    this.run('ready')
+  }
+  hide(): void {
+    if (!this.shown || this.unloaded) return
+    this.shown = false
+    this.run('hide')
+  }
+  unload(): void {
+    if (this.unloaded) return
+    this.shown = false
+    if (this.loaded) this.run('unload')
+    this.unloaded = true
+  }
+  /** True when a hook asks to keep the page. */
+  backPress(from: BackPressFrom): boolean {
+    let keep = false
+    for (const fn of [...this.hooks.backPress]) if (fn({ from }) === true) keep = true
+    return keep
+  }
+}
+
+export interface StackEntry {
+  id: number
+  route: RouteDef
+  ctx: PageContext
+  title: string
+}
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const [rawPath, rawQuery = ''] = String(url ?? '').split('?', 2)
+  const path = rawPath.trim().replace(/^\/+/, '')
+  const query: Query = {}
+  for (const part of rawQuery.split('&')) {
+    if (!part) continue
+    const i = part.indexOf('=')
+    const k = i < 0 ? part : part.slice(0, i)
+    const v = i < 0 ? '' : part.slice(i + 1)
+    try {
+      query[decodeURIComponent(k)] = decodeURIComponent(v)
+    } catch {
+      query[k] = v
+    }
+  }
+  return { path, query }
+}
+
+export interface PageStack extends Nav {
+  readonly entries: StackEntry[]
+  readonly routes: readonly RouteDef[]
+  top(): StackEntry | undefined
+  /** Called by the view once a page's component has mounted. */
+  mounted(entry: StackEntry): void
+  /** Replaces the whole stack with the entry route (start of the app). */
+  start(url?: string): Result
+  onQuit(fn: () => void): void
+  onToast(fn: (text: string) => void): void
+}
+
+/** Milliseconds within which a second back key on the entry page leaves the app. */
+export const EXIT_PRESS_WINDOW = 2000
+
+export function createPageStack(routes: readonly RouteDef[]): PageStack {
+  const byPath = new Map(routes.map((r) => [r.path, r]))
+  const entries = shallowReactive<StackEntry[]>([])
+  let nextId = 1
+  let lastEntryBack = -Infinity
+  let quit: () => void = () => {}
+  let toast: (text: string) => void = () => {}
+
+  const top = () => entries[entries.length - 1]
+
+  function make(url: string): StackEntry | Result {
+    const { path, query } = parseUrl(url)
+    const route = byPath.get(path)
+    if (!route) return fail(404, `page "${path}" is not found`)
+    const id = nextId++
+    return shallowReactive({ id, route: markRaw(route), ctx: markRaw(new PageContext(id, path, query)), title: route.title })
+  }
+
+  function isEntry(x: StackEntry | Result): x is StackEntry {
+    return 'ctx' in x
+  }
+
+  function unloadTop(n: number): void {
+    for (let i = 0; i < n; i++) {
+      const e = entries[entries.length - 1]
+      e.ctx.unload()
+      entries.pop()
+    }
+  }
+
+  const stack: PageStack = {
+    entries,
+    routes,
+    top,
+    mounted(entry) {
+      if (!entries.includes(entry)) return
+      entry.ctx.load()
+      if (top() === entry) entry.ctx.show()
+      entry.ctx.ready()
+    },
+    start(url = routes[0]?.path ?? '') {
+      return stack.reLaunch(url)
+    },
+    navigateTo(url) {
+      const e = make(url)
+      if (!isEntry(e)) return e
+      top()?.ctx.hide()
+      entries.push(e)
+      return ok()
+    },
+    redirectTo(url) {
+      const e = make(url)
+      if (!isEntry(e)) return e
+      if (entries.length) unloadTop(1)
+      entries.push(e)
+      return ok()
+    },
+    reLaunch(url) {
+      const e = make(url)
+      if (!isEntry(e)) return e
+      unloadTop(entries.length)
+      entries.push(e)
+      return ok()
+    },
+    navigateBack(delta = 1) {
+      const n = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), entries.length - 1)
+      if (n < 1) return fail(1, 'navigateBack:fail cannot navigate back at first page')
+      const t = top()
+      if (t && t.ctx.backPress('navigateBack')) return fail(2, 'navigateBack:fail kept by the page')
+      unloadTop(n)
+      top()?.ctx.show()
+      return ok()
+    },
+    backKey() {
+      const t = top()
+      if (!t) return
+      if (t.ctx.backPress('backbutton')) return
+      if (entries.length > 1) {
+        unloadTop(1)
+        top()?.ctx.show()
+        return
+      }
+      const now = Date.now()
+      if (now - lastEntryBack <= EXIT_PRESS_WINDOW) {
+        lastEntryBack = -Infinity
+        quit()
+      } else {
+        lastEntryBack = now
+        toast('再按一次退出应用')
+      }
+    },
+    setTitle(title) {
+      const t = top()
+      if (!t) return fail(1, 'no page')
+      t.title = String(title)
+      return ok()
+    },
+    onQuit(fn) {
+      quit = fn
+    },
+    onToast(fn) {
+      toast = fn
+    },
+  }
+  return stack
+}

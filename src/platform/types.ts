@@ -1,0 +1,284 @@
+/**
+ * The phone's facilities, as the app sees them. Every operation completes with a result
+ * record (success or failure); nothing here throws across a callback.
+ */
+
+export type Ok<T> = { ok: true; value: T }
+export type Fail = { ok: false; errCode: number; errMsg: string }
+export type Result<T = undefined> = Ok<T> | Fail
+
+export function ok(): Ok<undefined>
+export function ok<T>(value: T): Ok<T>
+export function ok<T>(value?: T): Ok<T | undefined> {
+  return { ok: true, value }
+}
+
+export function fail(errCode: number, errMsg: string): Fail {
+  return { ok: false, errCode, errMsg }
+}
+
+export type Unsubscribe = () => void
+
+// ---------------------------------------------------------------- Bluetooth LE central
+
+export interface BleAdvert {
+  deviceId: string
+  name: string
+  localName?: string
+  RSSI: number
+  /** Manufacturer-specific data, as raw bytes (company id included when the stack gives it). */
+  advertisData: Uint8Array
+  advertisServiceUUIDs: string[]
+}
+
+export interface BleAdapterState {
+  available: boolean
+  discovering: boolean
+}
+
+export interface BleConnected {
+  deviceId: string
+  name: string
+}
+
+export interface BleService {
+  uuid: string
+  isPrimary: boolean
+}
+
+export interface BleCharacteristic {
+  uuid: string
+  properties: { read: boolean; write: boolean; writeNoResponse: boolean; notify: boolean; indicate: boolean }
+}
+
+export interface BleValue {
+  deviceId: string
+  serviceId: string
+  characteristicId: string
+  value: Uint8Array
+}
+
+export type BleWriteType = 'write' | 'writeNoResponse'
+
+export interface BleCentral {
+  openAdapter(): Promise<Result>
+  closeAdapter(): Promise<Result>
+  getAdapterState(): Promise<Result<BleAdapterState>>
+  onAdapterStateChange(cb: (s: BleAdapterState) => void): Unsubscribe
+  startDiscovery(opts: { allowDuplicatesKey: boolean; services?: string[] }): Promise<Result>
+  stopDiscovery(): Promise<Result>
+  onDeviceFound(cb: (adverts: BleAdvert[]) => void): Unsubscribe
+  connect(deviceId: string, opts?: { timeout?: number }): Promise<Result>
+  disconnect(deviceId: string): Promise<Result>
+  getConnectedDevices(opts: { services: string[] }): Promise<Result<BleConnected[]>>
+  getServices(deviceId: string): Promise<Result<BleService[]>>
+  getCharacteristics(deviceId: string, serviceId: string): Promise<Result<BleCharacteristic[]>>
+  setNotify(deviceId: string, serviceId: string, characteristicId: string, state: boolean): Promise<Result>
+  /** The value read arrives as a value-change event, as on the phone. */
+  read(deviceId: string, serviceId: string, characteristicId: string): Promise<Result>
+  /** Without a write type the central's default is used. */
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array, writeType?: BleWriteType): Promise<Result>
+  setMtu(deviceId: string, mtu: number): Promise<Result<{ mtu: number }>>
+  onConnectionStateChange(cb: (e: { deviceId: string; connected: boolean }) => void): Unsubscribe
+  onValueChange(cb: (e: BleValue) => void): Unsubscribe
+}
+
+// ---------------------------------------------------------------- storage
+
+/** Key-value storage of structured values; a missing key reads as empty text. */
+export interface KeyValueStorage {
+  get(key: string): unknown
+  /** Refused when the value's serialised size exceeds the per-key limit. */
+  set(key: string, value: unknown): Result
+  remove(key: string): Result
+  clear(): Result
+  keys(): string[]
+}
+
+/**
+ * Protected storage for secrets (login token, Wi-Fi passwords). Reads are synchronous
+ * from memory; writes are persisted encrypted and complete with a result.
+ */
+export interface SecureStorage {
+  get(key: string): string
+  set(key: string, value: string): Promise<Result>
+  remove(key: string): Promise<Result>
+  clear(): Promise<Result>
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  header?: Record<string, string>
+  /** A record sent as JSON or as a form, by the content-type header; a text is sent as it is. */
+  data?: unknown
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, else the text. */
+  data: unknown
+  header: Record<string, string>
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<Result<HttpResponse>>
+  download(req: { url: string; header?: Record<string, string>; timeout?: number }): Promise<Result<DownloadResponse>>
+}
+
+// ---------------------------------------------------------------- WebSocket
+
+export interface SocketTask {
+  send(text: string): Promise<Result>
+  close(code?: number, reason?: string): void
+  onOpen(cb: () => void): void
+  onMessage(cb: (text: string) => void): void
+  onError(cb: (errMsg: string) => void): void
+  onClose(cb: (e: { code: number; reason: string }) => void): void
+}
+
+export interface SocketClient {
+  connect(opts: { url: string; header?: Record<string, string>; timeout?: number }): SocketTask
+}
+
+// ---------------------------------------------------------------- app-wide event bus
+
+export type BusHandler = (payload?: any) => void // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export interface EventBus {
+  on(name: string, fn: BusHandler): void
+  once(name: string, fn: BusHandler): void
+  /** Without a handler every listener of that name is removed. */
+  off(name: string, fn?: BusHandler): void
+  emit(name: string, payload?: unknown): void
+}
+
+// ---------------------------------------------------------------- page navigation
+
+export interface Nav {
+  navigateTo(url: string): Result
+  redirectTo(url: string): Result
+  reLaunch(url: string): Result
+  navigateBack(delta?: number): Result
+  /** The back key (or the browser's back button). */
+  backKey(): void
+  setTitle(title: string): Result
+}
+
+// ---------------------------------------------------------------- widgets
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Widgets {
+  showToast(o: ToastOptions): Result
+  hideToast(): Result
+  showLoading(o: { title: string; mask?: boolean }): Result
+  hideLoading(): Result
+  showModal(o: ModalOptions): Promise<Result<{ confirm: boolean; cancel: boolean }>>
+  showActionSheet(o: { itemList: string[] }): Promise<Result<{ tapIndex: number }>>
+}
+
+// ---------------------------------------------------------------- system information
+
+export interface SystemInfo {
+  /** "android", "ios" or another platform name. */
+  platform: string
+  model: string
+  language: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export interface SystemFacility {
+  info(): SystemInfo
+  getNetworkType(): Promise<Result<{ networkType: string }>>
+  /** Minutes of UTC minus local time, as Date.prototype.getTimezoneOffset gives. */
+  timezoneOffset(): Result<number>
+}
+
+// ---------------------------------------------------------------- the phone's Wi-Fi
+
+export interface WifiFacility {
+  start(): Promise<Result>
+  getConnectedWifi(): Promise<Result<{ SSID: string }>>
+}
+
+// ---------------------------------------------------------------- local files
+
+export interface FilesFacility {
+  resolve(path: string): Promise<Result<string>>
+  readBase64(path: string): Promise<Result<string>>
+  /** Keeps downloaded bytes under a temporary path (used by HTTP download). */
+  putTemp(bytes: Uint8Array, name?: string): string
+}
+
+// ---------------------------------------------------------------- app runtime
+
+export interface RuntimeFacility {
+  version(): { name: string; code: number }
+  install(path: string): Promise<Result>
+  restart(): Result
+  quit(): Result
+}
+
+// ---------------------------------------------------------------- sign-in providers
+
+export interface SignInFacility {
+  /** The messaging platform's sign-in; completes with an authorisation code. */
+  wechatLogin(): Promise<Result<{ code: string }>>
+  /** One-tap phone-number login in the provider's own view. */
+  oneTapLogin(): Promise<Result<{ accessToken: string; openId: string }>>
+  closeOneTap(): Result
+  openCustomerService(url: string, corpId: string): Promise<Result>
+}
+
+// ---------------------------------------------------------------- keep the screen on
+
+export interface KeepAwakeFacility {
+  set(on: boolean): Result
+}
+
+// ---------------------------------------------------------------- the whole platform
+
+export interface Platform {
+  ble: BleCentral | null
+  storage: KeyValueStorage
+  secureStorage: SecureStorage
+  http: Http
+  socket: SocketClient
+  bus: EventBus
+  nav: Nav
+  ui: Widgets
+  system: SystemFacility
+  wifi: WifiFacility
+  files: FilesFacility
+  runtime: RuntimeFacility
+  signIn: SignInFacility
+  keepAwake: KeepAwakeFacility
+  /** The one source of random numbers, in [0, 1). */
+  random(): number
+}

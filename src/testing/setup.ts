@@ -1,0 +1,3 @@
+import { setQuiet } from '../common/log'
+
+setQuiet(true)
