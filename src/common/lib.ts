@@ -68,13 +68,13 @@ export const CLASH_WINNERS: Readonly<Record<string, string>> = {
  * operation run with the page as its context.
  */
 export function libFor(page: Record<string, unknown>): FlatLibrary {
-  return new Proxy(lib, {
-    get(target, name: string) {
+  return new Proxy({} as FlatLibrary, {
+    get(_t, name: string) {
       const own = page[name]
       if (typeof own === 'function') return (own as Fn).bind(page)
-      const f = target[name]
+      const f = lib[name]
       return typeof f === 'function' ? (...a: unknown[]) => (f as Fn).apply(page, a) : f
     },
-    has: (target, name: string) => name in page || name in target,
+    has: (_t, name: string) => name in page || name in lib,
   })
 }

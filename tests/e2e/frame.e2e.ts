@@ -1,0 +1,37 @@
+import { expect, test } from '@playwright/test'
+
+test('the entry page opens in a portrait phone frame and every route can be opened and left with back', async ({ page }) => {
+  await page.goto('/')
+  const screen = page.locator('.phone__screen')
+  await expect(screen).toBeVisible()
+  const box = await screen.boundingBox()
+  expect(box!.height).toBeGreaterThan(box!.width)
+  await expect(page.locator('section.page[data-route="pages/usedDevList/usedDevList"]')).toBeVisible()
+
+  const links = page.locator('[data-open]')
+  const n = await links.count()
+  expect(n).toBe(32)
+  for (let i = 0; i < n; i++) {
+    const route = await links.nth(i).getAttribute('data-open')
+    await links.nth(i).click()
+    const top = page.locator(`section.page[data-route="${route}"]`)
+    await expect(top).toBeVisible()
+    // alternate between the browser's back button and the page's own back control
+    if (i % 2 === 0) await page.goBack()
+    else {
+      const back = top.locator('.page__back, .not-built__back')
+      if (await back.count()) await back.first().click()
+      else await page.goBack()
+    }
+    await expect(top).toHaveCount(0)
+    await expect(page.locator('section.page[data-route="pages/usedDevList/usedDevList"]')).toBeVisible()
+  }
+})
+
+test('the back key on the entry page asks for a second press before leaving', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('section.page[data-route="pages/usedDevList/usedDevList"]')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('再按一次退出应用')).toBeVisible()
+  await expect(page.locator('section.page[data-route="pages/usedDevList/usedDevList"]')).toBeVisible()
+})
