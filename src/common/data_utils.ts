@@ -27,24 +27,35 @@ export function intList2hex(list: readonly number[]): string {
   return list.map((v) => int2hexStr(v)).join('')
 }
 
+function nibble(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48
+  if (c >= 97 && c <= 102) return c - 87
+  if (c >= 65 && c <= 70) return c - 55
+  return -1
+}
+
 /** Every pair of hex digits found scanning from the start; other characters are skipped. */
 export function hex2ArrayBuffer(hex: string): Uint8Array {
   const s = String(hex ?? '')
-  const out: number[] = []
-  const isHex = (c: string) => /[0-9a-fA-F]/.test(c)
+  const out = new Uint8Array(s.length >> 1)
+  let n = 0
   for (let i = 0; i < s.length; ) {
-    if (isHex(s[i]) && i + 1 < s.length && isHex(s[i + 1])) {
-      out.push(parseInt(s.slice(i, i + 2), 16))
+    const hi = nibble(s.charCodeAt(i))
+    const lo = i + 1 < s.length ? nibble(s.charCodeAt(i + 1)) : -1
+    if (hi >= 0 && lo >= 0) {
+      out[n++] = (hi << 4) | lo
       i += 2
     } else i += 1
   }
-  return Uint8Array.from(out)
+  return out.slice(0, n)
 }
+
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'))
 
 export function arrayBuffer2Hex(buf: ArrayBuffer | Uint8Array | ArrayLike<number>): string {
   const bytes = buf instanceof ArrayBuffer ? new Uint8Array(buf) : Array.from(buf as ArrayLike<number>)
   let s = ''
-  for (const b of bytes as Iterable<number>) s += (b & 0xff).toString(16).padStart(2, '0')
+  for (const b of bytes as Iterable<number>) s += HEX[b & 0xff]
   return s
 }
 
