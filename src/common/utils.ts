@@ -1,6 +1,5 @@
 import { platform } from '../platform'
 import { checkAddressConnect } from './bluetooth'
-import { log } from './log'
 import { checkItemOnline } from './websocket'
 import type { DeviceItem, WifiStatusLog } from './save'
 
@@ -11,11 +10,8 @@ export function isIos(): boolean {
   return platform().system.info().platform !== 'android'
 }
 
-/** Closes the current page. */
-export function finish(): void {
-  log('关闭页面！')
-  platform().nav.navigateBack(1)
-}
+/** Closes the current page (the one-page form every page gets). */
+export { finish } from './ui'
 
 export function cleanList(list: unknown[] | null | undefined): void {
   if (list) list.splice(0, list.length)
