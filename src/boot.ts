@@ -6,9 +6,10 @@ import { log } from './common/log'
 import { getLocale, localeOf, setCatalogues, setLocale, type Catalogue, type Locale } from './common/i18n'
 import { platform } from './platform'
 import type { PageStack } from './platform/nav'
+import { SHIPPED_CATALOGUES } from './static/locale'
 
-/** The catalogues shipped with the app (filled in by the catalogue files). */
-export const CATALOGUES: Partial<Record<Locale, Catalogue>> = {}
+/** The catalogues shipped with the app: Simplified, Traditional, English and Japanese. */
+export const CATALOGUES: Partial<Record<Locale, Catalogue>> = SHIPPED_CATALOGUES
 
 /**
  * Start-up, in order: the message catalogue by the phone's language, the application
