@@ -1,12 +1,24 @@
 import { createWorld, type World, type WorldOptions } from '../../sim/world'
 import type { TestPlatformOptions } from '../platform/memory'
+import { createSimBle, type SimBle } from '../platform/simBle'
 import { freshPlatform, type TestRig } from '.'
 
-export type WorldRig = TestRig & { world: World }
+export type WorldRig = TestRig & { world: World; ble: SimBle }
 
-/** A fresh simulated world (cloud and devices) and a fresh platform attached to it. */
+let previous: World | null = null
+
+/**
+ * A fresh simulated world (cloud and devices) and a fresh platform attached to it: HTTP
+ * goes to the world's cloud, Bluetooth LE to its radio. The world of the previous call is
+ * shut down (its scans stop, its connections drop).
+ */
 export function freshWorld(o: { world?: WorldOptions; platform?: TestPlatformOptions } = {}): WorldRig {
+  previous?.radio.closeAll()
   const world = createWorld({ log: () => {}, ...o.world })
-  const rig = freshPlatform({ fetch: world.fetch, ...o.platform })
-  return { ...rig, world }
+  previous = world
+  const phone = o.platform?.system?.platform ?? 'android'
+  // iOS settles a larger MTU by itself; Android starts at the default until one is asked for
+  const ble = createSimBle(world.radio, { autoMtu: phone === 'ios' ? 185 : undefined })
+  const rig = freshPlatform({ fetch: world.fetch, ble, ...o.platform })
+  return { ...rig, world, ble }
 }

@@ -1,0 +1,86 @@
+import { type DeviceOptions, type GattCharacteristic, SimDevice, type WriteRecord } from './device'
+import { ADVERT_LEGACY_CURRENT, fromHex, LEGACY_PREFIX, LEGACY_SERVICE, scramble, shortName, toHex, unscramble } from './wire'
+
+/** What the firmware does with a value it took: the plain bytes, by characteristic. */
+export type ValueHandler<D extends LegacyDevice = LegacyDevice> = (dev: D, plain: Uint8Array, rec: WriteRecord) => void
+
+export interface LegacyOptions extends DeviceOptions {
+  /** Values held at power-on (plain hex), by short name. */
+  values?: Record<string, string>
+  /** "current" also advertises the FD00 identifier; "4.0" only the older service. */
+  generation?: 'current' | '4.0'
+}
+
+/**
+ * Firmware of the older per-characteristic profile: one characteristic per value under
+ * the service 0003CBBB-...FFF0, every value scrambled with the check byte. It keeps what
+ * is written, answers reads with the value it holds, and notifies changes.
+ */
+export class LegacyDevice extends SimDevice {
+  readonly shorts: readonly string[]
+  generation: 'current' | '4.0'
+  private readonly values = new Map<string, Uint8Array>()
+  private readonly handlers: ReadonlyMap<string, ValueHandler>
+
+  constructor(o: LegacyOptions, shorts: readonly string[], handlers: ReadonlyMap<string, ValueHandler<never>>) {
+    super(o)
+    this.shorts = shorts.map((s) => s.toUpperCase())
+    this.generation = o.generation ?? 'current'
+    this.handlers = handlers as ReadonlyMap<string, ValueHandler>
+    this.addService(
+      LEGACY_SERVICE,
+      this.shorts.map((s) => ({ uuid: LEGACY_PREFIX + s, props: { read: true, write: true, writeNoResponse: true, notify: true } })),
+    )
+    for (const [k, v] of Object.entries(o.values ?? {})) this.values.set(k.toUpperCase(), fromHex(v))
+  }
+
+  /** The plain value held for a short name, as hex text ("" when none). */
+  value(short: string): string {
+    return toHex(this.values.get(short.toUpperCase()) ?? [])
+  }
+
+  /** The device changes a value itself: it is kept and notified (scrambled) when subscribed. */
+  setValue(short: string, plainHex: string): void {
+    const s = short.toUpperCase()
+    const v = fromHex(plainHex)
+    this.values.set(s, v)
+    if (this.link) this.send(LEGACY_SERVICE, LEGACY_PREFIX + s, scramble(v), 'notify')
+  }
+
+  manufacturerData(): Uint8Array {
+    const out = new Uint8Array(16)
+    out.set([0x51, 0x41], 0)
+    out.set(this.timeStampBytes(), 2)
+    out[8] = Date.now() - this.poweredOnAt < 30 * 60 * 1000 ? 0 : 1
+    out[9] = 0
+    out.set(fromHex(this.id.replace(/[^0-9a-fA-F]/g, '').padStart(12, '0').slice(-12)), 10)
+    return out
+  }
+
+  advertisedServices(): string[] {
+    return this.generation === 'current' ? [LEGACY_SERVICE, ADVERT_LEGACY_CURRENT] : [LEGACY_SERVICE]
+  }
+
+  /** A wrong check byte: the first byte is spoiled. */
+  protected override corrupt(value: Uint8Array): Uint8Array {
+    const v = value.slice()
+    if (v.length) v[0] ^= 0x5a
+    return v
+  }
+
+  protected readValue(ch: GattCharacteristic): Uint8Array {
+    return scramble(this.values.get(shortName(ch.uuid)) ?? [])
+  }
+
+  protected onWrite(ch: GattCharacteristic, _serviceId: string, bytes: Uint8Array, rec: WriteRecord): void {
+    const plain = unscramble(bytes)
+    if (!plain) {
+      rec.problem = 'check byte'
+      return
+    }
+    const s = shortName(ch.uuid)
+    rec.plain = toHex(plain)
+    this.values.set(s, plain)
+    this.handlers.get(s)?.(this, plain, rec)
+  }
+}
