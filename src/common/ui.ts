@@ -1,5 +1,6 @@
 import { platform } from '../platform'
 import { log } from './log'
+import { t } from './i18n'
 
 /** Toast of the text without an icon, for the platform's default time. */
 export function showTips(text: string): void {
@@ -16,9 +17,13 @@ function hideFromTimer(): void {
   platform().ui.hideLoading()
 }
 
+/**
+ * Shows the overlay and arms an automatic hide. The slot keeps only the newest timer; an
+ * earlier one is left pending, so overlapping calls end at the first call's deadline and
+ * `hideloading` cancels only the newest.
+ */
 function armed(title: string | undefined, ms: number): void {
-  platform().ui.showLoading({ title: title ?? 'loading', mask: false })
-  // an earlier pending hide is left running: overlapping calls end at the first deadline
+  platform().ui.showLoading({ title: title ?? t('loading'), mask: false })
   hideSlot = setTimeout(hideFromTimer, ms)
 }
 
@@ -30,16 +35,18 @@ export function loading10(title?: string): void {
   armed(title, 10000)
 }
 
+/** Cancels the remembered automatic hide and hides the overlay. */
 export function hideloading(): void {
   hideFromTimer()
 }
 
+/** The overlay without mask and without automatic hide. */
 export function showLoading(title?: string): void {
-  platform().ui.showLoading({ title: title ?? 'loading...', mask: false })
+  platform().ui.showLoading({ title: title ?? t('loading...'), mask: false })
 }
 
 export function showLoading2(title: string | undefined, mask: boolean): void {
-  platform().ui.showLoading({ title: title ?? 'loading...', mask: !!mask })
+  platform().ui.showLoading({ title: title ?? t('loading...'), mask: !!mask })
 }
 
 /** The platform's modal with only its confirm button; nothing is reported back. */
