@@ -44,6 +44,8 @@ export const config = {
   get communityHost(): string {
     return env.VITE_COMMUNITY_HOST || origin()
   },
+  /** The fixed text the banner list is asked for with. */
+  bannerText: env.VITE_BANNER_TEXT || 'app_banner',
   /** The user id of a guest until someone logs in. */
   guestUserId: env.VITE_GUEST_USER_ID || '1',
   /** App id of the messaging platform's sign-in; no secret of it is built in. */

@@ -1,5 +1,12 @@
 import type { WebSocket } from 'ws'
 import type { World } from '../world'
+import { createFaults, type Fault, type FaultSwitches } from './faults'
+import { createRestApp, type CloudRequest } from './rest'
+import { CloudState, type CloudSeed } from './state'
+
+export type { CloudRequest, Fault, FaultSwitches }
+export { CloudState, feederReportHex, firmwareImage } from './state'
+export { API_BASE } from './rest'
 
 /** The simulated cloud: REST service and cloud WebSocket. */
 export interface Cloud {
@@ -7,16 +14,30 @@ export interface Cloud {
   fetch(req: Request): Promise<Response>
   /** Takes a socket opened at /websocket, with the request headers it came with. */
   acceptSocket(ws: WebSocket, headers: Record<string, string>): void
+  /** Accounts, devices, shares, reports, firmware and model tables the cloud holds. */
+  readonly state: CloudState
+  /** Per-endpoint fault switches. */
+  readonly faults: FaultSwitches
+  /** Every REST request received, oldest first. */
+  readonly requests: CloudRequest[]
 }
 
-export interface CloudOptions {
+export interface CloudOptions extends CloudSeed {
+  /** The cloud's console; the world's log when not given. */
   log?: (line: string) => void
 }
 
-export function createCloud(_world: World, _o: CloudOptions = {}): Cloud {
+export function createCloud(world: World, o: CloudOptions = {}): Cloud {
+  const state = new CloudState(o)
+  const faults = createFaults()
+  const requests: CloudRequest[] = []
+  const app = createRestApp({ state, faults, requests, log: (line) => (o.log ?? world.log)(line) })
   return {
-    async fetch() {
-      return new Response(JSON.stringify({ code: 404, msg: 'not found' }), { status: 404, headers: { 'content-type': 'application/json' } })
+    state,
+    faults,
+    requests,
+    async fetch(req) {
+      return app.fetch(req)
     },
     acceptSocket(ws) {
       ws.close(1011, 'no cloud socket yet')

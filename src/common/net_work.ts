@@ -1,1 +1,303 @@
-export {}
+/**
+ * The client of the cloud's REST service: paths joined to the base URL, the two headers
+ * of every call, JSON and form bodies, file downloads, and one wrapper per endpoint.
+ * Every call completes with a result record; none throws and none stays pending.
+ */
+import { globalData } from '../App'
+import { config } from '../config'
+import { fail, platform, type HttpRequest, type Result } from '../platform'
+import { getClient } from './data_utils'
+import { error, log } from './log'
+import { showTips } from './ui'
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+/** The body of every reply: `code` 200 is success, `msg` is for the user, the endpoint's fields beside them. */
+export interface ResultBean {
+  code?: number | string
+  msg?: string
+  [field: string]: any
+}
+
+/** What a request completes with: a reply (whatever its HTTP status), or a failure without `data`. */
+export interface RestResult {
+  data?: ResultBean
+  statusCode?: number
+  header?: Record<string, string>
+  errMsg?: string
+}
+
+/** What a download completes with; a failed one carries `errMsg` alone. */
+export interface DownloadResult {
+  statusCode?: number
+  tempFilePath?: string
+  errMsg: string
+}
+
+type Method = 'GET' | 'POST'
+type Params = Record<string, unknown>
+
+const FORM = 'application/x-www-form-urlencoded'
+
+export function getABSUrl(path: string): string {
+  return String(globalData.baseurl || config.baseUrl) + path
+}
+
+function headers(): Record<string, string> {
+  let language = ''
+  try {
+    language = platform().system.info().language ?? ''
+  } catch {
+    /* no system information: an empty language */
+  }
+  return { 'Accept-Language': language, Authorization: globalData.token ?? '' }
+}
+
+/** A path for log lines: the query (which may carry codes and numbers) is left out. */
+function logPath(path: string): string {
+  return path.split('?')[0]
+}
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/**
+ * Completes with a time-out failure when the platform has not answered within the
+ * network time-out, so that a platform which never answers cannot leave a caller waiting.
+ */
+function bounded<T>(work: Promise<Result<T>>, what: string): Promise<Result<T>> {
+  return new Promise<Result<T>>((resolve) => {
+    const timer = setTimeout(() => resolve(fail(5, `${what}:fail timeout`)), config.networkTimeout)
+    work.then(
+      (v) => {
+        clearTimeout(timer)
+        resolve(v)
+      },
+      (e: unknown) => {
+        clearTimeout(timer)
+        resolve(fail(-1, `${what}:fail ${e instanceof Error ? e.message : String(e)}`))
+      },
+    )
+  })
+}
+
+async function send(path: string, params: Params | undefined, method: Method, extra: Record<string, string>): Promise<RestResult> {
+  try {
+    const req: HttpRequest = {
+      url: getABSUrl(path),
+      method,
+      header: { ...headers(), ...extra },
+      data: params ?? {},
+      timeout: config.networkTimeout,
+    }
+    const r = await bounded(platform().http.request(req), 'request')
+    if (!r.ok) {
+      error(`REST ${method} ${logPath(path)} failed: ${r.errMsg}`)
+      return { errMsg: r.errMsg }
+    }
+    const { statusCode, data, header } = r.value
+    if (!isRecord(data)) {
+      // a proxy's error page or an empty body: no result record to read
+      error(`REST ${method} ${logPath(path)} -> HTTP ${statusCode}, body is not a result record`)
+      return { statusCode, header, errMsg: 'request:fail reply is not JSON' }
+    }
+    log(`REST ${method} ${logPath(path)} -> HTTP ${statusCode}, code ${String(data.code)}`)
+    return { data: data as ResultBean, statusCode, header }
+  } catch (e) {
+    error(`REST ${method} ${logPath(path)} failed: ${e instanceof Error ? e.message : String(e)}`)
+    return { errMsg: `request:fail ${e instanceof Error ? e.message : String(e)}` }
+  }
+}
+
+/** GET with the parameters as the query string, POST with them as a JSON body. */
+export function request(path: string, params?: Params, method: Method = 'GET'): Promise<RestResult> {
+  return send(path, params, method, {})
+}
+
+/** The parameters as a form-encoded body. */
+export function requestWithQueryParas(path: string, params?: Params, method: Method = 'POST'): Promise<RestResult> {
+  return send(path, params, method, { 'content-type': FORM })
+}
+
+/** Downloads `baseurl` + path to a temporary file. */
+export async function requestFile(path: string): Promise<DownloadResult> {
+  try {
+    const r = await bounded(platform().http.download({ url: getABSUrl(path), timeout: config.networkTimeout }), 'downloadFile')
+    if (!r.ok) {
+      error(`download ${logPath(path)} failed: ${r.errMsg}`)
+      return { errMsg: r.errMsg }
+    }
+    log(`download ${logPath(path)} -> HTTP ${r.value.statusCode}`)
+    return { statusCode: r.value.statusCode, tempFilePath: r.value.tempFilePath, errMsg: 'downloadFile:ok' }
+  } catch (e) {
+    return { errMsg: `downloadFile:fail ${e instanceof Error ? e.message : String(e)}` }
+  }
+}
+
+/** True when the result carries a body whose `code` is 200. */
+export function checkBeanOk(result: RestResult | null | undefined): boolean {
+  const data = result?.data
+  return isRecord(data) && (data.code === 200 || data.code === '200')
+}
+
+/** A toast of the reply's `msg`; nothing without a body or a message. */
+export function showNetWorkResMsg(result: RestResult | null | undefined): void {
+  const msg = isRecord(result?.data) ? result.data.msg : undefined
+  if (msg === undefined || msg === null || msg === '') return
+  showTips(String(msg))
+}
+
+// ------------------------------------------------------------------ endpoint wrappers
+
+/** A status record is sent as its JSON text; a text goes unchanged. */
+function statusLogText(s: unknown): string | undefined {
+  if (s === undefined || s === null) return undefined
+  return typeof s === 'string' ? s : JSON.stringify(s)
+}
+
+function itemId(item: { equipmentUserId?: unknown } | null | undefined): number {
+  const id = Number(item?.equipmentUserId)
+  return Number.isFinite(id) && id > 0 ? id : 0
+}
+
+export function getPairFileVerson(): Promise<RestResult> {
+  return request('equipmentSysLatestConfigversion', {}, 'GET')
+}
+
+export function getPariFile(): Promise<RestResult> {
+  return request('equipmentSysList', {}, 'GET')
+}
+
+export function getAppBannerList(): Promise<RestResult> {
+  return request('getAppBannerList', { text: config.bannerText }, 'GET')
+}
+
+/** Uploads the whole device list; the reply's `rows` are the list as the cloud holds it. */
+export function syncDev2net(list: { rows?: readonly any[] } | readonly any[] | null | undefined): Promise<RestResult> {
+  const rows: readonly any[] = Array.isArray(list) ? list : ((list as { rows?: readonly any[] } | null)?.rows ?? [])
+  const userId = globalData.userid
+  const equipmentUserEntityList = rows.map((item) => ({
+    client: item?.client,
+    equipmentSysId: item?.equipmentSysId,
+    equipmentUserId: itemId(item),
+    groupid: item?.groupid,
+    statusLog: statusLogText(item?.statusLog),
+    mac: item?.mac,
+    realAddress: item?.realAddress,
+    name: item?.name,
+    controlMode: item?.controlMode,
+    userId,
+  }))
+  return request('batchSyncEquipmentUser', { userId, client: 0, equipmentUserEntityList }, 'POST')
+}
+
+/** Registers one device for the user. */
+export function addDevItem2Net(item: Record<string, any>, controlMode = 0): Promise<RestResult> {
+  return requestWithQueryParas(
+    'addEditEquipmentUser',
+    {
+      userId: globalData.userid,
+      equipmentSysId: item.equipmentSysId,
+      groupid: item.groupid,
+      name: item.name,
+      mac: item.mac,
+      realAddress: item.realAddress,
+      statusLog: statusLogText(item.statusLog),
+      client: getClient(),
+      controlMode,
+    },
+    'POST',
+  )
+}
+
+/** Pins a device to the top of the user's list. */
+export function bleItem2top(item: Record<string, any> | null | undefined): Promise<RestResult> {
+  return requestWithQueryParas('editEquipmentUser', { equipmentUserId: itemId(item), isTop: 1 }, 'POST')
+}
+
+/** Stores a device's changed record (the device pages' status uploads). */
+export function editEquipmentUser(params: Params): Promise<RestResult> {
+  const p = { ...params }
+  if ('statusLog' in p) p.statusLog = statusLogText(p.statusLog)
+  return requestWithQueryParas('editEquipmentUser', p, 'POST')
+}
+
+/**
+ * Removes a device from the user's list. An item the cloud never registered has nothing
+ * to remove: it completes at once with a failure result, without a request.
+ */
+export async function deleteDevItem(item: Record<string, any> | null | undefined): Promise<RestResult> {
+  const id = itemId(item)
+  if (!id) return { errMsg: 'removeEquipmentUser:fail the item is not registered' }
+  return request('removeEquipmentUser/' + encodeURIComponent(String(id)), {}, 'GET')
+}
+
+/** Sharing: procFlag 0 removes a share, 1 adds or changes one, 2 lists the shares. */
+export function shareItem2otherUser(
+  item: Record<string, any> | null | undefined,
+  procFlag: 0 | 1 | 2 | number,
+  userName?: string | number | null,
+  permissions?: readonly number[] | string | null,
+): Promise<RestResult> {
+  const sharePrivilege = permissions === undefined || permissions === null ? '' : typeof permissions === 'string' ? permissions : JSON.stringify(permissions)
+  return requestWithQueryParas(
+    'shareEquipmentUser',
+    { equipmentUserId: itemId(item), procFlag, userName: userName === undefined || userName === null ? '' : String(userName), sharePrivilege },
+    'POST',
+  )
+}
+
+export function getSysConfig(): Promise<RestResult> {
+  return request('getSysConfig', {}, 'GET')
+}
+
+/** Asks for an SMS code for the phone number; the reply's `uuid` names the code sent. */
+export function getVerification(phone: string): Promise<RestResult> {
+  return request('captchaMsg', { captchaMsgFlag: '3', phonenumber: phone }, 'GET')
+}
+
+export function verificationLogion(record: { code: string; username: string; uuid: string }): Promise<RestResult> {
+  return request('appuser/loginBycode', { code: record.code, username: record.username, uuid: record.uuid }, 'POST')
+}
+
+/** The one-tap login's cloud step, with the provider's access token and open id. */
+export function orbLogin(result: Record<string, any> | null | undefined): Promise<RestResult> {
+  const auth = isRecord(result?.authResult) ? result.authResult : {}
+  return request(
+    'orbapp/login',
+    { accessToken: result?.accessToken ?? auth.access_token ?? '', openId: result?.openId ?? auth.openid ?? '' },
+    'POST',
+  )
+}
+
+export function getOtaBinMsgList(): Promise<RestResult> {
+  return request('getEquipmentUpgradeFwverList', { userId: globalData.userid, client: getClient() }, 'GET')
+}
+
+export function otaFun(record: { forceUpgrade: number; isExperience: number }): Promise<RestResult> {
+  return request('equipmentSysLatestFirmwareversion', { forceUpgrade: record.forceUpgrade, isExperience: record.isExperience }, 'GET')
+}
+
+/** The relative path of a firmware file on the cloud; the file's own path is URL-encoded. */
+export function otaResourcePath(downloadPath: string): string {
+  return 'download/resource?resource=' + encodeURIComponent(String(downloadPath ?? ''))
+}
+
+/** The full URL of a firmware file, as the update-state report names it. */
+export function otaResourceUrl(downloadPath: string): string {
+  return getABSUrl(otaResourcePath(downloadPath))
+}
+
+export function getOtaBinFileByNet(downloadPath: string): Promise<DownloadResult> {
+  return requestFile(otaResourcePath(downloadPath))
+}
+
+/** Reports a firmware update's state (3 downloaded, 4 updated). */
+export function upOtaNum(record: Params): Promise<RestResult> {
+  return request('regEquipmentFwverUpgradeState', record, 'GET')
+}
+
+export function getEquipmentStateReportList(record: Params): Promise<RestResult> {
+  return request('getEquipmentStateReportList', record, 'GET')
+}

@@ -1,0 +1,221 @@
+/**
+ * The cloud's device-model table, in two published versions. Rows carry the same fields
+ * as the maker's back office returns; only a handful of models are kept here, named as
+ * the simulated devices advertise themselves.
+ */
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type ModelRow = Record<string, any>
+
+export interface ModelTable {
+  total: number
+  rows: ModelRow[]
+}
+
+export interface ModelTableVersion {
+  version: string
+  table: ModelTable
+}
+
+const PRODUCT: Record<number, [string, string]> = {
+  1: ['0001', '灯具'],
+  2: ['0002', '水泵'],
+  3: ['0003', '过滤桶'],
+  4: ['0004', '气泵'],
+  5: ['0005', '喂食器'],
+}
+
+const TYPE_NAME: Record<number, string> = { 1: '灯具', 2: '水泵', 3: '过滤桶', 9: '气泵', 19: 'WIFI灯具', 20: 'WIFI水泵', 23: '喂食器' }
+
+function bookkeeping(time: string) {
+  return { searchValue: null, createBy: 'admin', createTime: time, updateBy: 'admin', updateTime: time, remark: null, params: {} }
+}
+
+function icons(typeId: number, n: number, selected: boolean): string {
+  return Array.from({ length: n }, (_, i) => `/profile/icon/type${typeId}/${selected ? 's' : 'n'}${i + 1}.png`).join(',')
+}
+
+interface RowSpec {
+  id: number
+  name: string
+  shortName: string
+  typeId: number
+  product: number
+  wifi: boolean
+  config: unknown
+  configVersion: string
+  isI18n?: string
+  wifiAllow?: string
+  icons?: number
+}
+
+function row(s: RowSpec): ModelRow {
+  const [code, productName] = PRODUCT[s.product] ?? ['0000', '']
+  const time = `${s.configVersion.slice(0, 4)}-${s.configVersion.slice(4, 6)}-${s.configVersion.slice(6, 8)} 10:00:00`
+  return {
+    ...bookkeeping(time),
+    equipmentSysId: s.id,
+    name: s.name,
+    shortName: s.shortName,
+    equipmentTypeId: s.typeId,
+    config: JSON.stringify(s.config),
+    imgUrl: `/profile/upload/model/${s.name}.png`,
+    connectionTimes: 0,
+    firmwareVersion: null,
+    configVersion: s.configVersion,
+    isI18n: s.isI18n ?? '1',
+    i18nFlag: null,
+    equipmentProductId: s.product,
+    equipmentProductCode: code,
+    equipmentProductName: productName,
+    wifiFlag: s.wifi ? '1' : '0',
+    wifiAllow: s.wifiAllow ?? (s.wifi ? '1' : '0'),
+    equipmentType: {
+      ...bookkeeping(time),
+      equipmentTypeId: s.typeId,
+      equipmentTypeName: TYPE_NAME[s.typeId] ?? '',
+      equipmentProductId: null,
+      equipmentProductCode: null,
+      equipmentProductName: null,
+      wifiFlag: null,
+      wifiAllow: null,
+      iconUrl: icons(s.typeId, s.icons ?? 5, false),
+      iconSelectedUrl: icons(s.typeId, s.icons ?? 5, true),
+    },
+    equipmentSysFwver: null,
+    i18nConfigList: [],
+  }
+}
+
+// ------------------------------------------------------------------ configurations
+
+function wifiLampConfig(tabs: string[]) {
+  const step = (n: number, p: number) => ({ number: n, P: p, F: 1, R: n * 20, G: n * 15, B: n * 25, W: n * 10, UV: n * 5 })
+  return {
+    zhudengConfig: [
+      {
+        name: '主灯',
+        fansMin: 0,
+        fansMax: 10,
+        tabList: tabs.map((tabName, t) => ({ tabName, spectrums: [1, 2, 3, 4, 5].map((n) => step(n, 8 * n + 4 * t)) })),
+      },
+    ],
+    fansConfig: [{ lock: 0, fansMin: 0, fansMax: 10, fansList: Array.from({ length: 11 }, (_, i) => ({ number: i, pwm: i * 25 })) }],
+    mcustomConfig: [
+      {
+        tabName: '自定义',
+        custom: {
+          custom1_text: 'R', custom2_text: 'G', custom3_text: 'B', custom4_text: 'W', custom5_text: 'F',
+          custom1_color: '#FF0000', custom2_color: '#00FF00', custom3_color: '#0000FF', custom4_color: '#FFFFFF', custom5_color: '#888888',
+          customdefaultSlider1: 50, customdefaultSlider2: 50, customdefaultSlider3: 50, customdefaultSlider4: 50, customdefaultSlider5: 1,
+          customPowMax: 60,
+        },
+        cSpectrums: Object.fromEntries(
+          ['R', 'G', 'B', 'W', 'F'].map((name, i) => [
+            `c${i + 1}`,
+            { name, links: Array.from({ length: 11 }, (_, k) => ({ number: k, proportion: k * 25, value: k * 2 })) },
+          ]),
+        ),
+      },
+    ],
+    aled1Config: [{ name: '氛围灯1', spectrums: [1, 2, 3].map((n) => ({ number: n, C1: n * 80, P: n })) }],
+    aled2Config: [],
+    voiceConfig: [],
+  }
+}
+
+function legacyLampConfig() {
+  const letters = ['R', 'G', 'B', 'W', 'F']
+  const link = (n: number) => ({ number: n, R: n * 12, G: n * 10, B: n * 12, W: n * 8, F: Math.min(10, n), P: n * 3 })
+  const settings = {
+    custom1Max: 255, custom2Max: 255, custom3Max: 255, custom4Max: 255, custom5Max: 10, customPowMax: 60, limitPow: 60,
+    ...Object.fromEntries(letters.flatMap((l, i) => [
+      [`custom${i + 1}_text`, l],
+      [`custom${i + 1}_name`, l === 'F' ? '风扇' : `通道${i + 1}`],
+      [`custom${i + 1}_index`, String(i + 1)],
+      [`custom${i + 1}_name_ename`, l === 'F' ? 'Fan' : `Channel ${i + 1}`],
+      [`custom${i + 1}_color`, ['#FF0000', '#00FF00', '#0000FF', '#FFFFFF', '#888888'][i]],
+      [`custom${i + 1}_channel`, l === 'F' ? '' : `CHANNEL${i + 1}`],
+      [`customdefaultSlider${i + 1}`, 10],
+      [`defaultChannel${i + 1}`, 120],
+    ])),
+    lightDefaultSlider1: 10, lightDefaultSlider2: 60, lightDefaultSlider3: 110, lightDefaultSlider4: 160,
+  }
+  const presets = [1, 2, 3, 4].map((p) => ({
+    name: ['水草', '珊瑚', '观赏', '夜景'][p - 1],
+    ename: ['Plant', 'Coral', 'Show', 'Night'][p - 1],
+    number: String(p),
+    between: `${(p - 1) * 50 + 1}-${(p - 1) * 50 + 20}`,
+    maxslider: '20',
+    qxList: Array.from({ length: 20 }, (_, k) => ({ sliderIndex: String(k + 1), serial: String((p - 1) * 50 + k + 1) })),
+  }))
+  return {
+    allConfig: { links: presets.flatMap((_, p) => Array.from({ length: 20 }, (_, k) => ({ ...link(k + 1), number: p * 50 + k + 1 }))) },
+    settingConfig: { links: [settings] },
+    spectrumConfig: presets,
+    ...Object.fromEntries(letters.map((l, i) => [
+      `channel${i + 1}`,
+      { name: l, links: Array.from({ length: 11 }, (_, k) => ({ number: k, proportion: String(k * 25), value: String(k * 2) })) },
+    ])),
+  }
+}
+
+const gearList = (n: number) => Array.from({ length: n }, (_, i) => ({ index: i, gear: i + 1, power: 2 * (i + 1) }))
+
+function airPumpConfig() {
+  return {
+    dangwei: { gearIndex: 2, list: gearList(5) },
+    pilotlamp: { lampIndex: 0, list: [0, 1, 2].map((i) => ({ index: i, lamp: i })) },
+    batterydangwei: { list: gearList(3) },
+  }
+}
+
+function waterPumpConfig() {
+  return {
+    hengliu: { cname: '恒流', ename: 'Constant', model: 1, gearIndex: 10, gearColor: '#1E90FF', list: gearList(21) },
+    zaolang: {
+      cname: '造浪', ename: 'Wave', model: 2, gearIndex: 10, gearColor: '#1E90FF', levelIndex: 3, levelColor: '#00BFFF',
+      list: Array.from({ length: 21 }, (_, i) => ({ index: i, gear: i + 1, level: (i % 5) + 1, power: 2 * (i + 1) })),
+    },
+    weiyu: { cname: '喂鱼', ename: 'Feed', model: 3, times: [10, 30, 45, 60].map((time, index) => ({ index, time })) },
+  }
+}
+
+function filterConfig() {
+  const pump = waterPumpConfig()
+  return { dangwei: { gearIndex: 2, list: gearList(5) }, zaolang: pump.zaolang, weiyu: pump.weiyu }
+}
+
+// ------------------------------------------------------------------ the two versions
+
+const V1 = '20250601100000'
+const V2 = '20250815100000'
+
+function rows(version: string): ModelRow[] {
+  const newer = version === V2
+  const list: RowSpec[] = [
+    { id: 1901, name: 'AQ-W19-60', shortName: 'W19 60', typeId: 19, product: 1, wifi: true, icons: 12, configVersion: version,
+      config: wifiLampConfig(newer ? ['全光谱', '水草', '珊瑚'] : ['全光谱', '水草']) },
+    { id: 2001, name: 'AQ-WP-20', shortName: 'WP 20', typeId: 20, product: 2, wifi: true, configVersion: version, config: {} },
+    { id: 2301, name: 'AQ-FD-05', shortName: 'FD 05', typeId: 23, product: 5, wifi: true, configVersion: version, config: {} },
+    { id: 101, name: 'AQ-L1-45', shortName: newer ? 'L1 45cm' : 'L1 45', typeId: 1, product: 1, wifi: false, isI18n: '0', configVersion: version,
+      config: legacyLampConfig() },
+    { id: 901, name: 'AQ-AP9', shortName: 'AP9', typeId: 9, product: 4, wifi: false, configVersion: version, config: airPumpConfig() },
+    { id: 201, name: 'AQ-P2', shortName: 'P2', typeId: 2, product: 2, wifi: false, configVersion: version, config: waterPumpConfig() },
+    { id: 301, name: 'AQ-F3', shortName: 'F3', typeId: 3, product: 3, wifi: false, configVersion: version, config: filterConfig() },
+  ]
+  // a larger lamp was published with the second version
+  if (newer) {
+    list.splice(1, 0, { id: 1902, name: 'AQ-W19-90', shortName: 'W19 90', typeId: 19, product: 1, wifi: true, icons: 12, configVersion: version,
+      config: wifiLampConfig(['全光谱', '水草', '珊瑚']) })
+  }
+  return list.map(row)
+}
+
+/** The published versions of the table, oldest first. */
+export function modelTableVersions(): ModelTableVersion[] {
+  return [V1, V2].map((version) => {
+    const r = rows(version)
+    return { version, table: { total: r.length, rows: r } }
+  })
+}

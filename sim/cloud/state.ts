@@ -1,0 +1,379 @@
+/**
+ * What the simulated cloud holds: accounts and their sessions, SMS codes, the device
+ * registry with its shares, device reports, firmware files, the published model tables,
+ * banners and the app release of the update server.
+ */
+import { modelTableVersions, type ModelRow, type ModelTable, type ModelTableVersion } from './models'
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+export interface CloudUser {
+  userId: number
+  /** The account name: the phone number it logs in with. */
+  userName: string
+  /** "01" ordinary, "03" firmware tester (offered experimental firmware). */
+  userType: string
+}
+
+export interface Registration {
+  equipmentUserId: number
+  /** The owner. */
+  userId: number
+  equipmentSysId: number
+  name: string
+  mac: string
+  realAddress: string
+  groupid: number | string
+  /** JSON text, as the phones upload it. */
+  statusLog: string
+  client: number
+  controlMode: number
+  /** Pinned to the top of the owner's list; later pins come first. */
+  topAt: number
+  seq: number
+}
+
+export interface Share {
+  equipmentUserId: number
+  userId: number
+  userName: string
+  /** JSON text of the permission flags. */
+  sharePrivilege: string
+}
+
+export interface SmsCode {
+  uuid: string
+  phone: string
+  code: string
+  expires: number
+  wrongTries: number
+}
+
+export interface Firmware {
+  equipmentSysName: string
+  /** Hex text. */
+  firmwareVersion: string
+  /** Path of the file on the cloud host. */
+  downloadUrl: string
+  releaseNote: string
+  forceUpgrade: 0 | 1
+  /** Offered only to testers. */
+  isExperience: 0 | 1
+  bytes: Uint8Array
+}
+
+export interface StateReport {
+  reportId: number
+  realAddress: string
+  reportType: string
+  /** Hex text. */
+  reportData: string
+  /** ms since the epoch. */
+  at: number
+}
+
+export interface Banner {
+  imageUrl: string
+  /** Path on the community host (the served origin stands for it). */
+  redirectPath: string
+}
+
+export interface AppRelease {
+  edition_number: number
+  edition_name: string
+  edition_url: string
+  edition_issue: 0 | 1
+  edition_force: 0 | 1
+  edition_silence: 0 | 1
+  package_type: 0 | 1
+  describe: string
+}
+
+export interface CloudSeed {
+  /** Accounts that exist before anyone logs in. */
+  users?: { phone: string; userType?: string }[]
+  /** Index into the published model tables of the one the cloud serves (default 0). */
+  modelTableVersion?: number
+  brokerHost?: string
+  brokerPort?: number
+  firmware?: Firmware[]
+  appRelease?: Partial<AppRelease>
+  /** Life of an SMS code in ms (default 5 minutes). */
+  smsCodeLife?: number
+  random?: () => number
+}
+
+const SMS_LIFE = 5 * 60 * 1000
+const MAX_WRONG_TRIES = 5
+
+/** A deterministic firmware image: a small header, then a counting pattern. */
+export function firmwareImage(name: string, version: string, size = 4096): Uint8Array {
+  const out = new Uint8Array(size)
+  const head = new TextEncoder().encode(`${name}:${version}`)
+  out.set(head.subarray(0, Math.min(head.length, 32)))
+  for (let i = 32; i < size; i++) out[i] = (i * 7 + 13) & 0xff
+  return out
+}
+
+function defaultFirmware(): Firmware[] {
+  const fw = (name: string, version: string, note: string, extra: Partial<Firmware> = {}): Firmware => ({
+    equipmentSysName: name,
+    firmwareVersion: version,
+    downloadUrl: `/profile/ota/${name}_${version}.bin`,
+    releaseNote: `<p>${note}</p>`,
+    forceUpgrade: 0,
+    isExperience: 0,
+    bytes: firmwareImage(name, version),
+    ...extra,
+  })
+  return [
+    fw('AQ-W19-60', '0105', '优化日出日落渐变'),
+    fw('AQ-FD-05', '0102', '修复定时喂食记录'),
+    fw('AQ-WP-20', '0203', '提升造浪稳定性'),
+    fw('AQ-W19-60', '0106', '体验版：新增场景模式', { isExperience: 1 }),
+  ]
+}
+
+/** The feeder's event record as the cloud keeps it: time most significant byte first. */
+export function feederReportHex(r: { kind: 0x11 | 0x12 | 0x13; time: number; ok?: boolean; mode?: number; portions?: number; today?: number }): string {
+  const b = [r.kind, (r.time >>> 24) & 0xff, (r.time >>> 16) & 0xff, (r.time >>> 8) & 0xff, r.time & 0xff, r.ok === false ? 1 : 0]
+  if (r.kind === 0x11) b.push(r.mode ?? 1, r.portions ?? 1, r.today ?? r.portions ?? 1)
+  return b.map((v) => v.toString(16).padStart(2, '0')).join('')
+}
+
+export class CloudState {
+  readonly users: CloudUser[] = []
+  /** Login token to user id. */
+  readonly sessions = new Map<string, number>()
+  readonly smsCodes = new Map<string, SmsCode>()
+  /** One-tap login grants of the phone-number provider: access token to phone number. */
+  readonly oneTapGrants = new Map<string, { openId: string; phone: string }>()
+  readonly registrations: Registration[] = []
+  readonly shares: Share[] = []
+  readonly reports: StateReport[] = []
+  /** Outcomes of firmware updates reported by phones (the query fields as received). */
+  readonly upgradeReports: Record<string, string>[] = []
+  readonly modelTables: ModelTableVersion[] = modelTableVersions()
+  modelTableIndex: number
+  firmware: Firmware[]
+  banners: Banner[] = [
+    { imageUrl: '/profile/banner/banner1.png', redirectPath: '/h5/#/' },
+    { imageUrl: '/profile/banner/banner2.png', redirectPath: '/h5/#/homePages/vod/list' },
+  ]
+  brokerHost: string
+  brokerPort: number
+  appRelease: AppRelease
+  readonly smsCodeLife: number
+  private readonly random: () => number
+  private nextUserId = 1001
+  private nextEquipmentUserId = 5001
+  private nextReportId = 1
+  private seq = 0
+
+  constructor(seed: CloudSeed = {}) {
+    this.random = seed.random ?? Math.random
+    this.modelTableIndex = Math.min(Math.max(seed.modelTableVersion ?? 0, 0), this.modelTables.length - 1)
+    this.firmware = seed.firmware ?? defaultFirmware()
+    this.brokerHost = seed.brokerHost ?? 'localhost'
+    this.brokerPort = seed.brokerPort ?? 1883
+    this.smsCodeLife = seed.smsCodeLife ?? SMS_LIFE
+    this.appRelease = {
+      edition_number: 271,
+      edition_name: '2.7.1',
+      edition_url: '/app_v2_up/package/aquarium-2.7.1.apk',
+      edition_issue: 1,
+      edition_force: 0,
+      edition_silence: 0,
+      package_type: 0,
+      describe: '',
+      ...seed.appRelease,
+    }
+    for (const u of seed.users ?? []) this.ensureUser(u.phone, u.userType)
+  }
+
+  // ---------------------------------------------------------------- randomness
+
+  digits(n: number): string {
+    let s = ''
+    for (let i = 0; i < n; i++) s += Math.floor(this.random() * 10) % 10
+    return s
+  }
+
+  hexId(n: number): string {
+    let s = ''
+    for (let i = 0; i < n; i++) s += (Math.floor(this.random() * 16) % 16).toString(16)
+    return s
+  }
+
+  // ---------------------------------------------------------------- model tables
+
+  get modelTable(): ModelTableVersion {
+    return this.modelTables[this.modelTableIndex]
+  }
+
+  /** Publishes another table version (index into `modelTables`). */
+  publishModelTable(index: number): void {
+    if (index < 0 || index >= this.modelTables.length) throw new Error(`no model table ${index}`)
+    this.modelTableIndex = index
+  }
+
+  modelRow(equipmentSysId: number): ModelRow | undefined {
+    return this.modelTable.table.rows.find((r) => r.equipmentSysId === equipmentSysId)
+  }
+
+  tableWithoutConfig(): ModelTable {
+    const rows = this.modelTable.table.rows.map(({ config: _c, i18nConfigList: _l, ...rest }) => rest)
+    return { total: rows.length, rows }
+  }
+
+  // ---------------------------------------------------------------- accounts
+
+  userById(id: number): CloudUser | undefined {
+    return this.users.find((u) => u.userId === id)
+  }
+
+  userByName(name: string): CloudUser | undefined {
+    return this.users.find((u) => u.userName === name)
+  }
+
+  ensureUser(phone: string, userType = '01'): CloudUser {
+    let u = this.userByName(phone)
+    if (!u) {
+      u = { userId: this.nextUserId++, userName: phone, userType }
+      this.users.push(u)
+    }
+    return u
+  }
+
+  /** A new login token for the user. */
+  openSession(userId: number): string {
+    const token = `sim-${this.hexId(32)}`
+    this.sessions.set(token, userId)
+    return token
+  }
+
+  userOfToken(token: string | null | undefined): CloudUser | undefined {
+    if (!token) return undefined
+    const id = this.sessions.get(token)
+    return id === undefined ? undefined : this.userById(id)
+  }
+
+  /** Ends every session of the user (or of everyone): later calls are refused with 401. */
+  expireSessions(userId?: number): void {
+    for (const [t, id] of [...this.sessions]) if (userId === undefined || id === userId) this.sessions.delete(t)
+  }
+
+  newSmsCode(phone: string, now: number): SmsCode {
+    const c: SmsCode = { uuid: this.hexId(32), phone, code: this.digits(6), expires: now + this.smsCodeLife, wrongTries: 0 }
+    this.smsCodes.set(c.uuid, c)
+    return c
+  }
+
+  /** Checks a code; a used, expired or too often mistyped code is gone. */
+  useSmsCode(uuid: string, phone: string, code: string, now: number): 'ok' | 'wrong' | 'expired' {
+    const c = this.smsCodes.get(uuid)
+    if (!c || c.phone !== phone) return 'expired'
+    if (now > c.expires) {
+      this.smsCodes.delete(uuid)
+      return 'expired'
+    }
+    if (c.code !== code) {
+      if (++c.wrongTries >= MAX_WRONG_TRIES) this.smsCodes.delete(uuid)
+      return 'wrong'
+    }
+    this.smsCodes.delete(uuid)
+    return 'ok'
+  }
+
+  /** What the one-tap provider hands the phone after the user agreed (test and console use). */
+  grantOneTap(phone: string): { accessToken: string; openId: string } {
+    const accessToken = `onetap-${this.hexId(24)}`
+    const openId = `open-${this.hexId(16)}`
+    this.oneTapGrants.set(accessToken, { openId, phone })
+    return { accessToken, openId }
+  }
+
+  // ---------------------------------------------------------------- device registry
+
+  registration(id: number): Registration | undefined {
+    return this.registrations.find((r) => r.equipmentUserId === id)
+  }
+
+  sharesOf(equipmentUserId: number): Share[] {
+    return this.shares.filter((s) => s.equipmentUserId === equipmentUserId)
+  }
+
+  register(fields: Omit<Registration, 'equipmentUserId' | 'topAt' | 'seq'>): Registration {
+    const r: Registration = { ...fields, equipmentUserId: this.nextEquipmentUserId++, topAt: 0, seq: ++this.seq }
+    this.registrations.push(r)
+    return r
+  }
+
+  pin(r: Registration): void {
+    r.topAt = ++this.seq
+  }
+
+  remove(r: Registration): void {
+    this.registrations.splice(this.registrations.indexOf(r), 1)
+    for (let i = this.shares.length - 1; i >= 0; i--) if (this.shares[i].equipmentUserId === r.equipmentUserId) this.shares.splice(i, 1)
+  }
+
+  /** A registration as a device-list row: the item's fields with its model's pictures and configuration. */
+  rowOf(r: Registration, share?: Share): Record<string, any> {
+    const model = this.modelRow(r.equipmentSysId)
+    const row: Record<string, any> = {
+      equipmentUserId: r.equipmentUserId,
+      userId: r.userId,
+      equipmentSysId: r.equipmentSysId,
+      name: r.name,
+      mac: r.mac,
+      realAddress: r.realAddress,
+      groupid: r.groupid,
+      statusLog: r.statusLog,
+      client: r.client,
+      controlMode: r.controlMode,
+      isTop: r.topAt > 0 ? 1 : 0,
+      isI18n: model?.isI18n ?? '0',
+      equipmentSys: model ? { isI18n: model.isI18n, imgUrl: model.imgUrl, config: model.config } : {},
+      equipmentType: model ? { ...model.equipmentType } : {},
+      shareFlag: share ? 2 : 0,
+    }
+    if (share) row.sharePrivilege = share.sharePrivilege
+    return row
+  }
+
+  /** The user's list: own devices (pinned first, latest pin first, then oldest first), then those shared to the user. */
+  listOf(userId: number): Record<string, any>[] {
+    const own = this.registrations
+      .filter((r) => r.userId === userId)
+      .sort((a, b) => (b.topAt - a.topAt) || (a.seq - b.seq))
+      .map((r) => this.rowOf(r))
+    const shared = this.shares
+      .filter((s) => s.userId === userId)
+      .map((s) => [this.registration(s.equipmentUserId), s] as const)
+      .filter((p): p is readonly [Registration, Share] => !!p[0])
+      .map(([r, s]) => this.rowOf(r, s))
+    return [...own, ...shared]
+  }
+
+  /** Whether the user owns the device with that address or has it shared. */
+  canSee(userId: number, realAddress: string): boolean {
+    return this.registrations.some(
+      (r) => r.realAddress !== '' && r.realAddress.split(',').includes(realAddress) &&
+        (r.userId === userId || this.shares.some((s) => s.equipmentUserId === r.equipmentUserId && s.userId === userId)),
+    )
+  }
+
+  // ---------------------------------------------------------------- reports
+
+  /** A device's report reaching the cloud (feeders send type "09"). */
+  addReport(realAddress: string, reportData: string, at: number, reportType = '09'): StateReport {
+    const r: StateReport = { reportId: this.nextReportId++, realAddress, reportType, reportData, at }
+    this.reports.push(r)
+    return r
+  }
+
+  firmwareByPath(path: string): Firmware | undefined {
+    return this.firmware.find((f) => f.downloadUrl === path)
+  }
+}
