@@ -284,13 +284,13 @@ export abstract class SimDevice {
    */
   protected send(serviceId: string, characteristicId: string, value: Uint8Array, kind: 'notify' | 'read'): void {
     let v = value
-    if (this.faults.badCheck > 0) {
+    const drop = this.faults.dropReplies > 0
+    if (drop) this.faults.dropReplies--
+    else if (this.faults.badCheck > 0) {
       this.faults.badCheck--
       v = this.corrupt(v)
     }
     const rec: SentRecord = { at: 0, kind, characteristicId: characteristicId.toUpperCase(), short: shortName(characteristicId), hex: toHex(v), delivered: false }
-    const drop = this.faults.dropReplies > 0
-    if (drop) this.faults.dropReplies--
     setTimeout(() => {
       rec.at = Date.now()
       this.sent.push(rec)

@@ -21,9 +21,16 @@ export const LEGACY_PREFIX = '0003CBBB-0000-1000-8000-00805F9B'
 export const ADVERT_FRAMED = '0000FAFF-0000-1000-8000-00805F9B34FB'
 export const ADVERT_LEGACY_CURRENT = '0000FD00-0000-1000-8000-00805F9B34FB'
 
-/** The short name of a 128-bit identifier: its last four hex digits. */
+const BASE_SUFFIX = '-0000-1000-8000-00805F9B34FB'
+
+/**
+ * The short name of a characteristic: the 16-bit number of an identifier on the Bluetooth
+ * base ("0000FF02-..." gives "FF02"), else its last four hex digits (the older profile's
+ * "0003CBBB-...FFE1" gives "FFE1").
+ */
 export function shortName(uuid: string): string {
-  return uuid.toUpperCase().slice(-4)
+  const u = uuid.toUpperCase()
+  return u.endsWith(BASE_SUFFIX) && u.length === 36 ? u.slice(4, 8) : u.slice(-4)
 }
 
 export function toHex(bytes: ArrayLike<number>): string {

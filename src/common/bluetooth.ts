@@ -182,7 +182,8 @@ export type ListDone = (successCount: number, failureCount: number, connectedIds
 export const CONNECT_SPACING_MS = 1800
 export const CONNECT_TIMEOUT_MS = 15000
 
-const join = (text: string, id: string) => (text ? `${text},${id}` : id)
+/** Appends an id to a comma-joined text that already holds `count` ids. */
+const join = (text: string, count: number, id: string) => (count === 0 ? id : `${text},${id}`)
 
 /**
  * Connects the ids one after another, 1800 ms apart, each with a 15 s time-out, and
@@ -195,13 +196,8 @@ export function connectMacAddressList(ids: string[], onDone?: ListDone): void {
   let connectedIds = ''
   let failedIds = ''
   const settle = (id: string, success: boolean) => {
-    if (success) {
-      okCount++
-      connectedIds = join(connectedIds, id)
-    } else {
-      failCount++
-      failedIds = join(failedIds, id)
-    }
+    if (success) connectedIds = join(connectedIds, okCount++, id)
+    else failedIds = join(failedIds, failCount++, id)
     if (okCount + failCount === list.length) call(onDone, okCount, failCount, connectedIds, failedIds)
   }
   if (list.length === 0) {
@@ -403,13 +399,8 @@ export function sendMacAddressList(ids: string[], body: string, onDone?: ListDon
   list.forEach((id, p) => {
     setTimeout(() => {
       sendHex(id, body, undefined, undefined, (r) => {
-        if (r.ok) {
-          okCount++
-          okIds = join(okIds, id)
-        } else {
-          failCount++
-          failedIds = join(failedIds, id)
-        }
+        if (r.ok) okIds = join(okIds, okCount++, id)
+        else failedIds = join(failedIds, failCount++, id)
         if (okCount + failCount === list.length) call(onDone, okCount, failCount, okIds, failedIds)
       })
     }, LIST_SPACING_MS * (p + 1))
