@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWorld, type World } from '../world'
+import { feederReportHex } from './state'
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+const OWNER = '13800000001'
+const FRIEND = '13900000002'
+const API = '/prod-api/V3/Api/'
+
+let world: World
+let console_: string[]
+
+beforeEach(() => {
+  console_ = []
+  world = createWorld({ log: (l) => console_.push(l), cloud: { users: [{ phone: FRIEND }] } })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function call(method: 'GET' | 'POST', path: string, o: { token?: string; query?: Record<string, unknown>; json?: unknown; form?: Record<string, unknown> } = {}) {
+  const q = o.query ? '?' + new URLSearchParams(Object.entries(o.query).map(([k, v]) => [k, String(v)])).toString() : ''
+  const headers: Record<string, string> = { 'accept-language': 'zh-CN' }
+  if (o.token !== undefined) headers.authorization = o.token
+  let body: string | undefined
+  if (o.json !== undefined) {
+    headers['content-type'] = 'application/json'
+    body = JSON.stringify(o.json)
+  } else if (o.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    body = new URLSearchParams(Object.entries(o.form).map(([k, v]) => [k, String(v)])).toString()
+  }
+  const res = await world.fetch((path.startsWith('/') ? '' : API) + path + q, { method, headers, body })
+  const text = await res.text()
+  return { status: res.status, text, body: JSON.parse(text) as any }
+}
+
+/** Logs in through the SMS code printed on the console. */
+async function login(phone: string): Promise<{ token: string; userId: number }> {
+  const sent = await call('GET', 'captchaMsg', { query: { captchaMsgFlag: '3', phonenumber: phone } })
+  const code = console_.at(-1)!.match(/(\d{6})$/)![1]
+  const r = await call('POST', 'appuser/loginBycode', { json: { code, username: phone, uuid: sent.body.uuid } })
+  expect(r.body.code).toBe(200)
+  return { token: r.body.token, userId: r.body.userId }
+}
+
+const lamp = (o: Record<string, unknown> = {}) => ({
+  client: 2, equipmentSysId: 1901, equipmentUserId: 0, groupid: 1, statusLog: '{"wifiFlag":1}', mac: 'id-1', realAddress: 'AABBCCDDEEFF',
+  name: 'AQ-W19-60', controlMode: 1, ...o,
+})
+
+const sync = (token: string, userId: number, list: unknown[]) =>
+  call('POST', 'batchSyncEquipmentUser', { token, json: { userId, client: 0, equipmentUserEntityList: list } })
+
+describe('SMS-code login', () => {
+  it('prints the code on the console only, logs in with it once, and refuses a wrong or reused code with 500', async () => {
+    const sent = await call('GET', 'captchaMsg', { query: { captchaMsgFlag: '3', phonenumber: OWNER } })
+    expect(sent.body).toEqual({ code: 200, msg: expect.any(String), uuid: expect.any(String) })
+    const code = console_.at(-1)!.match(/(\d{6})$/)![1]
+    expect(console_.at(-1)).toContain(OWNER)
+    expect(sent.text).not.toContain(code)
+
+    const wrong = await call('POST', 'appuser/loginBycode', { json: { code: code === '000000' ? '111111' : '000000', username: OWNER, uuid: sent.body.uuid } })
+    expect(wrong.body).toEqual({ code: 500, msg: '验证码错误' })
+    const right = await call('POST', 'appuser/loginBycode', { json: { code, username: OWNER, uuid: sent.body.uuid } })
+    expect(right.body).toMatchObject({ code: 200, userName: OWNER, userType: '01', token: expect.any(String), userId: expect.any(Number) })
+    const again = await call('POST', 'appuser/loginBycode', { json: { code, username: OWNER, uuid: sent.body.uuid } })
+    expect(again.body.code).toBe(500)
+  })
+
+  it.each([
+    ['a phone number of ten digits', { captchaMsgFlag: '3', phonenumber: '1380000000' }],
+    ['no flag', { phonenumber: OWNER }],
+  ])('refuses a code request with %s', async (_k, query) => {
+    const r = await call('GET', 'captchaMsg', { query })
+    expect(r.body.code).toBe(500)
+    expect(r.body.msg).toBeTruthy()
+    expect(console_).toEqual([])
+  })
+
+  it('a code expires, and one typed wrong five times is gone', async () => {
+    vi.useFakeTimers()
+    const a = await call('GET', 'captchaMsg', { query: { captchaMsgFlag: '3', phonenumber: OWNER } })
+    const codeA = console_.at(-1)!.slice(-6)
+    vi.advanceTimersByTime(5 * 60 * 1000 + 1)
+    expect((await call('POST', 'appuser/loginBycode', { json: { code: codeA, username: OWNER, uuid: a.body.uuid } })).body).toEqual({ code: 500, msg: '验证码已失效' })
+
+    const b = await call('GET', 'captchaMsg', { query: { captchaMsgFlag: '3', phonenumber: OWNER } })
+    const codeB = console_.at(-1)!.slice(-6)
+    const bad = codeB === '999999' ? '888888' : '999999'
+    for (let i = 0; i < 5; i++) await call('POST', 'appuser/loginBycode', { json: { code: bad, username: OWNER, uuid: b.body.uuid } })
+    expect((await call('POST', 'appuser/loginBycode', { json: { code: codeB, username: OWNER, uuid: b.body.uuid } })).body.code).toBe(500)
+  })
+
+  it('one-tap login takes a grant of the provider once; anything else is refused', async () => {
+    const grant = world.cloud.state.grantOneTap(OWNER)
+    expect((await call('POST', 'orbapp/login', { json: { accessToken: grant.accessToken, openId: 'other' } })).body.code).toBe(500)
+    const r = await call('POST', 'orbapp/login', { json: grant })
+    expect(r.body).toMatchObject({ code: 200, userName: OWNER, token: expect.any(String) })
+    expect((await call('POST', 'orbapp/login', { json: grant })).body.code).toBe(500)
+  })
+})
+
+describe('who may use the device registry', () => {
+  it.each([
+    ['batchSyncEquipmentUser', 'POST', { json: { userId: 1, client: 0, equipmentUserEntityList: [] } }],
+    ['addEditEquipmentUser', 'POST', { form: lamp() }],
+    ['editEquipmentUser', 'POST', { form: { equipmentUserId: 5001, isTop: 1 } }],
+    ['removeEquipmentUser/5001', 'GET', {}],
+    ['shareEquipmentUser', 'POST', { form: { equipmentUserId: 5001, procFlag: 2 } }],
+    ['getEquipmentStateReportList', 'GET', { query: { realAddress: 'AABBCCDDEEFF' } }],
+  ] as const)('%s refuses a missing or ended login with code 401', async (path, method, o) => {
+    const { token, userId } = await login(OWNER)
+    await sync(token, userId, [lamp()])
+    expect((await call(method, path, { ...o, token: '' })).body.code).toBe(401)
+    world.cloud.state.expireSessions(userId)
+    expect((await call(method, path, { ...o, token })).body.code).toBe(401)
+    expect(world.cloud.state.registrations).toHaveLength(1)
+  })
+
+  it('a sync for another user id than the login is refused', async () => {
+    const { token, userId } = await login(OWNER)
+    const r = await sync(token, userId + 1, [lamp()])
+    expect(r.body.code).toBe(500)
+    expect(world.cloud.state.registrations).toHaveLength(0)
+  })
+})
+
+describe('the device list', () => {
+  it('a sync assigns ids, a repeated upload does not double a device, and devices added elsewhere come back', async () => {
+    const { token, userId } = await login(OWNER)
+    const first = await sync(token, userId, [lamp(), lamp({ equipmentSysId: 201, name: 'AQ-P2', realAddress: '', mac: 'id-2', controlMode: 0 })])
+    expect(first.body.code).toBe(200)
+    const ids = first.body.rows.map((r: any) => r.equipmentUserId)
+    expect(new Set(ids).size).toBe(2)
+    expect(first.body.rows[0]).toMatchObject({ name: 'AQ-W19-60', shareFlag: 0, equipmentSys: { config: expect.any(String) }, equipmentType: { equipmentTypeId: 19 } })
+
+    // the reply was lost: the phone uploads the same list again without ids
+    const again = await sync(token, userId, [lamp({ statusLog: '{"wifiFlag":1,"onoff":1}' }), lamp({ equipmentSysId: 201, name: 'AQ-P2', realAddress: '', mac: 'id-2', controlMode: 0 })])
+    expect(again.body.rows.map((r: any) => r.equipmentUserId)).toEqual(ids)
+    expect(again.body.rows[0].statusLog).toBe('{"wifiFlag":1,"onoff":1}')
+
+    // another phone of the same user uploads only its own list
+    const other = await sync(token, userId, [lamp({ equipmentSysId: 901, name: 'AQ-AP9', realAddress: '', mac: 'other-1', controlMode: 0 })])
+    expect(other.body.rows.map((r: any) => r.name)).toEqual(['AQ-W19-60', 'AQ-P2', 'AQ-AP9'])
+    expect(other.body.total).toBe(3)
+  })
+
+  it('pinning puts a device first, latest pin first; removing takes it out', async () => {
+    const { token, userId } = await login(OWNER)
+    const rows = (await sync(token, userId, [lamp(), lamp({ realAddress: '112233445566', mac: 'id-2' }), lamp({ realAddress: '223344556677', mac: 'id-3' })])).body.rows
+    const [a, b, c] = rows.map((r: any) => r.equipmentUserId)
+    for (const id of [b, c]) expect((await call('POST', 'editEquipmentUser', { token, form: { equipmentUserId: id, isTop: 1 } })).body.code).toBe(200)
+    expect((await sync(token, userId, [])).body.rows.map((r: any) => r.equipmentUserId)).toEqual([c, b, a])
+    expect((await call('GET', `removeEquipmentUser/${b}`, { token })).body.code).toBe(200)
+    expect((await call('GET', `removeEquipmentUser/${b}`, { token })).body.code).toBe(500)
+    expect((await sync(token, userId, [])).body.rows.map((r: any) => r.equipmentUserId)).toEqual([c, a])
+    expect((await call('POST', 'editEquipmentUser', { token, form: { equipmentUserId: 0, isTop: 1 } })).body.code).toBe(500)
+  })
+
+  it('registration of a provisioned device: added once, edited when registered again, refused for an address another account holds', async () => {
+    const owner = await login(OWNER)
+    const friend = await login(FRIEND)
+    const add = (token: string, userId: number, o = {}) => call('POST', 'addEditEquipmentUser', { token, form: { ...lamp(o), userId } })
+    expect((await add(owner.token, owner.userId)).body).toMatchObject({ code: 200, equipmentUserId: expect.any(Number) })
+    expect((await add(owner.token, owner.userId, { groupid: 9 })).body.code).toBe(200)
+    expect(world.cloud.state.registrations).toHaveLength(1)
+    expect(world.cloud.state.registrations[0].groupid).toBe('9')
+    expect((await add(friend.token, friend.userId)).body).toEqual({ code: 500, msg: '该设备已被其他账号绑定' })
+    expect((await add(owner.token, owner.userId, { equipmentSysId: 77 })).body.code).toBe(500)
+  })
+})
+
+describe('sharing', () => {
+  async function owned() {
+    const owner = await login(OWNER)
+    const friend = await login(FRIEND)
+    const rows = (await sync(owner.token, owner.userId, [lamp(), lamp({ equipmentSysId: 201, name: 'AQ-P2', realAddress: '', mac: 'id-2', controlMode: 0 })])).body.rows
+    const share = (token: string, form: Record<string, unknown>) => call('POST', 'shareEquipmentUser', { token, form: { userName: '', sharePrivilege: '', ...form } })
+    return { owner, friend, wifi: rows[0].equipmentUserId, ble: rows[1].equipmentUserId, share }
+  }
+
+  it('adds, lists, changes and removes a share; the shared device shows in the other list with shareFlag 2', async () => {
+    const { owner, friend, wifi, share } = await owned()
+    expect((await share(owner.token, { equipmentUserId: wifi, procFlag: 1, userName: FRIEND, sharePrivilege: '[1,1,0,1]' })).body.code).toBe(200)
+    let rows = (await sync(friend.token, friend.userId, [])).body.rows
+    expect(rows).toEqual([expect.objectContaining({ equipmentUserId: wifi, shareFlag: 2, sharePrivilege: '[1,1,0,1]', realAddress: 'AABBCCDDEEFF' })])
+
+    expect((await share(owner.token, { equipmentUserId: wifi, procFlag: 1, userName: FRIEND, sharePrivilege: '[1,0,0,0]' })).body.code).toBe(200)
+    expect((await share(owner.token, { equipmentUserId: wifi, procFlag: 2 })).body.shareEquipmentUserList).toEqual([{ userName: FRIEND, sharePrivilege: '[1,0,0,0]' }])
+
+    // the shared-in user's upload leaves the owner's record as it is
+    await sync(friend.token, friend.userId, [{ ...rows[0], statusLog: '{"changed":1}' }])
+    expect(world.cloud.state.registration(wifi)!.statusLog).toBe('{"wifiFlag":1}')
+
+    expect((await share(owner.token, { equipmentUserId: wifi, procFlag: 0, userName: FRIEND })).body.code).toBe(200)
+    rows = (await sync(friend.token, friend.userId, [])).body.rows
+    expect(rows).toEqual([])
+  })
+
+  it.each([
+    ['an account that does not exist', (t: any) => ({ equipmentUserId: t.wifi, procFlag: 1, userName: '13700000000', sharePrivilege: '[1,1,0,1]' })],
+    ['the owner himself', (t: any) => ({ equipmentUserId: t.wifi, procFlag: 1, userName: OWNER, sharePrivilege: '[1,1,0,1]' })],
+    ['a device that was not provisioned', (t: any) => ({ equipmentUserId: t.ble, procFlag: 1, userName: FRIEND, sharePrivilege: '[1,1,0,1]' })],
+    ['permissions that are not a flag list', (t: any) => ({ equipmentUserId: t.wifi, procFlag: 1, userName: FRIEND, sharePrivilege: 'all' })],
+    ['removing a share that does not exist', (t: any) => ({ equipmentUserId: t.wifi, procFlag: 0, userName: FRIEND })],
+    ['an unknown procFlag', (t: any) => ({ equipmentUserId: t.wifi, procFlag: 7 })],
+  ])('refuses %s with code 500 and a message', async (_k, form) => {
+    const t = await owned()
+    const r = await t.share(t.owner.token, form(t))
+    expect(r.body.code).toBe(500)
+    expect(r.body.msg).toBeTruthy()
+    expect(world.cloud.state.shares).toEqual([])
+  })
+
+  it('a shared-in user can neither share the device nor see its shares, and removing it drops only the share', async () => {
+    const { owner, friend, wifi, share } = await owned()
+    await share(owner.token, { equipmentUserId: wifi, procFlag: 1, userName: FRIEND, sharePrivilege: '[1,1,0,1]' })
+    expect((await share(friend.token, { equipmentUserId: wifi, procFlag: 2 })).body.code).toBe(500)
+    expect((await call('GET', `removeEquipmentUser/${wifi}`, { token: friend.token })).body.code).toBe(200)
+    expect(world.cloud.state.registration(wifi)).toBeDefined()
+    expect(world.cloud.state.shares).toEqual([])
+  })
+})
+
+describe('model tables, configuration and firmware', () => {
+  it('serves one of two table versions; publishing the other changes version and rows', async () => {
+    const v1 = (await call('GET', 'equipmentSysLatestConfigversion')).body.latestConfigversion
+    const t1 = (await call('GET', 'equipmentSysList')).body
+    world.cloud.state.publishModelTable(1)
+    const v2 = (await call('GET', 'equipmentSysLatestConfigversion')).body.latestConfigversion
+    const t2 = (await call('GET', 'equipmentSysList')).body
+    expect(v2).not.toBe(v1)
+    expect(t2.rows.length).toBe(t2.total)
+    expect(t2.total).toBeGreaterThan(t1.total)
+    const names = ['AQ-W19-60', 'AQ-WP-20', 'AQ-FD-05', 'AQ-L1-45', 'AQ-AP9', 'AQ-P2', 'AQ-F3']
+    for (const t of [t1, t2]) expect(t.rows.map((r: any) => r.name)).toEqual(expect.arrayContaining(names))
+    const row = t1.rows.find((r: any) => r.name === 'AQ-W19-60')
+    expect(row).toMatchObject({ equipmentTypeId: 19, equipmentProductId: 1, wifiFlag: '1', isI18n: '1', equipmentType: { equipmentTypeId: 19 } })
+    expect(JSON.parse(row.config).zhudengConfig[0].tabList.length).toBeGreaterThan(0)
+  })
+
+  it('gives the broker address with port 1883', async () => {
+    expect((await call('GET', 'getSysConfig')).body).toEqual({ code: 200, msg: expect.any(String), mqttServerDomain: 'localhost', mqttServerPort: 1883 })
+  })
+
+  it.each([
+    ['an ordinary user', 0, 0, '0105'],
+    ['a tester', 0, 1, '0106'],
+    ['the forced-upgrade check', 1, 0, undefined],
+  ])('offers %s the newest firmware of a model', async (_k, forceUpgrade, isExperience, version) => {
+    const list = (await call('GET', 'equipmentSysLatestFirmwareversion', { query: { forceUpgrade, isExperience } })).body.equipmentSysFwverList
+    expect(list.find((f: any) => f.equipmentSysName === 'AQ-W19-60')?.firmwareVersion).toBe(version)
+  })
+
+  it('serves a firmware file by its path and answers 404 for another', async () => {
+    const f = world.cloud.state.firmware[0]
+    const res = await world.fetch(`${API}download/resource?resource=${encodeURIComponent(f.downloadUrl)}`)
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(f.bytes)
+    expect((await world.fetch(`${API}download/resource?resource=${encodeURIComponent('/etc/passwd')}`)).status).toBe(404)
+  })
+
+  it('records an update outcome and refuses one without its fields', async () => {
+    const report = { downloadUrl: 'x', equipmentClient: 2, equipmentMac: 'id-1', equipmentSysName: 'AQ-W19-60', firmwareVersion: '0105', oldFwVersion: '00000104', upgradeClient: 1, upgradeState: 4, userId: 1 }
+    expect((await call('GET', 'regEquipmentFwverUpgradeState', { query: report })).body.code).toBe(200)
+    expect((await call('GET', 'regEquipmentFwverUpgradeState', { query: { upgradeState: 4 } })).body.code).toBe(500)
+    expect(world.cloud.state.upgradeReports).toEqual([expect.objectContaining({ upgradeState: '4', equipmentMac: 'id-1' })])
+  })
+})
+
+describe('feeder reports', () => {
+  it('lists the reports of a device the user may see, newest first, by day and page', async () => {
+    const { token, userId } = await login(OWNER)
+    await sync(token, userId, [lamp({ equipmentSysId: 2301, name: 'AQ-FD-05' })])
+    const day = (d: string) => new Date(`${d}T12:00:00`).getTime()
+    const s = world.cloud.state
+    s.addReport('AABBCCDDEEFF', feederReportHex({ kind: 0x11, time: 1750500000, mode: 2, portions: 3, today: 6 }), day('2025-06-21'))
+    s.addReport('AABBCCDDEEFF', feederReportHex({ kind: 0x12, time: 1750510000 }), day('2025-06-21') + 1000)
+    s.addReport('AABBCCDDEEFF', feederReportHex({ kind: 0x13, time: 1750600000 }), day('2025-06-22'))
+    s.addReport('000000000000', feederReportHex({ kind: 0x11, time: 1750500000 }), day('2025-06-21'))
+    const q = { bgnDate: '2025-06-21', endDate: '2025-06-21', pageNum: 1, pageSize: 100, reportType: '09', realAddress: 'AABBCCDDEEFF' }
+    const r = (await call('GET', 'getEquipmentStateReportList', { token, query: q })).body
+    expect(r.total).toBe(2)
+    expect(r.rows.map((x: any) => x.reportData)).toEqual(['126856a9b000', '11685682a000020306'])
+    expect((await call('GET', 'getEquipmentStateReportList', { token, query: { ...q, pageSize: 1, pageNum: 2 } })).body.rows).toHaveLength(1)
+    expect((await call('GET', 'getEquipmentStateReportList', { token, query: { ...q, realAddress: '000000000000' } })).body.code).toBe(500)
+  })
+})
+
+describe('the update server, banners and pictures', () => {
+  it('answers the app-update check with the release, its package address absolute', async () => {
+    world.cloud.state.appRelease = { ...world.cloud.state.appRelease, edition_number: 272, edition_url: '/app_v2_up/package/aquarium-2.7.2.apk' }
+    const r = await call('GET', '/app_v2_up', { query: { edition_type: 'app', version_type: 'android', edition_number: 271 } })
+    expect(r.body).toMatchObject({ code: 200, edition_number: 272, edition_issue: 1, edition_url: 'http://localhost/app_v2_up/package/aquarium-2.7.2.apk' })
+    expect((await world.fetch(r.body.edition_url)).status).toBe(200)
+    expect((await call('GET', '/app_v2_up', { query: { edition_type: 'app', version_type: 'tv', edition_number: 271 } })).body.code).toBe(500)
+  })
+
+  it('serves banner rows and a picture for each relative path', async () => {
+    const r = (await call('GET', 'getAppBannerList', { query: { text: 'app_banner' } })).body
+    expect(r.rows.length).toBeGreaterThan(0)
+    const pic = await world.fetch('/prod-api' + r.rows[0].imageUrl)
+    expect(pic.headers.get('content-type')).toContain('image/')
+    expect((await call('GET', 'noSuchEndpoint')).status).toBe(404)
+  })
+})
+
+describe('fault switches', () => {
+  it('apply to the named endpoint for the given number of calls, "*" to every endpoint', async () => {
+    const f = world.cloud.faults
+    f.set('getSysConfig', { kind: 'code', code: 503, msg: 'busy' }, 2)
+    expect((await call('GET', 'getSysConfig')).body).toEqual({ code: 503, msg: 'busy' })
+    expect((await call('GET', 'equipmentSysLatestConfigversion')).body.code).toBe(200)
+    expect((await call('GET', 'getSysConfig')).body.code).toBe(503)
+    expect((await call('GET', 'getSysConfig')).body.code).toBe(200)
+
+    f.set('*', { kind: 'http500' })
+    expect((await call('GET', 'equipmentSysList')).status).toBe(500)
+    f.set('removeEquipmentUser', { kind: 'notJson' })
+    const res = await world.fetch(`${API}removeEquipmentUser/12`)
+    const text = await res.text()
+    expect(res.status).toBe(200)
+    expect(() => JSON.parse(text)).toThrow()
+    f.clear()
+    expect((await call('GET', 'equipmentSysList')).status).toBe(200)
+  })
+
+  it('a delayed reply waits on the timers', async () => {
+    vi.useFakeTimers()
+    world.cloud.faults.set('getSysConfig', { kind: 'delay', ms: 2000 })
+    let done = false
+    void world.fetch(`${API}getSysConfig`).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+  })
+})
