@@ -20,8 +20,7 @@ export interface ModelTableVersion {
 const PRODUCT: Record<number, [string, string]> = {
   1: ['0001', '灯具'],
   2: ['0002', '水泵'],
-  3: ['0003', '过滤桶'],
-  4: ['0004', '气泵'],
+  3: ['0003', '气泵'],
   5: ['0005', '喂食器'],
 }
 
@@ -59,7 +58,7 @@ function row(s: RowSpec): ModelRow {
     shortName: s.shortName,
     equipmentTypeId: s.typeId,
     config: JSON.stringify(s.config),
-    imgUrl: `/profile/upload/model/${s.name}.png`,
+    imgUrl: `/profile/equipment/${s.id}.png`,
     connectionTimes: 0,
     firmwareVersion: null,
     configVersion: s.configVersion,
@@ -194,19 +193,19 @@ const V2 = '20250815100000'
 function rows(version: string): ModelRow[] {
   const newer = version === V2
   const list: RowSpec[] = [
-    { id: 1901, name: 'AQ-W19-60', shortName: 'W19 60', typeId: 19, product: 1, wifi: true, icons: 12, configVersion: version,
+    { id: 45, name: 'AQ-W19-60', shortName: '60cm WiFi灯', typeId: 19, product: 1, wifi: true, icons: 12, configVersion: version,
       config: wifiLampConfig(newer ? ['全光谱', '水草', '珊瑚'] : ['全光谱', '水草']) },
-    { id: 2001, name: 'AQ-WP-20', shortName: 'WP 20', typeId: 20, product: 2, wifi: true, configVersion: version, config: {} },
-    { id: 2301, name: 'AQ-FD-05', shortName: 'FD 05', typeId: 23, product: 5, wifi: true, configVersion: version, config: {} },
-    { id: 101, name: 'AQ-L1-45', shortName: newer ? 'L1 45cm' : 'L1 45', typeId: 1, product: 1, wifi: false, isI18n: '0', configVersion: version,
+    { id: 47, name: 'AQ-WP-20', shortName: 'WiFi水泵', typeId: 20, product: 2, wifi: true, configVersion: version, config: {} },
+    { id: 51, name: 'AQ-FD-05', shortName: '智能喂食器', typeId: 23, product: 5, wifi: true, configVersion: version, config: {} },
+    { id: 16, name: 'AQ-L1-45', shortName: newer ? 'L1 45cm灯' : 'L1 45', typeId: 1, product: 1, wifi: false, isI18n: '0', configVersion: version,
       config: legacyLampConfig() },
-    { id: 901, name: 'AQ-AP9', shortName: 'AP9', typeId: 9, product: 4, wifi: false, configVersion: version, config: airPumpConfig() },
-    { id: 201, name: 'AQ-P2', shortName: 'P2', typeId: 2, product: 2, wifi: false, configVersion: version, config: waterPumpConfig() },
-    { id: 301, name: 'AQ-F3', shortName: 'F3', typeId: 3, product: 3, wifi: false, configVersion: version, config: filterConfig() },
+    { id: 42, name: 'AQ-AP9', shortName: '锂电气泵', typeId: 9, product: 3, wifi: false, configVersion: version, config: airPumpConfig() },
+    { id: 37, name: 'AQ-P2', shortName: '水泵', typeId: 2, product: 2, wifi: false, configVersion: version, config: waterPumpConfig() },
+    { id: 38, name: 'AQ-F3', shortName: '过滤桶', typeId: 3, product: 2, wifi: false, configVersion: version, config: filterConfig() },
   ]
   // a larger lamp was published with the second version
   if (newer) {
-    list.splice(1, 0, { id: 1902, name: 'AQ-W19-90', shortName: 'W19 90', typeId: 19, product: 1, wifi: true, icons: 12, configVersion: version,
+    list.splice(1, 0, { id: 60, name: 'AQ-W19-90', shortName: '90cm WiFi灯', typeId: 19, product: 1, wifi: true, icons: 12, configVersion: version,
       config: wifiLampConfig(['全光谱', '水草', '珊瑚']) })
   }
   return list.map(row)

@@ -47,7 +47,7 @@ async function login(phone: string): Promise<{ token: string; userId: number }> 
 }
 
 const lamp = (o: Record<string, unknown> = {}) => ({
-  client: 2, equipmentSysId: 1901, equipmentUserId: 0, groupid: 1, statusLog: '{"wifiFlag":1}', mac: 'id-1', realAddress: 'AABBCCDDEEFF',
+  client: 2, equipmentSysId: 45, equipmentUserId: 0, groupid: 1, statusLog: '{"wifiFlag":1}', mac: 'id-1', realAddress: 'AABBCCDDEEFF',
   name: 'AQ-W19-60', controlMode: 1, ...o,
 })
 
@@ -131,19 +131,19 @@ describe('who may use the device registry', () => {
 describe('the device list', () => {
   it('a sync assigns ids, a repeated upload does not double a device, and devices added elsewhere come back', async () => {
     const { token, userId } = await login(OWNER)
-    const first = await sync(token, userId, [lamp(), lamp({ equipmentSysId: 201, name: 'AQ-P2', realAddress: '', mac: 'id-2', controlMode: 0 })])
+    const first = await sync(token, userId, [lamp(), lamp({ equipmentSysId: 37, name: 'AQ-P2', realAddress: '', mac: 'id-2', controlMode: 0 })])
     expect(first.body.code).toBe(200)
     const ids = first.body.rows.map((r: any) => r.equipmentUserId)
     expect(new Set(ids).size).toBe(2)
     expect(first.body.rows[0]).toMatchObject({ name: 'AQ-W19-60', shareFlag: 0, equipmentSys: { config: expect.any(String) }, equipmentType: { equipmentTypeId: 19 } })
 
     // the reply was lost: the phone uploads the same list again without ids
-    const again = await sync(token, userId, [lamp({ statusLog: '{"wifiFlag":1,"onoff":1}' }), lamp({ equipmentSysId: 201, name: 'AQ-P2', realAddress: '', mac: 'id-2', controlMode: 0 })])
+    const again = await sync(token, userId, [lamp({ statusLog: '{"wifiFlag":1,"onoff":1}' }), lamp({ equipmentSysId: 37, name: 'AQ-P2', realAddress: '', mac: 'id-2', controlMode: 0 })])
     expect(again.body.rows.map((r: any) => r.equipmentUserId)).toEqual(ids)
     expect(again.body.rows[0].statusLog).toBe('{"wifiFlag":1,"onoff":1}')
 
     // another phone of the same user uploads only its own list
-    const other = await sync(token, userId, [lamp({ equipmentSysId: 901, name: 'AQ-AP9', realAddress: '', mac: 'other-1', controlMode: 0 })])
+    const other = await sync(token, userId, [lamp({ equipmentSysId: 42, name: 'AQ-AP9', realAddress: '', mac: 'other-1', controlMode: 0 })])
     expect(other.body.rows.map((r: any) => r.name)).toEqual(['AQ-W19-60', 'AQ-P2', 'AQ-AP9'])
     expect(other.body.total).toBe(3)
   })
@@ -177,7 +177,7 @@ describe('sharing', () => {
   async function owned() {
     const owner = await login(OWNER)
     const friend = await login(FRIEND)
-    const rows = (await sync(owner.token, owner.userId, [lamp(), lamp({ equipmentSysId: 201, name: 'AQ-P2', realAddress: '', mac: 'id-2', controlMode: 0 })])).body.rows
+    const rows = (await sync(owner.token, owner.userId, [lamp(), lamp({ equipmentSysId: 37, name: 'AQ-P2', realAddress: '', mac: 'id-2', controlMode: 0 })])).body.rows
     const share = (token: string, form: Record<string, unknown>) => call('POST', 'shareEquipmentUser', { token, form: { userName: '', sharePrivilege: '', ...form } })
     return { owner, friend, wifi: rows[0].equipmentUserId, ble: rows[1].equipmentUserId, share }
   }
@@ -273,7 +273,7 @@ describe('model tables, configuration and firmware', () => {
 describe('feeder reports', () => {
   it('lists the reports of a device the user may see, newest first, by day and page', async () => {
     const { token, userId } = await login(OWNER)
-    await sync(token, userId, [lamp({ equipmentSysId: 2301, name: 'AQ-FD-05' })])
+    await sync(token, userId, [lamp({ equipmentSysId: 51, name: 'AQ-FD-05' })])
     const day = (d: string) => new Date(`${d}T12:00:00`).getTime()
     const s = world.cloud.state
     s.addReport('AABBCCDDEEFF', feederReportHex({ kind: 0x11, time: 1750500000, mode: 2, portions: 3, today: 6 }), day('2025-06-21'))

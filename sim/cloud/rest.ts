@@ -198,7 +198,7 @@ export function createRestApp(d: RestDeps): Hono<Env> {
       const same = known ?? state.registrations.find((r) => r.userId === user.userId && r.equipmentSysId === sysId &&
         (fields.realAddress !== '' ? r.realAddress === fields.realAddress : r.mac === fields.mac))
       if (same) Object.assign(same, fields)
-      else if (Number.isFinite(sysId) && state.modelRow(sysId)) state.register({ userId: user.userId, ...fields })
+      else if (Number.isFinite(sysId)) state.register({ userId: user.userId, ...fields })
     }
     const rows = state.listOf(user.userId)
     return ok(c, '同步成功', { total: rows.length, rows })

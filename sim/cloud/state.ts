@@ -333,10 +333,13 @@ export class CloudState {
       client: r.client,
       controlMode: r.controlMode,
       isTop: r.topAt > 0 ? 1 : 0,
-      isI18n: model?.isI18n ?? '0',
-      equipmentSys: model ? { isI18n: model.isI18n, imgUrl: model.imgUrl, config: model.config } : {},
-      equipmentType: model ? { ...model.equipmentType } : {},
       shareFlag: share ? 2 : 0,
+    }
+    // a model this cloud does not know has no pictures or configuration to give
+    if (model) {
+      row.isI18n = model.isI18n
+      row.equipmentSys = { isI18n: model.isI18n, imgUrl: model.imgUrl, config: model.config }
+      row.equipmentType = { ...model.equipmentType }
     }
     if (share) row.sharePrivilege = share.sharePrivilege
     return row

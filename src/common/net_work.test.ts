@@ -26,7 +26,7 @@ beforeEach(() => {
   globalData.token = token
   globalData.userName = PHONE
   const r = state().register({
-    userId: user.userId, equipmentSysId: 2301, name: 'AQ-FD-05', mac: 'dev-1', realAddress: 'A1B2C3D4E5F6',
+    userId: user.userId, equipmentSysId: 51, name: 'AQ-FD-05', mac: 'dev-1', realAddress: 'A1B2C3D4E5F6',
     groupid: 7, statusLog: '{"wifiFlag":1}', client: 2, controlMode: 1,
   })
   registered = r
@@ -43,7 +43,7 @@ function today(): string {
 }
 
 const wifiItem = () => ({
-  client: 2, name: 'AQ-W19-60', groupid: 3, equipmentSysId: 1901, mac: 'dev-2', realAddress: 'AABBCCDDEEFF',
+  client: 2, name: 'AQ-W19-60', groupid: 3, equipmentSysId: 45, mac: 'dev-2', realAddress: 'AABBCCDDEEFF',
   statusLog: { wifiFlag: 1, controlType: 1, token: 1700000000 }, controlMode: 1,
   equipmentSys: { isI18n: '1' }, equipmentType: { equipmentTypeId: 19 },
 })
@@ -90,7 +90,7 @@ const rows: Row[] = [
     sent: {
       userId: 1001, client: 0,
       equipmentUserEntityList: [{
-        client: 2, equipmentSysId: 1901, equipmentUserId: 0, groupid: 3, statusLog: JSON.stringify(wifiItem().statusLog),
+        client: 2, equipmentSysId: 45, equipmentUserId: 0, groupid: 3, statusLog: JSON.stringify(wifiItem().statusLog),
         mac: 'dev-2', realAddress: 'AABBCCDDEEFF', name: 'AQ-W19-60', controlMode: 1, userId: 1001,
       }],
     },
@@ -103,7 +103,7 @@ const rows: Row[] = [
   {
     name: 'addDevItem2Net', run: () => net.addDevItem2Net(wifiItem(), 1), method: 'POST', endpoint: 'addEditEquipmentUser', form: 'form',
     sent: {
-      userId: '1001', equipmentSysId: '1901', groupid: '3', name: 'AQ-W19-60', mac: 'dev-2', realAddress: 'AABBCCDDEEFF',
+      userId: '1001', equipmentSysId: '45', groupid: '3', name: 'AQ-W19-60', mac: 'dev-2', realAddress: 'AABBCCDDEEFF',
       statusLog: JSON.stringify(wifiItem().statusLog), client: '2', controlMode: '1',
     },
     read: (r) => expect(r.data!.msg).toBeTruthy(),
@@ -259,7 +259,7 @@ describe('what the wrappers send', () => {
   })
 
   it('a sync entry leaves out the fields the item lacks and changes no item', async () => {
-    const item = { name: 'AQ-P2', equipmentSysId: 201, mac: 'dev-9', groupid: 1, statusLog: '{}' }
+    const item = { name: 'AQ-P2', equipmentSysId: 37, mac: 'dev-9', groupid: 1, statusLog: '{}' }
     const before = JSON.stringify(item)
     await net.syncDev2net({ rows: [item] })
     expect(Object.keys(lastRequest().body.equipmentUserEntityList[0]).sort()).toEqual(
