@@ -193,6 +193,14 @@ describe('notifications, MTU, reads and writes', () => {
     expect(dev(LAMP).mtu).toBe(512)
   })
 
+  it('openNotify matches the map without regard to case and blanks, and asks the central with the id it reported', async () => {
+    const onSuccess = vi.fn()
+    openNotify(` ${LAMP.toLowerCase()} `, FRAMED_SERVICE_ID, FFFD_ID, onSuccess)
+    await advance(0)
+    expect(onSuccess).toHaveBeenCalledTimes(1)
+    expect(dev(LAMP).notifying.has(FFFD_ID)).toBe(true)
+  })
+
   it('setNotify enables FF01; write names no write type, otaBinDataWrite asks for none back, writeArrayBuff writes bytes as given', async () => {
     const done: string[] = []
     setNotify(LAMP, () => done.push('notify'))

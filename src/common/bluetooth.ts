@@ -249,12 +249,13 @@ export function openNotify(
 ): void {
   const want = String(id ?? '').trim().toUpperCase()
   const map = connMap()
-  const connected = !!want && Object.keys(map).some((k) => map[k] === true && k.trim().toUpperCase() === want)
-  if (!connected) {
+  const known = want ? Object.keys(map).find((k) => map[k] === true && k.trim().toUpperCase() === want) : undefined
+  if (known === undefined) {
     call(onFailure, 'openNotify设备还没有连接')
     return
   }
-  void run((ble) => ble.setNotify(id, serviceId, characteristicId, true)).then((r) => (r.ok ? call(onSuccess, r) : call(onFailure, r)))
+  // the central is asked with the id as it reported it
+  void run((ble) => ble.setNotify(known, serviceId, characteristicId, true)).then((r) => (r.ok ? call(onSuccess, r) : call(onFailure, r)))
 }
 
 export function setNotify(id: string, onSuccess?: (r: Result) => void, onFailure?: (e: Fail | string) => void): void {
