@@ -110,41 +110,6 @@ function nextGroupId(count: number): number {
   return Math.max(1, high + 1)
 }
 
-function build(
-  withClient: boolean,
-  isI18n: string,
-  name: string,
-  showName: string,
-  wifiFlag: number,
-  equipmentType: EquipmentType,
-  equipmentSys: EquipmentSys,
-  equipmentSysId: number,
-  mac: string,
-  realAddress: string,
-  count: number,
-  statusLog: WifiStatusLog,
-): DeviceItem {
-  const groupid = nextGroupId(count)
-  statusLog.showName = showName
-  statusLog.iosAddress = isIos() ? mac : ''
-  statusLog.androidAddress = isIos() ? '' : mac
-  statusLog.wifiFlag = wifiFlag
-  const item: DeviceItem = {
-    ...(withClient ? { client: getClient() } : {}),
-    isI18n,
-    name,
-    groupid,
-    equipmentSys,
-    equipmentType,
-    equipmentUserId: 0,
-    equipmentSysId,
-    mac,
-    realAddress,
-    statusLog,
-  }
-  return item
-}
-
 type BuildArgs = [
   isI18n: string,
   name: string,
@@ -158,6 +123,28 @@ type BuildArgs = [
   count: number,
   statusLog: WifiStatusLog,
 ]
+
+function build(withClient: boolean, ...args: BuildArgs): DeviceItem {
+  const [isI18n, name, showName, wifiFlag, equipmentType, equipmentSys, equipmentSysId, mac, realAddress, count, statusLog] = args
+  const groupid = nextGroupId(count)
+  statusLog.showName = showName
+  statusLog.iosAddress = isIos() ? mac : ''
+  statusLog.androidAddress = isIos() ? '' : mac
+  statusLog.wifiFlag = wifiFlag
+  return {
+    ...(withClient ? { client: getClient() } : {}),
+    isI18n,
+    name,
+    groupid,
+    equipmentSys,
+    equipmentType,
+    equipmentUserId: 0,
+    equipmentSysId,
+    mac,
+    realAddress,
+    statusLog,
+  }
+}
 
 /** Builds a Wi-Fi-module item added over Bluetooth and appends it to the stored list. */
 export function saveBle(...args: BuildArgs): DeviceItem | null {
