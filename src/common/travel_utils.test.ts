@@ -102,7 +102,7 @@ describe('schedule entry encoding', () => {
     ({ ...timed('08:00', '18:00'), model: 1, name: 'x', id, hex: '1020304050', power: 0, dangwei: 1, number: 300, travelType: 1 }) as TravelBean
   it.each([
     ['a preset tab', 2, '017F080012001020304050062C01'],
-    ['the custom spectrum', 4, '017F08001200102030405' + '00C2C01'],
+    ['the custom spectrum', 4, '017F08001200' + '1020304050' + '0C' + '2C01'],
   ])('main entry on %s', (_n, id, want) => expect(tu.travelBean2hex(entry(id)).toUpperCase()).toBe(want))
 
   it('ambient entry: enable, days, times, pwm, level', () => {
