@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test'
+
+test('the served cloud answers a request from the app origin', async ({ page }) => {
+  await page.goto('/')
+  const body = await page.evaluate(async () => {
+    const r = await fetch('/prod-api/V3/Api/equipmentSysLatestConfigversion', { headers: { Authorization: '', 'Accept-Language': 'zh-CN' } })
+    return r.json()
+  })
+  expect(body.code).toBe(200)
+  expect(body.latestConfigversion).toBeTruthy()
+})
+
+test("the browser's simulated central finds the default devices through the radio", async ({ page }) => {
+  await page.goto('/')
+  await page.waitForFunction(() => 'ble' in ((window as unknown as { __app?: { platform?: object } }).__app?.platform ?? {}))
+  const names = await page.evaluate(async () => {
+    type Advert = { name: string; advertisData: Uint8Array; advertisServiceUUIDs: string[] }
+    const ble = (window as unknown as { __app: { platform: { ble: {
+      openAdapter(): Promise<{ ok: boolean }>
+      startDiscovery(o: { allowDuplicatesKey: boolean }): Promise<{ ok: boolean }>
+      stopDiscovery(): Promise<unknown>
+      onDeviceFound(fn: (a: Advert[]) => void): () => void
+    } } } }).__app.platform.ble
+    const seen = new Map<string, Advert>()
+    const off = ble.onDeviceFound((list) => list.forEach((a) => seen.set(a.name, a)))
+    const opened = await ble.openAdapter()
+    if (!opened.ok) return { error: 'adapter' }
+    await ble.startDiscovery({ allowDuplicatesKey: true })
+    for (let i = 0; i < 50 && seen.size < 7; i++) await new Promise((r) => setTimeout(r, 100))
+    await ble.stopDiscovery()
+    off()
+    return [...seen.values()].map((a) => ({ name: a.name, bytes: a.advertisData.length, services: a.advertisServiceUUIDs.length }))
+  })
+  expect(Array.isArray(names)).toBe(true)
+  const list = names as { name: string; bytes: number; services: number }[]
+  expect(list.map((a) => a.name).sort()).toEqual(['AQ-AP9', 'AQ-F3', 'AQ-FD-05', 'AQ-L1-45', 'AQ-P2', 'AQ-W19-60', 'AQ-WP-20'])
+  for (const a of list) {
+    expect(a.bytes).toBeGreaterThanOrEqual(16)
+    expect(a.services).toBeGreaterThan(0)
+  }
+})
