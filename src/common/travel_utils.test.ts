@@ -189,7 +189,7 @@ describe('main schedule round trip', () => {
     expect(withoutFades(got.travelList)).toEqual(withoutFades(list))
   })
 
-  it('decodes the spec-sized reply: status bytes OR-ed, empty slots skipped, later slots read', () => {
+  it('decodes a full-size reply: status bytes OR-ed, empty slots skipped, later slots read', () => {
     const a = mainEntry(FAN, 0, 1, 2, '08:00', '12:00')
     const b = mainEntry(FAN, 1, 0, 1, '12:00', '18:00')
     const body = '5A0112' + '01' + '00' + '01' + '1e00' + '1e00' + tu.travelBean2hex(a) + '0'.repeat(28) + tu.travelBean2hex(b) + '0'.repeat(28 * 7)
