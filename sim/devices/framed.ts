@@ -78,8 +78,18 @@ export class FramedDevice extends SimDevice {
   bindWindowMs: number
   /** Token bound with 0x06 type 0; null when none. */
   token: number | null = null
+  /** Told when the device joins or leaves its Wi-Fi network; set by the cloud of the world. */
+  wifiChanged: ((provisioned: boolean) => void) | null = null
+  private onWifi = false
   /** Provisioned onto a Wi-Fi network: no longer ready for provisioning. */
-  provisioned = false
+  get provisioned(): boolean {
+    return this.onWifi
+  }
+  set provisioned(on: boolean) {
+    if (on === this.onWifi) return
+    this.onWifi = on
+    this.wifiChanged?.(on)
+  }
   /** Group and place in it, and the time-zone byte, from the last time frame. */
   placement: { group: number; member: number; zone: number } | null = null
   /** Every frame the device could read, in arrival order. */
