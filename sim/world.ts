@@ -1,6 +1,6 @@
 import { createCloud, type Cloud, type CloudOptions } from './cloud'
 import { createRadio, type Radio } from './radio'
-import { createDevices, type DeviceSpec, type Devices } from './devices'
+import { createDevices, FramedDevice, type DeviceSpec, type Devices, type SimDevice } from './devices'
 
 export interface WorldOptions {
   cloud?: CloudOptions
@@ -29,6 +29,38 @@ export function createWorld(options: WorldOptions = {}): World {
   world.devices = createDevices(options.devices)
   world.cloud = createCloud(world, options.cloud)
   world.radio = createRadio(world)
+  linkToCloud(world)
   world.fetch = (input, init) => world.cloud.fetch(new Request(new URL(input, 'http://localhost').toString(), init))
   return world
+}
+
+/**
+ * Gives every framed device of the world (those there now and those added later) its Wi-Fi
+ * link to the cloud: its answers go up while it is provisioned, and the cloud hears when it
+ * joins or leaves its network. A device taken out of the world leaves the cloud too.
+ */
+function linkToCloud(world: World): void {
+  const socket = world.cloud.socket
+  const wire = (d: SimDevice) => {
+    if (!(d instanceof FramedDevice)) return
+    d.uplink = (hex) => socket.fromDevice(d, hex)
+    d.wifiChanged = () => socket.deviceChanged(d)
+    socket.attachDevice(d)
+  }
+  for (const d of world.devices.list()) wire(d)
+  const { add, remove } = world.devices
+  world.devices.add = (spec) => {
+    const d = add(spec)
+    wire(d)
+    return d
+  }
+  world.devices.remove = (id) => {
+    const d = world.devices.get(id)
+    remove(id)
+    if (d instanceof FramedDevice) {
+      d.uplink = null
+      d.wifiChanged = null
+      socket.detachDevice(d)
+    }
+  }
 }

@@ -2,11 +2,13 @@ import type { WebSocket } from 'ws'
 import type { World } from '../world'
 import { createFaults, type Fault, type FaultSwitches } from './faults'
 import { createRestApp, type CloudRequest } from './rest'
+import { createCloudSocket, type CloudSocket } from './socket'
 import { CloudState, type CloudSeed } from './state'
 
 export type { CloudRequest, Fault, FaultSwitches }
 export { CloudState, feederReportHex, firmwareImage } from './state'
 export { API_BASE } from './rest'
+export type { CloudSocket, SocketLine, SocketPeer, SocketRecord, WifiDevice } from './socket'
 
 /** The simulated cloud: REST service and cloud WebSocket. */
 export interface Cloud {
@@ -20,6 +22,8 @@ export interface Cloud {
   readonly faults: FaultSwitches
   /** Every REST request received, oldest first. */
   readonly requests: CloudRequest[]
+  /** The cloud WebSocket: phones' sockets, devices' Wi-Fi links, its fault switches. */
+  readonly socket: CloudSocket
 }
 
 export interface CloudOptions extends CloudSeed {
@@ -32,15 +36,17 @@ export function createCloud(world: World, o: CloudOptions = {}): Cloud {
   const faults = createFaults()
   const requests: CloudRequest[] = []
   const app = createRestApp({ state, faults, requests, log: (line) => (o.log ?? world.log)(line) })
+  const socket = createCloudSocket({ state, log: (line) => (o.log ?? world.log)(line) })
   return {
     state,
     faults,
     requests,
+    socket,
     async fetch(req) {
       return app.fetch(req)
     },
-    acceptSocket(ws) {
-      ws.close(1011, 'no cloud socket yet')
+    acceptSocket(ws, headers) {
+      socket.accept(ws, headers)
     },
   }
 }

@@ -203,7 +203,7 @@ describe('item accessors', () => {
     expect(utils.checkItemConnect(ble)).toBe(false)
     const cloud = { mac: 'B1', realAddress: 'AABBCCDDEEFF', statusLog: {} } as unknown as save.DeviceItem
     expect(utils.checkItemConnect(cloud)).toBe(false)
-    onLineDevList.push({ realAddress: 'aabbccddeeff' })
+    onLineDevList.push({ realAddress: 'AABBCCDDEEFF', runState: 1 })
     expect(utils.checkItemConnect(cloud)).toBe(true)
     onLineDevList.splice(0)
   })

@@ -1,21 +1,354 @@
-import { log } from './log'
+/**
+ * The app's one WebSocket link to the maker's cloud. Over it the app learns which devices
+ * are online (1001), hears when one goes online or offline (2001), sends framed commands to
+ * devices under cloud control and receives their framed replies (1002). The link owns the
+ * online list that every reachability check reads.
+ */
+import { globalData } from '../App'
+import { config } from '../config'
+import { platform, type Platform, type SocketTask } from '../platform'
+import { frameBodyProblem, frameHex, LAMP_CMD } from './bluetooth'
+import { t } from './i18n'
+import { error, log } from './log'
+import { webSocketMsg2Event } from './NotifyEventUtils'
+import { getDevItemByRealAddress, type DeviceItem } from './save'
+import { showTips } from './ui'
+import { isBleControl } from './utils'
 
-/** Real addresses the cloud reports online (filled by the cloud link). */
-export const onLineDevList: { realAddress: string; runState?: unknown }[] = []
+/* eslint-disable @typescript-eslint/no-explicit-any */
 
-/** Whether the cloud lists one of the item's real addresses as online. */
+export const MSG_TYPE = { onLineDevList: 1001, onLineStatusChange: 2001, control: 1002 } as const
+
+/** Topic of a control message, followed by the target's real address text. */
+export const CONTROL_TOPIC = 'App/Control/'
+
+/** Close code of a close the app asks for itself; no reconnect follows it. */
+export const APP_CLOSE_CODE = 999
+const APP_CLOSE_REASON = '应用关闭退出'
+export const RECONNECT_MS = 1000
+const RELOGIN_TIP = '登录已经失效，请重新登录账号!'
+
+/** One entry of the online list. */
+export interface OnLineEntry {
+  realAddress: string
+  /** 1 online, 0 offline (number or text). */
+  runState?: unknown
+  /** Set while the link sends an item its status queries; never sent. */
+  synchronize?: boolean
+}
+
+/** One message of the link, in either direction. */
+export interface CloudMessage {
+  msgType: number | string
+  msgBody?: any
+  code?: number | string
+  msg?: string
+}
+
+const placeholder = (): OnLineEntry => ({ realAddress: '', runState: 0 })
+
+/** Devices the cloud reports, with their online state; replaced in place by each 1001 reply. */
+export const onLineDevList: OnLineEntry[] = [placeholder()]
+
+interface Link {
+  /** The platform the link was opened on; a newly installed platform starts a new link. */
+  owner: Platform | null
+  open: boolean
+  connecting: boolean
+  reconnectAllowed: boolean
+  timer: ReturnType<typeof setTimeout> | null
+  /** The socket of the current attempt or connection; events of any other socket are ignored. */
+  task: SocketTask | null
+}
+
+const newLink = (owner: Platform | null): Link => ({ owner, open: false, connecting: false, reconnectAllowed: true, timer: null, task: null })
+
+let link: Link = newLink(null)
+
+/** The link of the installed platform. */
+function current(): Link {
+  const p = platform()
+  if (link.owner !== p) {
+    if (link.timer !== null) clearTimeout(link.timer)
+    link = newLink(p)
+  }
+  return link
+}
+
+/** Where the link stands (for pages and diagnostics). */
+export function webSocketState(): { open: boolean; connecting: boolean; reconnectAllowed: boolean } {
+  const l = current()
+  return { open: l.open, connecting: l.connecting, reconnectAllowed: l.reconnectAllowed }
+}
+
+/** Puts the link and the online list back to their start values (a fresh app process). */
+export function resetWebSocket(): void {
+  const l = current()
+  if (l.timer !== null) clearTimeout(l.timer)
+  const task = l.task
+  link = newLink(l.owner)
+  task?.close(APP_CLOSE_CODE, APP_CLOSE_REASON)
+  onLineDevList.splice(0, onLineDevList.length, placeholder())
+}
+
+// ------------------------------------------------------------------ online checks
+
+const isOne = (v: unknown) => v === 1 || v === '1'
+const isZero = (v: unknown) => v === 0 || v === '0'
+
+export function checkRealAddressOnline(address: string | null | undefined): boolean {
+  const a = String(address ?? '')
+  if (!a) return false
+  return onLineDevList.some((d) => d.realAddress === a && isOne(d.runState))
+}
+
+export function checkGroupRealAddressOnline(addresses: string | null | undefined): boolean {
+  return String(addresses ?? '').split(',').some((a) => checkRealAddressOnline(a))
+}
+
+/** Whether one of the item's real addresses is online. */
 export function checkItemOnline(item: { realAddress?: string } | null | undefined): boolean {
-  if (!item?.realAddress) return false
-  const wanted = item.realAddress.split(',').map((a) => a.trim().toUpperCase()).filter(Boolean)
-  return onLineDevList.some((d) => wanted.includes(String(d.realAddress ?? '').toUpperCase()))
+  return checkGroupRealAddressOnline(item?.realAddress)
+}
+
+// ------------------------------------------------------------------ the connection
+
+function scheduleReconnect(l: Link): void {
+  if (l.timer !== null) clearTimeout(l.timer)
+  l.timer = null
+  if (!l.reconnectAllowed) return
+  l.timer = setTimeout(() => {
+    if (link !== l) return
+    l.timer = null
+    initWebSocket()
+  }, RECONNECT_MS)
+}
+
+/** Opens the link with the login token, unless it is open or being opened. */
+export function initWebSocket(): void {
+  const l = current()
+  const token = globalData.token
+  if (!token) {
+    log('initWebSocket: no login token, not connecting')
+    return
+  }
+  if (l.open) {
+    log('initWebSocket: already open')
+    return
+  }
+  l.reconnectAllowed = true
+  if (l.connecting) {
+    log('connectWebSocket skip')
+    return
+  }
+  l.connecting = true
+  let task: SocketTask
+  try {
+    task = platform().socket.connect({ url: config.webSocketUrl, header: { token }, timeout: config.networkTimeout })
+  } catch (e) {
+    error('websocket: connect failed', e)
+    l.connecting = false
+    scheduleReconnect(l)
+    return
+  }
+  l.task = task
+  log('websocket: connecting')
+  const mine = () => link === l && l.task === task
+  task.onOpen(() => {
+    if (!mine()) {
+      // an attempt the link gave up on (logout) must not stay open with its token
+      log('websocket: discarded attempt opened, closing it')
+      task.close(APP_CLOSE_CODE, APP_CLOSE_REASON)
+      return
+    }
+    l.connecting = false
+    l.open = true
+    log('websocket: open')
+    getOnLineDevList()
+  })
+  task.onError((msg) => {
+    if (!mine()) return
+    error('websocket: error', msg)
+    l.connecting = false
+    l.open = false
+    scheduleReconnect(l)
+  })
+  task.onClose(({ code, reason }) => {
+    if (!mine()) return
+    log('websocket: closed', code, reason)
+    l.connecting = false
+    l.open = false
+    l.task = null
+    if (code !== APP_CLOSE_CODE) scheduleReconnect(l)
+  })
+  task.onMessage((text) => {
+    if (mine()) receive(text)
+  })
+}
+
+/** Asks the cloud for the online list; opens the link first when it is not open. */
+export function getOnLineDevList(): void {
+  if (current().open) sendWebSocketMsg({ msgType: MSG_TYPE.onLineDevList })
+  else initWebSocket()
 }
 
 /**
- * Hands a frame body (no LEN, no checksum) for an item under cloud control to the cloud
- * link, which frames it and sends it as a `Control` message to the item's real address
- * when that address is online. It never calls back. Until the link is open nothing can
- * be sent: the body is dropped with a log line.
+ * Closes the link for good (logout, login page): no reconnect follows. An attempt still
+ * under way is let go and closed as soon as it opens.
+ */
+export function closeWebSocket(): void {
+  const l = current()
+  l.reconnectAllowed = false
+  if (l.timer !== null) clearTimeout(l.timer)
+  l.timer = null
+  const task = l.task
+  if (l.open && task) {
+    log('websocket: closing')
+    task.close(APP_CLOSE_CODE, APP_CLOSE_REASON)
+  } else if (l.connecting) {
+    log('websocket: attempt under way let go')
+    l.task = null
+    l.connecting = false
+  }
+}
+
+/** Sends one message as JSON text; while the link is not open it is dropped and a reconnect is scheduled. */
+export function sendWebSocketMsg(msg: CloudMessage | string): void {
+  const l = current()
+  const text = typeof msg === 'string' ? msg : JSON.stringify(msg)
+  if (!l.open || !l.task) {
+    error('websocket:关闭：无法发送！')
+    scheduleReconnect(l)
+    return
+  }
+  void l.task.send(text).then((r) => {
+    if (r.ok) log('websocket: sent', text)
+    else error('websocket: send failed', r.errMsg)
+  })
+}
+
+// ------------------------------------------------------------------ commands
+
+/** Frames a body and sends it as a control message to the address text, when one of its addresses is online. */
+function sendControl(addresses: string, body: string): void {
+  if (!checkGroupRealAddressOnline(addresses)) return
+  const problem = frameBodyProblem(body)
+  if (problem) {
+    error('sendWebSocketControlHex:', problem)
+    return
+  }
+  sendWebSocketMsg({ msgType: MSG_TYPE.control, msgBody: { all: '1', topic: CONTROL_TOPIC + addresses, message: frameHex(body) } })
+}
+
+/**
+ * Hands a frame body (no LEN, no checksum) of an item under cloud control to the cloud:
+ * framed, as a control message to the item's real address text, and only when one of
+ * those addresses is online. It never calls back.
  */
 export function sendWebSocketControlHex(item: { realAddress?: string } | null | undefined, body: string): void {
-  log('sendWebSocketControlHex: cloud link not open, dropped', item?.realAddress ?? '', body)
+  sendControl(String(item?.realAddress ?? ''), String(body ?? ''))
+}
+
+const lampQuery = (cmd: number, payload = '') => '5A01' + cmd.toString(16).padStart(2, '0').toUpperCase() + '0000' + payload
+
+/** The status queries of a lamp, ambient lamps only when the item has them. */
+function lampQueries(item: DeviceItem): string[] {
+  const s: any = item.statusLog && typeof item.statusLog === 'object' ? item.statusLog : {}
+  const aled1 = !!s.hasAled1Config
+  const aled2 = !!s.hasAled2Config
+  const out = [lampQuery(LAMP_CMD.statusQuery), lampQuery(LAMP_CMD.linShiQuery)]
+  if (aled1) out.push(lampQuery(LAMP_CMD.secondaryLinShiQuery))
+  if (aled2) out.push(lampQuery(LAMP_CMD.secondary2LinShiQuery))
+  out.push(lampQuery(LAMP_CMD.travelQuery, '0' + (1 + (aled1 ? 2 : 0) + (aled2 ? 4 : 0))))
+  return out
+}
+
+/** All five status queries, the schedule query for every schedule. */
+const ALL_LAMP_QUERIES = [
+  lampQuery(LAMP_CMD.statusQuery),
+  lampQuery(LAMP_CMD.linShiQuery),
+  lampQuery(LAMP_CMD.secondaryLinShiQuery),
+  lampQuery(LAMP_CMD.secondary2LinShiQuery),
+  lampQuery(LAMP_CMD.travelQuery, '07'),
+]
+
+const isLamp = (item: DeviceItem | undefined) => Number(item?.equipmentType?.equipmentProductId) === 1
+
+// ------------------------------------------------------------------ receiving
+
+function receive(text: string): void {
+  let msg: CloudMessage
+  try {
+    msg = JSON.parse(text)
+  } catch {
+    error('websocket: not a JSON message, dropped')
+    return
+  }
+  if (!msg || typeof msg !== 'object' || Array.isArray(msg)) {
+    error('websocket: not a message record, dropped')
+    return
+  }
+  const code = msg.code === undefined || msg.code === null || msg.code === '' ? null : Number(msg.code)
+  if (code !== null && code !== 0) {
+    globalData.needReLogin = code === 401 || code === 409
+    if (globalData.needReLogin) {
+      showTips(t(RELOGIN_TIP))
+      closeWebSocket()
+    }
+  }
+  if (code === 500) {
+    error('websocket: cloud error', code, msg.msg ?? '')
+    return
+  }
+  switch (parseInt(String(msg.msgType), 10)) {
+    case MSG_TYPE.onLineDevList:
+      if (code === 200) onOnLineDevList(msg.msgBody)
+      break
+    case MSG_TYPE.onLineStatusChange:
+      onOnLineStatusChange(msg.msgBody)
+      break
+    case MSG_TYPE.control:
+      onControl(msg.msgBody)
+      break
+  }
+}
+
+function onOnLineDevList(body: unknown): void {
+  const entries: OnLineEntry[] = (Array.isArray(body) ? body : [])
+    .filter((e) => e && typeof e === 'object')
+    .map((e: any) => ({ realAddress: String(e.realAddress ?? ''), runState: e.runState }))
+  onLineDevList.splice(0, onLineDevList.length, ...entries)
+  for (const entry of onLineDevList) {
+    if (isZero(entry.runState) || entry.synchronize) continue
+    const item = getDevItemByRealAddress(entry.realAddress)
+    if (item) {
+      const members = String(item.realAddress ?? '').toUpperCase().split(',')
+      for (const e of onLineDevList) if (members.includes(e.realAddress.toUpperCase())) e.synchronize = true
+    }
+    if (!item || isBleControl(item) || !isLamp(item)) continue
+    for (const q of lampQueries(item)) sendWebSocketControlHex(item, q)
+  }
+}
+
+function onOnLineStatusChange(body: any): void {
+  if (!body || typeof body !== 'object' || body.realAddress === undefined) return
+  const address = String(body.realAddress)
+  // the new state first, so that a lamp just come online gets its queries and one gone offline none
+  const entry = onLineDevList.find((e) => e.realAddress === address)
+  if (entry) entry.runState = body.runState
+  else onLineDevList.push({ realAddress: address, runState: body.runState })
+  log('websocket: online state', address, body.runState)
+  if (!isLamp(getDevItemByRealAddress(address))) return
+  for (const q of ALL_LAMP_QUERIES) sendControl(address, q)
+}
+
+function onControl(body: any): void {
+  if (!body || typeof body !== 'object') return
+  const address = String(body.realAddress ?? '')
+  const item = getDevItemByRealAddress(address)
+  if (item && isBleControl(item)) {
+    log('当前设备是蓝牙控制，不需要转发notify')
+    return
+  }
+  webSocketMsg2Event(address, String(body.message ?? ''))
 }

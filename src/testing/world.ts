@@ -1,6 +1,7 @@
 import { createWorld, type World, type WorldOptions } from '../../sim/world'
 import type { TestPlatformOptions } from '../platform/memory'
 import { createSimBle, type SimBle } from '../platform/simBle'
+import { createSimSocket } from '../platform/simSocket'
 import { freshPlatform, type TestRig } from '.'
 
 export type WorldRig = TestRig & { world: World; ble: SimBle }
@@ -9,16 +10,17 @@ let previous: World | null = null
 
 /**
  * A fresh simulated world (cloud and devices) and a fresh platform attached to it: HTTP
- * goes to the world's cloud, Bluetooth LE to its radio. The world of the previous call is
+ * goes to the world's cloud, the WebSocket to its cloud socket, Bluetooth LE to its radio. The world of the previous call is
  * shut down (its scans stop, its connections drop).
  */
 export function freshWorld(o: { world?: WorldOptions; platform?: TestPlatformOptions } = {}): WorldRig {
   previous?.radio.closeAll()
+  previous?.cloud.socket.dropAll()
   const world = createWorld({ log: () => {}, ...o.world })
   previous = world
   const phone = o.platform?.system?.platform ?? 'android'
   // iOS settles a larger MTU by itself; Android starts at the default until one is asked for
   const ble = createSimBle(world.radio, { autoMtu: phone === 'ios' ? 185 : undefined })
-  const rig = freshPlatform({ fetch: world.fetch, ble, ...o.platform })
+  const rig = freshPlatform({ fetch: world.fetch, ble, socket: createSimSocket(world.cloud.socket), ...o.platform })
   return { ...rig, world, ble }
 }

@@ -1,0 +1,115 @@
+import { fail, ok, type SocketClient, type SocketTask } from './types'
+
+/**
+ * The WebSocket client of the simulator in the same process: a socket to the simulated
+ * cloud without a network in between. Events arrive on later timer turns, as a network's
+ * would, and in the order they were sent.
+ */
+
+/** The phone's end of one socket, as the cloud drives it. */
+export interface SimSocketPeer {
+  send(text: string): void
+  close(code: number, reason: string): void
+  drop(): void
+}
+
+/** What the cloud takes from one accepted socket. */
+export interface SimSocketLine {
+  receive(text: string): void
+  closed(code: number, reason: string): void
+}
+
+/** The cloud's socket service as the client needs it (a world's `cloud.socket` fits). */
+export interface SimSocketPort {
+  open(headers: Record<string, string>, peer: SimSocketPeer, done: (line: SimSocketLine | null) => void): void
+}
+
+/** The path the cloud serves its socket at. */
+const SOCKET_PATH = '/websocket'
+
+const later = (fn: () => void) => void setTimeout(fn, 0)
+
+export function createSimSocket(port: SimSocketPort): SocketClient {
+  return {
+    connect({ url, header = {}, timeout = 60000 }) {
+      const opens: (() => void)[] = []
+      const messages: ((t: string) => void)[] = []
+      const errors: ((m: string) => void)[] = []
+      const closes: ((e: { code: number; reason: string }) => void)[] = []
+      let state: 'connecting' | 'open' | 'closed' = 'connecting'
+      let line: SimSocketLine | null = null
+
+      const finish = (code: number, reason: string, withError?: string) => {
+        if (state === 'closed') return
+        state = 'closed'
+        clearTimeout(timer)
+        later(() => {
+          if (withError) errors.forEach((f) => f(withError))
+          closes.forEach((f) => f({ code, reason }))
+        })
+      }
+
+      const timer = setTimeout(() => {
+        if (state === 'connecting') finish(1006, 'timeout', 'connectSocket:fail timeout')
+      }, timeout)
+
+      const peer: SimSocketPeer = {
+        send(text) {
+          if (state !== 'open') return
+          later(() => messages.forEach((f) => f(text)))
+        },
+        close(code, reason) {
+          line = null
+          finish(code, reason)
+        },
+        drop() {
+          line = null
+          finish(1006, '', 'socket error')
+        },
+      }
+
+      let path = ''
+      try {
+        path = new URL(url).pathname
+      } catch {
+        /* refused below */
+      }
+      const headers: Record<string, string> = {}
+      for (const [k, v] of Object.entries(header)) headers[k.toLowerCase()] = String(v)
+
+      // listeners are attached by the caller right after connect(); start on the next turn
+      later(() => {
+        if (state !== 'connecting') return
+        if (path !== SOCKET_PATH) return finish(1006, 'no socket at this address', `connectSocket:fail ${url}`)
+        port.open(headers, peer, (l) => {
+          if (!l) return finish(1006, 'handshake refused', 'connectSocket:fail handshake refused')
+          if (state !== 'connecting') return l.closed(1006, '')
+          line = l
+          state = 'open'
+          clearTimeout(timer)
+          later(() => opens.forEach((f) => f()))
+        })
+      })
+
+      const task: SocketTask = {
+        async send(text) {
+          if (state !== 'open' || !line) return fail(-1, 'sendSocketMessage:fail socket is not open')
+          const l = line
+          later(() => l.receive(String(text)))
+          return ok()
+        },
+        close(code = 1000, reason = '') {
+          const l = line
+          line = null
+          if (l) later(() => l.closed(code, reason))
+          finish(code, reason)
+        },
+        onOpen: (f) => void opens.push(f),
+        onMessage: (f) => void messages.push(f),
+        onError: (f) => void errors.push(f),
+        onClose: (f) => void closes.push(f),
+      }
+      return task
+    },
+  }
+}
