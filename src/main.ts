@@ -6,6 +6,7 @@ import { createSocketSimBle } from './platform/simBle'
 import { createPageStack } from './platform/nav'
 import { routes } from './pages'
 import { startApp } from './boot'
+import { log } from './common/log'
 
 async function main(): Promise<void> {
   const stack = createPageStack(routes)
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
   })
   ;(window as unknown as { __app: unknown }).__app = { stack, platform: p }
   startApp(stack, '#app')
+  // the app's show and hide only log
+  document.addEventListener('visibilitychange', () => log(document.hidden ? 'App Hide' : 'App Show'))
 }
 
 void main()
