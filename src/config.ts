@@ -32,7 +32,7 @@ export const config = {
   get imageBaseUrl(): string {
     return env.VITE_IMAGE_BASE_URL || `${origin()}/prod-api`
   },
-  /** The cloud WebSocket; production builds set a wss:// address. */
+  /** The cloud WebSocket (path "/websocket"); by default on the page's own host, wss:// when the page came over https. */
   get webSocketUrl(): string {
     return env.VITE_WEBSOCKET_URL || `${wsOrigin()}/websocket`
   },
