@@ -315,6 +315,7 @@ describe('login refused', () => {
   it.each([401, 409])('a message with code %i still hands its frame on, then a later code 200 clears needReLogin', async (code) => {
     setUp([lampItem(LAMP_ID, LAMP)], [LAMP])
     await opened()
+    await vi.advanceTimersByTimeAsync(50)
     const notified: any[] = []
     platform().bus.on('notify', (r) => notified.push(r))
     cloud().push({ code, msgType: 1002, msgBody: { realAddress: LAMP, message: '5a090107000001026e' } })
