@@ -1,16 +1,316 @@
+import type { WriteRecord } from './device'
 import { type CommandHandler, FramedDevice, type FramedOptions } from './framed'
 
 export const FEEDER_CLASS = 5
+
+/** Command numbers of the feeder class. */
+export const FEEDER = {
+  feed: 0x10,
+  planMode: 0x11,
+  intervalPlan: 0x12,
+  timedList: 0x13,
+  status: 0x14,
+  battery: 0x15,
+  waterReminder: 0x16,
+  desiccantReminder: 0x17,
+  waterChanged: 0x18,
+  desiccantChanged: 0x19,
+  light: 0x1a,
+  keys: 0x1b,
+  motor: 0x1c,
+  report: 0x09,
+} as const
+
+/** Status byte 1 of the feeder's answers to a set. */
+export const FEEDER_STATUS = { done: 0x10, refused: 0x11 } as const
+
+/** Kind byte of an event report, and the feed modes it names. */
+export const REPORT = { feed: 0x11, waterChange: 0x12, desiccant: 0x13 } as const
+export const FEED_MODE = { manual: 1, planned: 2, interval: 3, timed: 4 } as const
+
+export const FEEDER_STATUS_BYTES = 39
+const SLOT = 6
+const SLOTS = 10
+
+/** What a feeder keeps. Times are Unix seconds of the device's clock, 0 for never. */
+export interface FeederState {
+  fedToday: number
+  lastFeed: { portions: number; at: number }
+  water: { on: number; days: number; last: number }
+  desiccant: { on: number; days: number; last: number }
+  light: { on: number; mode: number; minute: number; second: number; brightness: number; r: number; g: number; b: number }
+  motor: { keyVibration: number; feedVibration: number; level: number; seconds: number }
+  keys: { light: number; buzzer: number; lock: number; delay: number }
+  battery: { percent: number; charging: number; mains: number }
+  plan: { on: number; kind: number }
+  /** portions, interval hour, minute, start hour, minute, end hour, minute */
+  interval: number[]
+  /** ten six-byte slots */
+  timed: Uint8Array
+  /** a reservation set with 0x10 mode 2 */
+  reservation: { portions: number; hour: number; minute: number } | null
+}
+
+function freshState(): FeederState {
+  return {
+    fedToday: 0,
+    lastFeed: { portions: 0, at: 0 },
+    water: { on: 0, days: 0, last: 0 },
+    desiccant: { on: 0, days: 0, last: 0 },
+    light: { on: 0, mode: 0, minute: 0, second: 0, brightness: 0, r: 0, g: 0, b: 0 },
+    motor: { keyVibration: 1, feedVibration: 1, level: 1, seconds: 1 },
+    keys: { light: 0, buzzer: 0, lock: 0, delay: 0 },
+    battery: { percent: 80, charging: 0, mains: 1 },
+    plan: { on: 0, kind: 3 },
+    interval: [1, 0, 10, 8, 0, 18, 0],
+    timed: new Uint8Array(SLOT * SLOTS),
+    reservation: null,
+  }
+}
+
+const le32 = (v: number) => [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, (v >>> 24) & 0xff]
+const isFlag = (v: number) => v === 0 || v === 1
+const isHour = (v: number) => v <= 23
+const isMinute = (v: number) => v <= 59
+
+/** An automatic feeder; its Wi-Fi module answers with class byte 5. */
+export class Feeder extends FramedDevice {
+  state: FeederState = freshState()
+  /** How long one feed keeps the feeder busy (ms); a feed asked for meanwhile is refused. */
+  feedMs = 2000
+  private busyUntil = 0
+  private reservationTimer: ReturnType<typeof setTimeout> | null = null
+
+  constructor(o: FramedOptions) {
+    super({ ...o, cls: FEEDER_CLASS, moduleClass: FEEDER_CLASS }, feederCommands)
+  }
+
+  get busy(): boolean {
+    return Date.now() < this.busyUntil
+  }
+
+  /** Unix seconds of the device's clock. */
+  unixNow(): number {
+    return Math.floor(this.now().getTime() / 1000)
+  }
+
+  /** The 39-byte status payload of 0x14. */
+  statusPayload(): Uint8Array {
+    const s = this.state
+    return Uint8Array.from([
+      s.fedToday,
+      s.lastFeed.portions,
+      ...le32(s.lastFeed.at),
+      ...le32(s.water.last),
+      ...le32(s.desiccant.last),
+      s.water.on,
+      s.water.days,
+      s.desiccant.on,
+      s.desiccant.days,
+      s.light.on,
+      s.light.mode,
+      s.light.minute,
+      s.light.second,
+      s.light.brightness,
+      s.light.r,
+      s.light.g,
+      s.light.b,
+      s.motor.keyVibration,
+      s.motor.feedVibration,
+      s.motor.level,
+      s.motor.seconds,
+      s.keys.light,
+      s.keys.buzzer,
+      s.keys.lock,
+      s.keys.delay,
+      s.battery.percent,
+      s.battery.charging,
+      s.battery.mains,
+      s.plan.on,
+      s.plan.kind,
+    ])
+  }
+
+  /** An event report (0x09): kind, time, result 00, feed mode, portions, portions today. */
+  pushReport(kind: number, o: { mode?: number; portions?: number } = {}): void {
+    const at = this.unixNow()
+    this.reply(FEEDER.report, [kind, ...le32(at), 0, o.mode ?? 0, o.portions ?? 0, this.state.fedToday])
+  }
+
+  /** Starts a feed: busy for `feedMs`, then the report. */
+  feed(portions: number, mode: number): void {
+    this.busyUntil = Date.now() + this.feedMs
+    setTimeout(() => {
+      const s = this.state
+      s.fedToday = Math.min(0xff, s.fedToday + portions)
+      s.lastFeed = { portions, at: this.unixNow() }
+      this.pushReport(REPORT.feed, { mode, portions })
+    }, this.feedMs)
+  }
+
+  /** Keeps a reservation and carries it out when the device's clock reaches its time. */
+  reserve(portions: number, hour: number, minute: number): void {
+    if (this.reservationTimer) clearTimeout(this.reservationTimer)
+    this.state.reservation = { portions, hour, minute }
+    const now = this.now()
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0)
+    if (at.getTime() <= now.getTime()) at.setDate(at.getDate() + 1)
+    this.reservationTimer = setTimeout(() => {
+      this.reservationTimer = null
+      this.state.reservation = null
+      this.feed(portions, FEED_MODE.planned)
+    }, at.getTime() - now.getTime())
+  }
+}
+
+type Handler = CommandHandler<Feeder>
+
+/**
+ * A set: checked (length, status byte 1 of 0x10, values), carried out, and always answered
+ * under its own command with 0x10 (carried out) or 0x11 (refused) in status byte 1. The
+ * answer's payload is what the feeder then holds, given by `answer`.
+ */
+function set(n: number, valid: (p: Uint8Array, d: Feeder) => boolean, apply: (d: Feeder, p: Uint8Array) => void, answer: (d: Feeder, p: Uint8Array) => ArrayLike<number>): Handler {
+  return (d, f, rec) => {
+    const p = f.payload
+    let ok = true
+    if (f.status1 !== FEEDER_STATUS.done) {
+      rec.problem = 'status'
+      ok = false
+    } else if (p.length !== n) {
+      rec.problem = 'payload'
+      ok = false
+    } else if (!valid(p, d)) {
+      rec.problem = 'value'
+      ok = false
+    }
+    if (ok) apply(d, p)
+    d.reply(f.cmd, ok ? answer(d, p) : answer(d, new Uint8Array(0)), { status1: ok ? FEEDER_STATUS.done : FEEDER_STATUS.refused })
+  }
+}
+
+/** A command that is a query without payload and a set with one (0x12, 0x13). */
+function setOrQuery(set_: Handler, answer: (d: Feeder) => ArrayLike<number>): Handler {
+  return (d, f, rec) => {
+    if (f.status1 === 0 && f.payload.length === 0) d.reply(f.cmd, answer(d))
+    else set_(d, f, rec)
+  }
+}
+
+function reset(kind: typeof REPORT.waterChange | typeof REPORT.desiccant): Handler {
+  return set(
+    0,
+    () => true,
+    (d) => {
+      const part = kind === REPORT.waterChange ? d.state.water : d.state.desiccant
+      part.last = d.unixNow()
+      setTimeout(() => d.pushReport(kind), d.replyMs)
+    },
+    () => [],
+  )
+}
+
+function reminder(which: 'water' | 'desiccant'): Handler {
+  return set(
+    2,
+    (p) => isFlag(p[0]) && p[1] <= 60 && (p[0] === 0 || p[1] >= 1),
+    (d, p) => {
+      d.state[which].on = p[0]
+      d.state[which].days = p[1]
+    },
+    (d) => [d.state[which].on, d.state[which].days],
+  )
+}
+
+const intervalAnswer = (d: Feeder) => d.state.interval
+const timedAnswer = (d: Feeder) => d.state.timed
+
+function validSlots(p: Uint8Array): boolean {
+  for (let i = 0; i < SLOTS; i++) {
+    const [on, portions, repeat, mask, hour, minute] = p.subarray(i * SLOT, i * SLOT + SLOT)
+    if (!isFlag(on) || portions > 10 || !isFlag(repeat) || mask > 0x7f || !isHour(hour) || !isMinute(minute)) return false
+  }
+  return true
+}
 
 /**
  * Commands of the feeder class (class byte 5), by command number. A command missing from
  * the table is logged as unknown and not answered.
  */
-export const feederCommands = new Map<number, CommandHandler<Feeder>>()
-
-/** An automatic feeder; its Wi-Fi module answers with class byte 5. */
-export class Feeder extends FramedDevice {
-  constructor(o: FramedOptions) {
-    super({ ...o, cls: FEEDER_CLASS, moduleClass: FEEDER_CLASS }, feederCommands)
-  }
-}
+export const feederCommands = new Map<number, Handler>([
+  [
+    FEEDER.feed,
+    set(
+      4,
+      (p, d) => (p[0] === 1 || p[0] === 2) && p[1] >= 1 && p[1] <= 10 && isHour(p[2]) && isMinute(p[3]) && !(p[0] === 1 && d.busy),
+      (d, p) => (p[0] === 1 ? d.feed(p[1], FEED_MODE.manual) : d.reserve(p[1], p[2], p[3])),
+      (_d, p) => p,
+    ),
+  ],
+  [
+    FEEDER.planMode,
+    set(
+      2,
+      (p) => isFlag(p[0]) && (p[1] === 3 || p[1] === 4),
+      (d, p) => (d.state.plan = { on: p[0], kind: p[1] }),
+      (d) => [d.state.plan.on, d.state.plan.kind],
+    ),
+  ],
+  [
+    FEEDER.intervalPlan,
+    setOrQuery(
+      set(
+        7,
+        (p) => p[0] >= 1 && p[0] <= 10 && isHour(p[1]) && isMinute(p[2]) && p[1] + p[2] > 0 && isHour(p[3]) && isMinute(p[4]) && isHour(p[5]) && isMinute(p[6]),
+        (d, p) => (d.state.interval = Array.from(p)),
+        intervalAnswer,
+      ),
+      intervalAnswer,
+    ),
+  ],
+  [FEEDER.timedList, setOrQuery(set(SLOT * SLOTS, validSlots, (d, p) => (d.state.timed = p.slice()), timedAnswer), timedAnswer)],
+  [
+    FEEDER.status,
+    (d, f, rec: WriteRecord) => {
+      if (f.payload.length !== 0) {
+        rec.problem = 'payload'
+        return
+      }
+      d.reply(FEEDER.status, d.statusPayload())
+    },
+  ],
+  [FEEDER.waterReminder, reminder('water')],
+  [FEEDER.desiccantReminder, reminder('desiccant')],
+  [FEEDER.waterChanged, reset(REPORT.waterChange)],
+  [FEEDER.desiccantChanged, reset(REPORT.desiccant)],
+  [
+    FEEDER.light,
+    set(
+      8,
+      (p) => isFlag(p[0]) && p[1] <= 2 && isMinute(p[2]) && isMinute(p[3]),
+      (d, p) => (d.state.light = { on: p[0], mode: p[1], minute: p[2], second: p[3], brightness: p[4], r: p[5], g: p[6], b: p[7] }),
+      (d) => {
+        const l = d.state.light
+        return [l.on, l.mode, l.minute, l.second, l.brightness, l.r, l.g, l.b]
+      },
+    ),
+  ],
+  [
+    FEEDER.keys,
+    set(
+      4,
+      (p) => isFlag(p[0]) && isFlag(p[1]) && isFlag(p[2]) && p[3] <= 10,
+      (d, p) => (d.state.keys = { light: p[0], buzzer: p[1], lock: p[2], delay: p[3] }),
+      (d) => [d.state.keys.light, d.state.keys.buzzer, d.state.keys.lock, d.state.keys.delay],
+    ),
+  ],
+  [
+    FEEDER.motor,
+    set(
+      4,
+      (p) => isFlag(p[0]) && isFlag(p[1]) && p[2] >= 1 && p[2] <= 5 && p[3] >= 1 && p[3] <= 4,
+      (d, p) => (d.state.motor = { keyVibration: p[0], feedVibration: p[1], level: p[2], seconds: p[3] }),
+      (d) => [d.state.motor.keyVibration, d.state.motor.feedVibration, d.state.motor.level, d.state.motor.seconds],
+    ),
+  ],
+])

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { globalData } from '../App'
 import { freshPlatform, type TestRig } from '../testing'
 import { creatEvent, isWifiDevNotify, webSocketMsg2Event, FRAMED_SERVICE, type EventRecord } from './NotifyEventUtils'
+import { getOtaVersions } from './ota_utils'
 import { setDeviceList, type DeviceItem } from './save'
 
 /** A whole frame with its length byte and checksum, written here independently of the app's builder. */
@@ -29,80 +30,190 @@ beforeEach(() => {
 const notify = (bytes: number[], deviceId = 'dev-1', characteristicId = '0000FF01-0000-1000-8000-00805F9B34FB') =>
   creatEvent({ deviceId, serviceId: FRAMED_SERVICE, characteristicId, value: Uint8Array.from(bytes) })
 
+type Form = 'bytes' | 'text' | 'fromStatus1'
+type Ev = 'notify' | 'notifyFeeder' | 'notifyShuiBeng'
+
+/** Payload bytes that differ from position to position. */
+const payloadOf = (n: number, first?: number) => Array.from({ length: n }, (_, i) => (i === 0 && first !== undefined ? first : (i * 7 + 3) & 0xff))
+
+const arrOf = (form: Form, status: number[], payload: number[]) =>
+  form === 'text' ? hexOf(payload) : form === 'fromStatus1' ? [...status, ...payload] : payload
+
+// class, command, status bytes, payload length of the layout, event, record type, form of arr
+const ROWS: [number, number, number[], number, Ev, string, Form][] = [
+  [1, 0x14, [0, 0], 34, 'notify', 'LightStatusEventA', 'bytes'],
+  [1, 0x1a, [0, 0], 12, 'notify', 'LightStatusEventB', 'bytes'],
+  [1, 0x1c, [0, 0], 6, 'notify', 'LightStatusEventC', 'bytes'],
+  [1, 0x20, [0, 0], 6, 'notify', 'LightStatusEventD', 'bytes'],
+  [1, 0x12, [0, 1], 145, 'notify', 'MainTravelListEvent', 'bytes'],
+  [1, 0x13, [0, 0], 80, 'notify', 'SecondaryTravelListEvent', 'bytes'],
+  [1, 0x1f, [0, 0], 80, 'notify', 'Secondary2TravelListEvent', 'bytes'],
+  [1, 0x19, [0, 0], 11, 'notify', 'YuYinEvent', 'bytes'],
+  [5, 0x10, [0x11, 0x00], 4, 'notify', 'shouDongWeiShi', 'fromStatus1'],
+  [5, 0x12, [0x10, 0x00], 7, 'notify', 'jianGeMoShi', 'fromStatus1'],
+  [5, 0x13, [0x10, 0x00], 60, 'notify', 'dingShiMoShi', 'bytes'],
+  [5, 0x16, [0x10, 0x00], 2, 'notify', 'huanShuiTiXing', 'bytes'],
+  [5, 0x17, [0x10, 0x00], 2, 'notify', 'ganZaoJiTiXing', 'bytes'],
+  [5, 0x18, [0x10, 0x00], 0, 'notify', 'huanShuiChongZhi', 'fromStatus1'],
+  [5, 0x19, [0x11, 0x00], 0, 'notify', 'ganZaoJiChongZhi', 'fromStatus1'],
+  [5, 0x1a, [0x10, 0x00], 8, 'notify', 'weiShiDeng', 'bytes'],
+  [5, 0x1b, [0x10, 0x00], 4, 'notify', 'tongSuoKaiGuan', 'bytes'],
+  [5, 0x1c, [0x10, 0x00], 4, 'notify', 'dianJi', 'bytes'],
+  [5, 0x14, [0, 0], 39, 'notifyFeeder', 'chaXunWeiShiQi', 'text'],
+  [5, 0x15, [0, 0], 1, 'notifyFeeder', 'chaXunDianYuan', 'text'],
+  [2, 0x20, [0x10, 0], 8, 'notifyShuiBeng', 'shuiBengZhiKong', 'text'],
+  [2, 0x21, [0, 0], 9, 'notifyShuiBeng', 'shuiBengZhuangTai', 'text'],
+  [2, 0x22, [0, 0], 3, 'notifyShuiBeng', 'shuiBengPeiZhi', 'bytes'],
+  [2, 0x23, [0, 0], 5, 'notifyShuiBeng', 'shuiBengHangCheng', 'bytes'],
+]
+
+describe('the decoding table', () => {
+  it.each(ROWS)('class %i command %i from Bluetooth and from the cloud', (cls, cmd, st, n, ev, type, form) => {
+    const payload = payloadOf(n)
+    const bytes = frame([0x5a, cls, cmd, ...st, ...payload])
+    notify(bytes)
+    const arr = arrOf(form, st, payload)
+    expect(seen).toEqual([[ev, { type, hex: hexOf(bytes), arr, mac: 'dev-1' }]])
+    seen = []
+    webSocketMsg2Event('BBBBBBBBBBBB', hexOf(bytes).toUpperCase())
+    expect(seen).toEqual([[ev, { type, hex: hexOf(bytes).toUpperCase(), arr, mac: 'M2' }]])
+  })
+
+  // the layouts the readers take: a reply one byte shorter is dropped whole
+  it.each([
+    ['LightStatusEventA', 1, 0x14, 30],
+    ['LightStatusEventB', 1, 0x1a, 12],
+    ['LightStatusEventC', 1, 0x1c, 6],
+    ['LightStatusEventD', 1, 0x20, 6],
+    ['MainTravelListEvent', 1, 0x12, 145],
+    ['SecondaryTravelListEvent', 1, 0x13, 80],
+    ['Secondary2TravelListEvent', 1, 0x1f, 80],
+    ['YuYinEvent', 1, 0x19, 11],
+    ['TokenEvent', 1, 0x07, 2],
+    ['WifiEvent', 5, 0x02, 8],
+    ['weiShiMoShi', 5, 0x11, 2],
+    ['jianGeMoShi', 5, 0x12, 7],
+    ['dingShiMoShi', 5, 0x13, 60],
+    ['huanShuiTiXing', 5, 0x16, 2],
+    ['ganZaoJiTiXing', 5, 0x17, 2],
+    ['weiShiDeng', 5, 0x1a, 8],
+    ['dianJi', 5, 0x1c, 4],
+    ['chaXunWeiShiQi', 5, 0x14, 39],
+    ['chaXunDianYuan', 5, 0x15, 1],
+    ['shuiBengZhiKong', 2, 0x20, 4],
+    ['shuiBengZhuangTai', 2, 0x21, 9],
+  ])('%s: %i bytes short of its layout gives nothing, the whole layout one record', (_t, cls, cmd, n) => {
+    const short = frame([0x5a, cls, cmd, 0x10, 0, ...payloadOf(n - 1)])
+    notify(short)
+    webSocketMsg2Event('AAAAAAAAAAAA', hexOf(short))
+    expect(seen).toEqual([])
+    notify(frame([0x5a, cls, cmd, 0x10, 0, ...payloadOf(n)]))
+    expect(seen.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a feed', 0x11, 9],
+    ['a water change', 0x12, 6],
+    ['a desiccant change', 0x13, 6],
+  ])('a feeder report of %s needs %i bytes', (_k, kind, n) => {
+    notify(frame([0x5a, 5, 0x09, 0, 0, ...payloadOf(n - 1, kind)]))
+    expect(seen).toEqual([])
+    const full = payloadOf(n, kind)
+    notify(frame([0x5a, 5, 0x09, 0, 0, ...full]))
+    expect(seen).toEqual([['notifyFeeder', expect.objectContaining({ type: 'feederMQTT', arr: hexOf(full) })]])
+  })
+})
+
 describe('reply decoding', () => {
   it('gives nothing for a class and command not in the table', () => {
     notify([0x5a, 0x07, 0x01, 0x15, 0x00, 0x00, 0x77])
     notify(frame([0x5a, 0x02, 0x07, 0x00, 0x00, 0x01, 0x00]))
+    notify(frame([0x5a, 0x02, 0x02, 0x00, 0x00, ...payloadOf(8)]))
     expect(seen).toEqual([])
   })
 
-  it.each([
-    // class, cmd, status bytes, payload, event, type, arr form
-    [1, 0x14, [0, 0], [1, 2, 3], 'notify', 'LightStatusEventA', [1, 2, 3]],
-    [1, 0x1a, [0, 0], [9], 'notify', 'LightStatusEventB', [9]],
-    [1, 0x12, [0, 0], [1, 0x7f], 'notify', 'MainTravelListEvent', [1, 0x7f]],
-    [1, 0x19, [0, 0], [1, 1, 0, 1], 'notify', 'YuYinEvent', [1, 1, 0, 1]],
-    [5, 0x10, [0x11, 0x00], [3], 'notify', 'shouDongWeiShi', [0x11, 0x00, 3]],
-    [5, 0x12, [0x10, 0x00], [1, 30], 'notify', 'jianGeMoShi', [0x10, 0x00, 1, 30]],
-    [5, 0x18, [0x10, 0x00], [], 'notify', 'huanShuiChongZhi', [0x10, 0x00]],
-    [5, 0x13, [0x10, 0x00], [4, 5], 'notify', 'dingShiMoShi', [4, 5]],
-    [5, 0x1c, [0x10, 0x00], [1], 'notify', 'dianJi', [1]],
-    [5, 0x14, [0, 0], [0x0a, 0xff], 'notifyFeeder', 'chaXunWeiShiQi', '0aff'],
-    [5, 0x09, [0, 0], [1, 2], 'notifyFeeder', 'feederMQTT', '0102'],
-    [2, 0x21, [0, 0], [0x01, 0x05, 0x0a], 'notifyShuiBeng', 'shuiBengZhuangTai', '01050a'],
-    [2, 0x22, [0, 0], [7], 'notifyShuiBeng', 'shuiBengPeiZhi', [7]],
-  ])('class %i cmd %i raises one record', (cls, cmd, st, payload, ev, type, arr) => {
-    const bytes = frame([0x5a, cls, cmd, ...st, ...payload])
-    notify(bytes)
-    expect(seen).toEqual([[ev, { type, hex: hexOf(bytes), arr, mac: 'dev-1' }]])
-  })
-
-  it('a plan-mode reply carries status 1 as its state', () => {
-    notify(frame([0x5a, 5, 0x11, 0x11, 0x00, 1, 2]))
-    expect(seen).toEqual([['notify', expect.objectContaining({ type: 'weiShiMoShi', state: 0x11, arr: [1, 2] })]])
+  it('a plan-mode reply carries status 1 as its state, from Bluetooth and from the cloud', () => {
+    for (const st of [0x10, 0x11]) {
+      const bytes = frame([0x5a, 5, 0x11, st, 0x00, 1, 4])
+      notify(bytes)
+      webSocketMsg2Event('AAAAAAAAAAAA', hexOf(bytes))
+    }
+    expect(seen.map(([e, r]) => [e, r.type, r.state, r.arr, r.mac])).toEqual([
+      ['notify', 'weiShiMoShi', 0x10, [1, 4], 'dev-1'],
+      ['notify', 'weiShiMoShi', 0x10, [1, 4], 'M1'],
+      ['notify', 'weiShiMoShi', 0x11, [1, 4], 'dev-1'],
+      ['notify', 'weiShiMoShi', 0x11, [1, 4], 'M1'],
+    ])
   })
 
   it('a token reply goes to "TokenEvent" first and then, the same record, to "notify"', () => {
+    const order: string[] = []
+    rig.platform.bus.on('TokenEvent', () => order.push('TokenEvent'))
+    rig.platform.bus.on('notify', () => order.push('notify'))
     for (const cls of [1, 5]) {
       seen = []
+      order.length = 0
       notify(frame([0x5a, cls, 0x07, 0, 0, 0x01, 0x02]))
+      // every listener has run when the decoder returns
+      expect(order).toEqual(['TokenEvent', 'notify'])
       expect(seen.map(([e]) => e)).toEqual(['TokenEvent', 'notify'])
       expect(seen[0][1]).toBe(seen[1][1])
-      expect(seen[0][1].arr).toEqual([1, 2])
+      expect(seen[0][1]).toMatchObject({ type: 'TokenEvent', arr: [1, 2], mac: 'dev-1' })
     }
   })
 
-  it('a provisioning reply raises only "WifiEvent", with the address and the code', () => {
-    notify(frame([0x5a, 5, 0x02, 0, 0, 0x03, 0xa1, 0xb2, 0xc3, 0xd4, 0xe5, 0xf6, 0x00]))
-    expect(seen).toEqual([['WifiEvent', { type: 'WifiEvent', arr: [3, 0xa1, 0xb2, 0xc3, 0xd4, 0xe5, 0xf6, 0], mac: 'dev-1', realAddress: 'A1B2C3D4E5F6', code: 0 }]])
+  it('a listener that throws does not keep the record from the next event', () => {
+    rig.platform.bus.on('TokenEvent', () => {
+      throw new Error('boom')
+    })
+    notify(frame([0x5a, 1, 0x07, 0, 0, 0x01, 0x00]))
+    expect(seen.map(([e]) => e)).toEqual(['TokenEvent', 'notify'])
   })
 
-  it('the hex of a notification is lower case and a seven-byte frame has an empty payload', () => {
-    notify([0x5a, 0x07, 0x01, 0x14, 0x00, 0x00, 0x76])
-    expect(seen).toEqual([['notify', { type: 'LightStatusEventA', hex: '5a070114000076', arr: [], mac: 'dev-1' }]])
+  it('a provisioning reply raises only "WifiEvent", with the address and the code, from either path', () => {
+    const bytes = frame([0x5a, 5, 0x02, 0, 0, 0x03, 0xa1, 0xb2, 0xc3, 0xd4, 0xe5, 0xf6, 0x00])
+    notify(bytes)
+    webSocketMsg2Event('AAAAAAAAAAAA', hexOf(bytes))
+    const rec = { type: 'WifiEvent', arr: [3, 0xa1, 0xb2, 0xc3, 0xd4, 0xe5, 0xf6, 0], realAddress: 'A1B2C3D4E5F6', code: 0 }
+    expect(seen).toEqual([
+      ['WifiEvent', { ...rec, mac: 'dev-1' }],
+      ['WifiEvent', { ...rec, mac: 'M1' }],
+    ])
+  })
+
+  it('the hex of a notification is lower case; a frame is read without testing header, length or checksum', () => {
+    const payload = payloadOf(34)
+    const bytes = frame([0x5a, 1, 0x14, 0, 0, ...payload])
+    bytes[0] = 0x00
+    bytes[1] = 0x99
+    bytes[bytes.length - 1] ^= 0xff
+    notify(bytes)
+    expect(seen).toEqual([['notify', { type: 'LightStatusEventA', hex: hexOf(bytes), arr: payload, mac: 'dev-1' }]])
+    expect(seen[0][1].hex).toBe(seen[0][1].hex!.toLowerCase())
   })
 
   it('recognises the framed service by its upper-cased id', () => {
     expect(isWifiDevNotify({ serviceId: FRAMED_SERVICE.toLowerCase() })).toBe(true)
     expect(isWifiDevNotify({ serviceId: '0003CBBB-0000-1000-8000-00805F9BFFF0' })).toBe(false)
+    expect(isWifiDevNotify(null)).toBe(false)
   })
 
-  it('a firmware-update notification raises no event', () => {
-    notify([0x00, 0x81, 0x01, 0x00], 'dev-1', '0000fffd-0000-1000-8000-00805f9b34fb')
+  it('a firmware-update notification goes to the update engine and raises no event', () => {
+    notify([0xaa, 0x81, 0x03, 0x02], 'dev-ota', '0000fffd-0000-1000-8000-00805f9b34fb')
     expect(seen).toEqual([])
+    expect(getOtaVersions().get('dev-ota')).toBe(0x0203)
   })
 })
 
 describe('cloud messages', () => {
-  it('decode as Bluetooth does, with the member id of the sending address', () => {
-    const bytes = frame([0x5a, 5, 0x10, 0x11, 0x00, 3])
-    webSocketMsg2Event('BBBBBBBBBBBB', hexOf(bytes).toUpperCase())
-    expect(seen).toEqual([['notify', { type: 'shouDongWeiShi', hex: hexOf(bytes).toUpperCase(), arr: [0x11, 0x00, 3], mac: 'M2' }]])
-  })
-
-  it('a water-pump status from the cloud carries the payload text', () => {
-    webSocketMsg2Event('AAAAAAAAAAAA', hexOf(frame([0x5a, 2, 0x21, 0, 0, 0x01, 0x05])))
-    expect(seen).toEqual([['notifyShuiBeng', expect.objectContaining({ type: 'shuiBengZhuangTai', arr: '0105', mac: 'M1' })]])
+  it('a group member is found by the position of the sending address', () => {
+    const bytes = frame([0x5a, 5, 0x10, 0x11, 0x00, 1, 3, 0, 0])
+    webSocketMsg2Event('AAAAAAAAAAAA', hexOf(bytes))
+    webSocketMsg2Event('BBBBBBBBBBBB', hexOf(bytes))
+    expect(seen.map(([, r]) => [r.mac, r.arr])).toEqual([
+      ['M1', [0x11, 0x00, 1, 3, 0, 0]],
+      ['M2', [0x11, 0x00, 1, 3, 0, 0]],
+    ])
   })
 
   it.each([
@@ -110,6 +221,11 @@ describe('cloud messages', () => {
     ['CCCCCCCCCCCC', 'an address of no stored item'],
   ])('drops %s (%s)', (addr) => {
     webSocketMsg2Event(addr, hexOf(frame([0x5a, 5, 0x10, 0x10, 0x00])))
+    expect(seen).toEqual([])
+  })
+
+  it.each(['', '5a0', '5a07051z0000'])('drops a frame text that is not hex bytes: %j', (text) => {
+    webSocketMsg2Event('AAAAAAAAAAAA', text)
     expect(seen).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { platform } from '../platform'
 import { arrayBuffer2Hex, hex2Array } from './data_utils'
-import { log } from './log'
+import { error, log } from './log'
 import { isOtaNotify, otaMsg } from './ota_utils'
 import { getDevItemByRealAddress } from './save'
 
@@ -26,54 +26,84 @@ export interface EventRecord {
 }
 
 type ArrForm = 'bytes' | 'text' | 'fromStatus1'
-type Row = { type: string; arr: ArrForm; event: 'notify' | 'notifyFeeder' | 'notifyShuiBeng' | 'TokenEvent' | 'WifiEvent' }
+export type EventName = 'notify' | 'notifyFeeder' | 'notifyShuiBeng' | 'TokenEvent' | 'WifiEvent'
 
-const row = (type: string, arr: ArrForm, event: Row['event'] = 'notify'): Row => ({ type, arr, event })
+/**
+ * One row of the decoding table. `min` is the payload length, in bytes, of the layout the
+ * record's readers take; a reply with a shorter payload is dropped whole rather than applied
+ * in part. A function gives it from the payload itself (the feeder's report has a longer
+ * layout for a feed than for a reset).
+ */
+interface Row {
+  type: string
+  arr: ArrForm
+  event: EventName
+  min: number | ((payload: number[]) => number)
+}
 
-/** (class, command) to record type, content form and event. */
+const row = (type: string, arr: ArrForm, min: Row['min'], event: EventName = 'notify'): Row => ({ type, arr, event, min })
+
+/** Kind byte of a feeder report that records a feed. */
+const REPORT_FEED = 0x11
+
+/** (class, command) to record type, content form, event and the payload length its readers need. */
 export const DECODING_TABLE: ReadonlyMap<string, Row> = new Map([
-  ['1:14', row('LightStatusEventA', 'bytes')],
-  ['1:1a', row('LightStatusEventB', 'bytes')],
-  ['1:1c', row('LightStatusEventC', 'bytes')],
-  ['1:20', row('LightStatusEventD', 'bytes')],
-  ['1:12', row('MainTravelListEvent', 'bytes')],
-  ['1:13', row('SecondaryTravelListEvent', 'bytes')],
-  ['1:1f', row('Secondary2TravelListEvent', 'bytes')],
-  ['1:19', row('YuYinEvent', 'bytes')],
-  ['1:07', row('TokenEvent', 'bytes', 'TokenEvent')],
-  ['5:07', row('TokenEvent', 'bytes', 'TokenEvent')],
-  ['1:02', row('WifiEvent', 'bytes', 'WifiEvent')],
-  ['5:02', row('WifiEvent', 'bytes', 'WifiEvent')],
-  ['5:10', row('shouDongWeiShi', 'fromStatus1')],
-  ['5:11', row('weiShiMoShi', 'bytes')],
-  ['5:12', row('jianGeMoShi', 'fromStatus1')],
-  ['5:13', row('dingShiMoShi', 'bytes')],
-  ['5:16', row('huanShuiTiXing', 'bytes')],
-  ['5:17', row('ganZaoJiTiXing', 'bytes')],
-  ['5:18', row('huanShuiChongZhi', 'fromStatus1')],
-  ['5:19', row('ganZaoJiChongZhi', 'fromStatus1')],
-  ['5:1a', row('weiShiDeng', 'bytes')],
-  ['5:1b', row('tongSuoKaiGuan', 'bytes')],
-  ['5:1c', row('dianJi', 'bytes')],
-  ['5:14', row('chaXunWeiShiQi', 'text', 'notifyFeeder')],
-  ['5:15', row('chaXunDianYuan', 'text', 'notifyFeeder')],
-  ['5:09', row('feederMQTT', 'text', 'notifyFeeder')],
-  ['2:20', row('shuiBengZhiKong', 'text', 'notifyShuiBeng')],
-  ['2:21', row('shuiBengZhuangTai', 'text', 'notifyShuiBeng')],
-  ['2:22', row('shuiBengPeiZhi', 'bytes', 'notifyShuiBeng')],
-  ['2:23', row('shuiBengHangCheng', 'bytes', 'notifyShuiBeng')],
+  // lamp status: the readers take payload bytes up to 29
+  ['1:14', row('LightStatusEventA', 'bytes', 30)],
+  // temporary settings in the layouts of 0x1A, 0x1C and 0x20
+  ['1:1a', row('LightStatusEventB', 'bytes', 12)],
+  ['1:1c', row('LightStatusEventC', 'bytes', 6)],
+  ['1:20', row('LightStatusEventD', 'bytes', 6)],
+  // schedules: sun flag, sunrise, sunset and ten 14-byte entries; ten 8-byte entries
+  ['1:12', row('MainTravelListEvent', 'bytes', 145)],
+  ['1:13', row('SecondaryTravelListEvent', 'bytes', 80)],
+  ['1:1f', row('Secondary2TravelListEvent', 'bytes', 80)],
+  ['1:19', row('YuYinEvent', 'bytes', 11)],
+  ['1:07', row('TokenEvent', 'bytes', 2, 'TokenEvent')],
+  ['5:07', row('TokenEvent', 'bytes', 2, 'TokenEvent')],
+  ['1:02', row('WifiEvent', 'bytes', 8, 'WifiEvent')],
+  ['5:02', row('WifiEvent', 'bytes', 8, 'WifiEvent')],
+  ['5:10', row('shouDongWeiShi', 'fromStatus1', 0)],
+  ['5:11', row('weiShiMoShi', 'bytes', 2)],
+  ['5:12', row('jianGeMoShi', 'fromStatus1', 7)],
+  ['5:13', row('dingShiMoShi', 'bytes', 60)],
+  ['5:16', row('huanShuiTiXing', 'bytes', 2)],
+  ['5:17', row('ganZaoJiTiXing', 'bytes', 2)],
+  ['5:18', row('huanShuiChongZhi', 'fromStatus1', 0)],
+  ['5:19', row('ganZaoJiChongZhi', 'fromStatus1', 0)],
+  ['5:1a', row('weiShiDeng', 'bytes', 8)],
+  // only logged by its reader
+  ['5:1b', row('tongSuoKaiGuan', 'bytes', 0)],
+  ['5:1c', row('dianJi', 'bytes', 4)],
+  ['5:14', row('chaXunWeiShiQi', 'text', 39, 'notifyFeeder')],
+  ['5:15', row('chaXunDianYuan', 'text', 1, 'notifyFeeder')],
+  ['5:09', row('feederMQTT', 'text', (p) => (p[0] === REPORT_FEED ? 9 : 6), 'notifyFeeder')],
+  ['2:20', row('shuiBengZhiKong', 'text', 4, 'notifyShuiBeng')],
+  ['2:21', row('shuiBengZhuangTai', 'text', 9, 'notifyShuiBeng')],
+  // no reader uses these two
+  ['2:22', row('shuiBengPeiZhi', 'bytes', 0, 'notifyShuiBeng')],
+  ['2:23', row('shuiBengHangCheng', 'bytes', 0, 'notifyShuiBeng')],
 ])
 
 const key = (cls: number, cmd: number) => `${cls}:${(cmd & 0xff).toString(16).padStart(2, '0')}`
 
 const hex2 = (b: number) => (b & 0xff).toString(16).padStart(2, '0')
 
-/** Builds the record of one frame; nothing for a (class, command) not in the table. */
-export function decodeFrame(bytes: number[], hex: string, mac: string): { record: EventRecord; event: Row['event'] } | null {
+/**
+ * Builds the record of one frame. Nothing for a (class, command) not in the table, or for a
+ * payload shorter than the layout its readers take (logged). Header, LEN and checksum are
+ * not tested.
+ */
+export function decodeFrame(bytes: number[], hex: string, mac: string): { record: EventRecord; event: EventName } | null {
   const r = DECODING_TABLE.get(key(bytes[2], bytes[3]))
   if (!r) return null
   // the payload runs from byte 6 up to the byte before the checksum
   const payload = bytes.slice(6, Math.max(6, bytes.length - 1))
+  const min = typeof r.min === 'function' ? r.min(payload) : r.min
+  if (payload.length < min) {
+    log(`${r.type}: reply of ${payload.length} payload bytes, its layout has ${min}; dropped`, mac)
+    return null
+  }
   let arr: number[] | string
   if (r.arr === 'text') arr = payload.map(hex2).join('')
   else if (r.arr === 'fromStatus1') arr = bytes.slice(4, Math.max(4, bytes.length - 1))
@@ -87,12 +117,21 @@ export function decodeFrame(bytes: number[], hex: string, mac: string): { record
   return { record, event: r.event }
 }
 
-function broadcast(d: { record: EventRecord; event: Row['event'] }, logIt = false): void {
-  const bus = platform().bus
+function emit(name: EventName, record: EventRecord): void {
+  try {
+    platform().bus.emit(name, record)
+  } catch (e) {
+    // one listener's fault must not keep the record from the others
+    error(`a listener of "${name}" threw:`, e)
+  }
+}
+
+/** Raises the record on its event; a token result first on "TokenEvent", then on "notify". */
+function broadcast(d: { record: EventRecord; event: EventName }, logIt = false): void {
   if (d.event === 'TokenEvent') {
-    bus.emit('TokenEvent', d.record)
-    bus.emit('notify', d.record)
-  } else bus.emit(d.event, d.record)
+    emit('TokenEvent', d.record)
+    emit('notify', d.record)
+  } else emit(d.event, d.record)
   if (logIt) log('cloud event', d.event, d.record.type, d.record.mac)
 }
 
@@ -114,7 +153,12 @@ export function creatEvent(n: BleNotification): void {
 
 /** Decodes the frame of a cloud control message from a device and broadcasts its record. */
 export function webSocketMsg2Event(realAddress: string, frame: string): void {
-  const bytes = hex2Array(frame)
+  const text = String(frame ?? '')
+  if (text.length < 2 || text.length % 2 || /[^0-9a-fA-F]/.test(text)) {
+    log('cloud message: the frame is not hex bytes; dropped', realAddress)
+    return
+  }
+  const bytes = hex2Array(text)
   const item = getDevItemByRealAddress(realAddress)
   if (!item) {
     log('消息找不到对应的设备！！~')
@@ -127,6 +171,6 @@ export function webSocketMsg2Event(realAddress: string, frame: string): void {
     log('找不到真实地址的对应位置')
     return
   }
-  const d = decodeFrame(bytes, frame, macs[at] ?? '')
+  const d = decodeFrame(bytes, text, macs[at] ?? '')
   if (d) broadcast(d, true)
 }

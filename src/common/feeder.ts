@@ -1,5 +1,6 @@
 import { platform, type Fail, type Result } from '../platform'
 import { crc, frameBodyProblem, frameHex, writeHexWithResponse } from './bluetooth'
+import { int2hexStr } from './data_utils'
 import { error } from './log'
 import { getDeviceList } from './save'
 import { isWifiControl } from './utils'
@@ -56,3 +57,329 @@ export function libraryRoute(id: string, body: string, onSuccess?: Fn<[Result]>,
 export function feederWay(id: string, body: string, onSuccess?: Fn<[Result]>, onFailure?: Fn<[Fail]>): void {
   libraryRoute(id, body, onSuccess, onFailure)
 }
+
+// ------------------------------------------------------------------ feeder state
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+/** A local date and time of a device report; 0 stands for "never". */
+export interface FeederTime {
+  year: number
+  month: string | number
+  day: string | number
+  hour: string | number
+  minute: string | number
+  seconds: string | number
+}
+
+export interface FixedFeedingDay {
+  val: string
+  type: boolean
+}
+
+/** One timed slot of the feeding plan as the pages keep it. */
+export interface FixedFeedingSlot {
+  onOff: boolean
+  feederShare: number
+  feederTime: [string, string]
+  /** 0 once, 1 every day, 2 chosen days */
+  type: number
+  weekData: FixedFeedingDay[]
+}
+
+export interface FeederStatusLog {
+  controlType: number
+  wifiFlag: number
+  devType: number
+  [k: string]: any
+}
+
+const zeroTime = (): FeederTime => ({ year: 0, month: 0, day: 0, hour: 0, minute: 0, seconds: 0 })
+
+/** A new default feeder record; every call gives a fresh copy. */
+export function getFeederStatusLog(): FeederStatusLog {
+  return {
+    controlType: 0,
+    wifiFlag: 1,
+    devType: 5,
+    feederNote: [],
+    lastFeeder: { modeType: false, lastFeederTimeStr: '', lastFeederTimeObj: zeroTime(), feederShare: 0 },
+    desiccantObj: { desiccantAllWeek: 0, lastDesiccantTime: zeroTime(), desiccantOnOff: false, desiccantNote: [] },
+    changeWaterObj: { changeWaterTime: 0, lastChangeWaterTime: zeroTime(), changeWaterOnOff: false, changeWaterNote: [] },
+    electricalMachineryObj: { feederShock: true, shockLv: 1, shockTime: 1, keyShock: true, FeedingDelay: 0 },
+    batteryObj: { electricalVoltage: 0, charge: false, type: false },
+    buttonLightOnOff: false,
+    buttonBuzzingOnOff: false,
+    lockOnOff: false,
+    feederLightObj: {
+      feederLightOnOff: false,
+      feederLightTime: { minute: 0, seconds: 0 },
+      feederLightModle: 0,
+      feederLightSpectrum: { R: 0, G: 0, B: 0 },
+      feederLightBrightness: 0,
+    },
+    nowReservation: 0,
+    feederObj: {
+      reservationOnOff: false,
+      feederModeType: false,
+      feederNote: {
+        interval: { startTime: ['08', '00'], endTime: ['18', '00'], feederShare: 1, intervalTime: ['00', '10'] },
+        fixed: [],
+      },
+    },
+  }
+}
+
+// ------------------------------------------------------------------ times
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Unix seconds as a local time record; 0 stays 0. */
+export function handleTime(seconds: number | string): FeederTime | 0 {
+  const s = Number(seconds)
+  if (!Number.isFinite(s) || s === 0) return 0
+  const d = new Date(s * 1000)
+  return {
+    year: d.getFullYear(),
+    month: two(d.getMonth() + 1),
+    day: two(d.getDate()),
+    hour: two(d.getHours()),
+    minute: two(d.getMinutes()),
+    seconds: two(d.getSeconds()),
+  }
+}
+
+function dayStart(d: Date): number {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+}
+
+/** "今天", "昨天" or year-month-day of a time record; empty text for a time of 0. */
+export function handleDay(t: FeederTime | 0 | null | undefined): string {
+  if (!t || typeof t !== 'object' || !Number(t.year)) return ''
+  const day = new Date(Number(t.year), Number(t.month) - 1, Number(t.day))
+  const today = dayStart(new Date(Date.now()))
+  const yesterday = dayStart(new Date(today - 12 * 3600 * 1000))
+  if (day.getTime() === today) return '今天'
+  if (day.getTime() === yesterday) return '昨天'
+  return `${t.year}-${t.month}-${t.day}`
+}
+
+// ------------------------------------------------------------------ payloads
+
+/** Bytes of a payload text, or nothing when it is not whole hex bytes. */
+function payloadBytes(hex: string): number[] | null {
+  const s = String(hex ?? '')
+  if (s.length % 2 || /[^0-9a-fA-F]/.test(s)) return null
+  const out: number[] = []
+  for (let i = 0; i < s.length; i += 2) out.push(parseInt(s.slice(i, i + 2), 16))
+  return out
+}
+
+/** A 32-bit number, least significant byte first. */
+const u32le = (b: number[], at: number) => b[at] + b[at + 1] * 0x100 + b[at + 2] * 0x10000 + b[at + 3] * 0x1000000
+
+/** Length of the status payload of 0x14. */
+export const FEEDER_STATUS_BYTES = 39
+
+/** The object under `key`, created when missing. */
+function sub(o: Record<string, any>, key: string): Record<string, any> {
+  if (!o[key] || typeof o[key] !== 'object') o[key] = {}
+  return o[key]
+}
+
+/** Changes the item's record in place; a record held as text is written back as text. */
+function withStatus(item: any, change: (s: Record<string, any>) => void): void {
+  let s = item.statusLog
+  const asText = typeof s === 'string'
+  if (asText) {
+    try {
+      s = JSON.parse(s)
+    } catch {
+      s = null
+    }
+  }
+  if (!s || typeof s !== 'object') {
+    error('feeder reply: the item has no status record')
+    return
+  }
+  change(s)
+  if (asText) item.statusLog = JSON.stringify(s)
+}
+
+/**
+ * Applies the status payload of 0x14 to the item's record and returns the item; nothing is
+ * saved. A payload shorter than the 39-byte layout is not applied at all.
+ */
+export function chuLiWeiShiQiZhuangTai<T extends { statusLog?: unknown }>(hex: string, item: T): T {
+  const b = payloadBytes(hex)
+  if (!item) return item
+  if (!b || b.length < FEEDER_STATUS_BYTES) {
+    error(`feeder status: ${b ? b.length + ' bytes' : 'not hex'}, the layout has ${FEEDER_STATUS_BYTES}; not applied`)
+    return item
+  }
+  const on = (i: number) => b[i] !== 0
+  withStatus(item, (s) => {
+    const last = sub(s, 'lastFeeder')
+    const water = sub(s, 'changeWaterObj')
+    const desiccant = sub(s, 'desiccantObj')
+    const light = sub(s, 'feederLightObj')
+    const motor = sub(s, 'electricalMachineryObj')
+    const battery = sub(s, 'batteryObj')
+    const plan = sub(s, 'feederObj')
+    s.nowReservation = b[0]
+    last.feederShare = b[1]
+    last.lastFeederTimeObj = handleTime(u32le(b, 2))
+    water.lastChangeWaterTime = handleTime(u32le(b, 6))
+    desiccant.lastDesiccantTime = handleTime(u32le(b, 10))
+    water.changeWaterOnOff = on(14)
+    water.changeWaterTime = b[15]
+    desiccant.desiccantOnOff = on(16)
+    desiccant.desiccantAllWeek = b[17]
+    light.feederLightOnOff = on(18)
+    light.feederLightModle = b[19]
+    sub(light, 'feederLightTime').minute = b[20]
+    sub(light, 'feederLightTime').seconds = b[21]
+    light.feederLightBrightness = b[22]
+    const rgb = sub(light, 'feederLightSpectrum')
+    rgb.R = b[23]
+    rgb.G = b[24]
+    rgb.B = b[25]
+    motor.keyShock = on(26)
+    motor.feederShock = on(27)
+    motor.shockLv = b[28]
+    motor.shockTime = b[29]
+    s.buttonLightOnOff = on(30)
+    s.buttonBuzzingOnOff = on(31)
+    s.lockOnOff = on(32)
+    motor.FeedingDelay = b[33]
+    battery.electricalVoltage = b[34]
+    battery.charge = on(35)
+    battery.type = on(36)
+    plan.reservationOnOff = on(37)
+    plan.feederModeType = b[38] !== 3
+  })
+  return item
+}
+
+/** Kinds of a feeder event report. */
+export const REPORT_KIND = { feed: '11', waterChange: '12', desiccant: '13' } as const
+
+export interface FeederReport {
+  type: string
+  success: string
+  time: FeederTime | 0
+  share: number
+  nowShare?: number
+}
+
+/**
+ * Reads an event report (0x09): kind, time, result and, for a feed, its portions and the
+ * portions fed today. Nothing for a report shorter than its layout (9 bytes for a feed,
+ * 6 otherwise).
+ */
+export function feederMQTTZhuangTai(hex: string): FeederReport | undefined {
+  const b = payloadBytes(hex)
+  const s = String(hex ?? '')
+  const type = s.slice(0, 2)
+  const need = type === REPORT_KIND.feed ? 9 : 6
+  if (!b || b.length < need) {
+    error(`feeder report: ${b ? b.length + ' bytes' : 'not hex'}, the layout has ${need}; not read`)
+    return undefined
+  }
+  const out: FeederReport = { type, success: s.slice(10, 12), time: handleTime(u32le(b, 1)), share: 0 }
+  if (type === REPORT_KIND.feed) {
+    out.share = b[7]
+    out.nowShare = parseInt(s.slice(16), 16)
+  }
+  return out
+}
+
+// ------------------------------------------------------------------ timed slots and command bodies
+
+/** The weekday mask of a slot (bit 0 Monday .. bit 6 Sunday), two upper-case digits. */
+export function generateBinaryString(weekData: readonly { type?: unknown }[] | null | undefined): string {
+  let mask = 0
+  ;(Array.isArray(weekData) ? weekData : []).forEach((d, i) => {
+    if (i < 7 && d?.type === true) mask |= 1 << i
+  })
+  return int2hexStr(mask).toUpperCase()
+}
+
+/** Slots of the timed list frame. */
+export const FIXED_SLOTS = 10
+
+/** Thrown by the body builders when a value does not fit its byte; caught below. */
+class FieldError extends Error {}
+
+function byte(v: unknown, what: string): string {
+  const n = Math.trunc(Number(v ?? 0))
+  if (!Number.isFinite(n) || n < 0 || n > 0xff) throw new FieldError(`${what} ${String(v)} does not fit one byte`)
+  return int2hexStr(n)
+}
+
+const flag = (v: unknown) => (v === true || Number(v) === 1 ? '01' : '00')
+
+/** One slot of the timed list: on, portions, repeat, weekday mask, hour, minute. */
+export function fixedFeedingSlot2Hex(slot: FixedFeedingSlot): string {
+  return (
+    flag(slot.onOff) +
+    byte(slot.feederShare, 'portions') +
+    (Number(slot.type) === 0 ? '00' : '01') +
+    generateBinaryString(slot.weekData) +
+    byte(slot.feederTime?.[0], 'hour') +
+    byte(slot.feederTime?.[1], 'minute')
+  )
+}
+
+function built(what: string, f: () => string): string | undefined {
+  try {
+    return f()
+  } catch (e) {
+    if (!(e instanceof FieldError)) throw e
+    error(`${what}: refused,`, e.message)
+    return undefined
+  }
+}
+
+/** A feeder set body: class 05, the command, status bytes 10 00 and the payload bytes. */
+export function feederSetBody(cmd: number, payload: readonly unknown[] = []): string | undefined {
+  return built('feederSetBody', () => '5A05' + byte(cmd, 'command') + '1000' + payload.map((v, i) => byte(v, `payload byte ${i}`)).join(''))
+}
+
+/** A feeder query body: class 05, the command, status bytes 00 00. */
+export function feederQueryBody(cmd: number): string | undefined {
+  return built('feederQueryBody', () => '5A05' + byte(cmd, 'command') + '0000')
+}
+
+/** The timed list (0x13): the stored slots first, the rest of the ten all zero; nothing above ten. */
+export function fixedFeedingList2Body(list: readonly FixedFeedingSlot[] | null | undefined): string | undefined {
+  const l = Array.isArray(list) ? list : []
+  if (l.length > FIXED_SLOTS) {
+    error(`fixedFeedingList2Body: ${l.length} slots, the frame holds ${FIXED_SLOTS}; nothing sent`)
+    return undefined
+  }
+  return built('fixedFeedingList2Body', () => '5A05131000' + l.map(fixedFeedingSlot2Hex).join('') + '00'.repeat(6 * (FIXED_SLOTS - l.length)))
+}
+
+/** The interval plan (0x12) from the record: portions, interval, start and end. */
+export function intervalPlan2Body(s: FeederStatusLog): string | undefined {
+  const iv = s?.feederObj?.feederNote?.interval ?? {}
+  return feederSetBody(0x12, [iv.feederShare, iv.intervalTime?.[0], iv.intervalTime?.[1], iv.startTime?.[0], iv.startTime?.[1], iv.endTime?.[0], iv.endTime?.[1]])
+}
+
+// ------------------------------------------------------------------ list helpers
+
+/** The first group number 0..254 that no stored item uses; 0 when all are taken. */
+export function creatGroudId(): number {
+  const used = new Set(getDeviceList().rows.map((r) => Number(r?.groupid)))
+  for (let g = 0; g <= 254; g++) if (!used.has(g)) return g
+  return 0
+}
+
+/** Raises "cacheUpdated" with the change record as it is. */
+export function updataDev2Net(change: unknown): void {
+  platform().bus.emit('cacheUpdated', change)
+}
+
+export { getDevItemByMac } from './save'
+export { int2hexStr } from './data_utils'

@@ -1,6 +1,8 @@
 import type { Fail, Result } from '../platform'
 import { crc } from './bluetooth'
+import { int2hexStr } from './data_utils'
 import { libraryRoute } from './feeder'
+import { error } from './log'
 
 export { arrayBuffer2Hex, hex2ArrayBuffer } from './data_utils'
 export { crc }
@@ -11,3 +13,109 @@ type Fn<A extends unknown[]> = ((...a: A) => void) | null | undefined
 export function shuiBengWay(id: string, body: string, onSuccess?: Fn<[Result]>, onFailure?: Fn<[Fail]>): void {
   libraryRoute(id, body, onSuccess, onFailure)
 }
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+export interface WifiPumpStatusLog {
+  controlType: number
+  wifiFlag: number
+  devType: number
+  [k: string]: any
+}
+
+/** A new Wi-Fi water-pump record. */
+export function getShuiBengStatusLog(): WifiPumpStatusLog {
+  return { controlType: 0, wifiFlag: 1, devType: 2 }
+}
+
+/** The status query (0x21). */
+export const SHUIBENG_QUERY_BODY = '5A02210000'
+
+/** Payload lengths of the status reply (0x21) and of the control reply (0x20). */
+export const SHUIBENG_STATUS_BYTES = 9
+export const SHUIBENG_CONTROL_BYTES = 4
+
+function payloadBytes(hex: string): number[] | null {
+  const s = String(hex ?? '')
+  if (s.length % 2 || /[^0-9a-fA-F]/.test(s)) return null
+  const out: number[] = []
+  for (let i = 0; i < s.length; i += 2) out.push(parseInt(s.slice(i, i + 2), 16))
+  return out
+}
+
+const hex2 = (b: number) => b.toString(16).padStart(2, '0')
+
+/**
+ * Writes a reply into the item's record in place and returns the item; nothing is saved.
+ * A payload shorter than the reply's layout is not applied at all.
+ */
+function apply<T extends { statusLog?: unknown }>(what: string, hex: string, item: T, need: number, change: (s: Record<string, any>, b: number[]) => void): T {
+  if (!item) return item
+  const b = payloadBytes(hex)
+  if (!b || b.length < need) {
+    error(`${what}: ${b ? b.length + ' bytes' : 'not hex'}, the layout has ${need}; not applied`)
+    return item
+  }
+  let s: any = item.statusLog
+  const asText = typeof s === 'string'
+  if (asText) {
+    try {
+      s = JSON.parse(s)
+    } catch {
+      s = null
+    }
+  }
+  if (!s || typeof s !== 'object') {
+    error(`${what}: the item has no status record`)
+    return item
+  }
+  change(s, b)
+  if (asText) item.statusLog = JSON.stringify(s)
+  return item
+}
+
+/** The status reply (0x21): connect, last trip and its time, modes, gear, wave level, schedule. */
+export function chuLishuiBengZhuangTai<T extends { statusLog?: unknown }>(hex: string, item: T): T {
+  return apply('pump status', hex, item, SHUIBENG_STATUS_BYTES, (s, b) => {
+    s.connect = b[0]
+    s.lastTrip = hex2(b[1])
+    s.lastTripTime = [b[2], b[3]]
+    s.operatingMode = b[4]
+    s.workingMode = hex2(b[5])
+    s.files = b[6]
+    s.makeWaves = b[7]
+    s.travelType = b[8]
+  })
+}
+
+/** The control reply (0x20): mode, gear and wave level. */
+export function chuLishuiBengZhiKong<T extends { statusLog?: unknown }>(hex: string, item: T): T {
+  return apply('pump control', hex, item, SHUIBENG_CONTROL_BYTES, (s, b) => {
+    s.workingMode = hex2(b[1])
+    s.files = b[2]
+    s.makeWaves = b[3]
+  })
+}
+
+/**
+ * The direct-control body (0x20): 01, the mode, the record's gear and wave level, four zero
+ * bytes. Nothing when a value does not fit its byte.
+ */
+export function shuiBengZhiKongBody(mode: number, statusLog: { files?: unknown; makeWaves?: unknown } | null | undefined): string | undefined {
+  const fields: [unknown, string][] = [
+    [mode, 'mode'],
+    [statusLog?.files ?? 0, 'gear'],
+    [statusLog?.makeWaves ?? 0, 'wave level'],
+  ]
+  for (const [v, what] of fields) {
+    const n = Math.trunc(Number(v))
+    if (!Number.isFinite(n) || n < 0 || n > 0xff) {
+      error(`shuiBengZhiKongBody: ${what} ${String(v)} does not fit one byte; nothing sent`)
+      return undefined
+    }
+  }
+  return '5A02201000' + '01' + fields.map(([v]) => int2hexStr(v as number)).join('') + '00000000'
+}
+
+export { getDevItemByMac } from './save'
+export { int2hexStr }
