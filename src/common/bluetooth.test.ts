@@ -6,6 +6,7 @@ import { connectNow, linkConnectionMap } from '../testing/ble'
 import { freshWorld, type WorldRig } from '../testing/world'
 import {
   add0,
+  breakAllBle,
   checkAddressConnect,
   checkConnect,
   checkItemAllAddressInConnect,
@@ -149,6 +150,27 @@ describe('connecting a list', () => {
     expect(onDone).not.toHaveBeenCalled()
     await advance(1)
     expect(onDone.mock.calls).toEqual([[1, 2, FEEDER, `,${LAMP}`]])
+  })
+
+  it('reports an empty list at once, with nothing asked of the central', () => {
+    const connect = vi.spyOn(rig.ble, 'connect')
+    const write = vi.spyOn(rig.ble, 'write')
+    const reports: unknown[] = []
+    connectMacAddressList([], (...r) => reports.push(r))
+    sendMacAddressList([], '5A01150000', (...r) => reports.push(r))
+    expect(reports).toEqual([
+      [0, 0, '', ''],
+      [0, 0, '', ''],
+    ])
+    expect([connect, write].map((f) => f.mock.calls.length)).toEqual([0, 0])
+  })
+
+  it('breakAllBle closes every id of the list; an id it cannot close is passed over', async () => {
+    await connectNow(rig, [LAMP, FEEDER], advance)
+    breakAllBle(['00:00:00:00:00:00', LAMP])
+    await advance(0)
+    expect([dev(LAMP).connected, dev(FEEDER).connected]).toEqual([false, true])
+    expect(globalData.allConnectBleMac).toEqual({ [LAMP]: false, [FEEDER]: true })
   })
 
   it('closes every id of the map and empties the shared map in place', async () => {

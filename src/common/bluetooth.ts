@@ -182,8 +182,23 @@ export type ListDone = (successCount: number, failureCount: number, connectedIds
 export const CONNECT_SPACING_MS = 1800
 export const CONNECT_TIMEOUT_MS = 15000
 
-/** Appends an id to a comma-joined text that already holds `count` ids. */
-const join = (text: string, count: number, id: string) => (count === 0 ? id : `${text},${id}`)
+/**
+ * Counts the outcomes of one operation per id of a list and reports once, when every id
+ * has one: the counts and the two comma-joined id texts, in the order of the outcomes.
+ * An empty list reports at once.
+ */
+function tally(total: number, onDone: ListDone | undefined): (id: string, success: boolean) => void {
+  let okCount = 0
+  let failCount = 0
+  let okIds = ''
+  let failedIds = ''
+  if (total === 0) call(onDone, 0, 0, '', '')
+  return (id, success) => {
+    if (success) okIds = okCount++ === 0 ? id : `${okIds},${id}`
+    else failedIds = failCount++ === 0 ? id : `${failedIds},${id}`
+    if (okCount + failCount === total) call(onDone, okCount, failCount, okIds, failedIds)
+  }
+}
 
 /**
  * Connects the ids one after another, 1800 ms apart, each with a 15 s time-out, and
@@ -191,19 +206,7 @@ const join = (text: string, count: number, id: string) => (count === 0 ? id : `$
  */
 export function connectMacAddressList(ids: string[], onDone?: ListDone): void {
   const list = Array.isArray(ids) ? ids : []
-  let okCount = 0
-  let failCount = 0
-  let connectedIds = ''
-  let failedIds = ''
-  const settle = (id: string, success: boolean) => {
-    if (success) connectedIds = join(connectedIds, okCount++, id)
-    else failedIds = join(failedIds, failCount++, id)
-    if (okCount + failCount === list.length) call(onDone, okCount, failCount, connectedIds, failedIds)
-  }
-  if (list.length === 0) {
-    call(onDone, 0, 0, '', '')
-    return
-  }
+  const settle = tally(list.length, onDone)
   list.forEach((id, i) => {
     setTimeout(() => {
       if (!id) {
@@ -389,22 +392,9 @@ export const LIST_SPACING_MS = 50
  */
 export function sendMacAddressList(ids: string[], body: string, onDone?: ListDone): void {
   const list = Array.isArray(ids) ? ids : []
-  let okCount = 0
-  let failCount = 0
-  let okIds = ''
-  let failedIds = ''
-  if (list.length === 0) {
-    call(onDone, 0, 0, '', '')
-    return
-  }
+  const settle = tally(list.length, onDone)
   list.forEach((id, p) => {
-    setTimeout(() => {
-      sendHex(id, body, undefined, undefined, (r) => {
-        if (r.ok) okIds = join(okIds, okCount++, id)
-        else failedIds = join(failedIds, failCount++, id)
-        if (okCount + failCount === list.length) call(onDone, okCount, failCount, okIds, failedIds)
-      })
-    }, LIST_SPACING_MS * (p + 1))
+    setTimeout(() => sendHex(id, body, undefined, undefined, (r) => settle(id, r.ok)), LIST_SPACING_MS * (p + 1))
   })
 }
 
