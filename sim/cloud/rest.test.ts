@@ -135,7 +135,9 @@ describe('the device list', () => {
     expect(first.body.code).toBe(200)
     const ids = first.body.rows.map((r: any) => r.equipmentUserId)
     expect(new Set(ids).size).toBe(2)
-    expect(first.body.rows[0]).toMatchObject({ name: 'AQ-W19-60', shareFlag: 0, equipmentSys: { config: expect.any(String) }, equipmentType: { equipmentTypeId: 19 } })
+    expect(first.body.rows[0]).toMatchObject({
+      name: 'AQ-W19-60', shareFlag: 0, equipmentSys: { config: expect.any(String) }, equipmentType: { equipmentTypeId: 19, equipmentProductId: 1 },
+    })
 
     // the reply was lost: the phone uploads the same list again without ids
     const again = await sync(token, userId, [lamp({ statusLog: '{"wifiFlag":1,"onoff":1}' }), lamp({ equipmentSysId: 37, name: 'AQ-P2', realAddress: '', mac: 'id-2', controlMode: 0 })])
@@ -146,6 +148,14 @@ describe('the device list', () => {
     const other = await sync(token, userId, [lamp({ equipmentSysId: 42, name: 'AQ-AP9', realAddress: '', mac: 'other-1', controlMode: 0 })])
     expect(other.body.rows.map((r: any) => r.name)).toEqual(['AQ-W19-60', 'AQ-P2', 'AQ-AP9'])
     expect(other.body.total).toBe(3)
+  })
+
+  it('a device removed on one phone stays removed when another phone uploads it with its id', async () => {
+    const { token, userId } = await login(OWNER)
+    const [row] = (await sync(token, userId, [lamp()])).body.rows
+    expect((await call('GET', `removeEquipmentUser/${row.equipmentUserId}`, { token })).body.code).toBe(200)
+    expect((await sync(token, userId, [row])).body.rows).toEqual([])
+    expect(world.cloud.state.registrations).toEqual([])
   })
 
   it('pinning puts a device first, latest pin first; removing takes it out', async () => {
@@ -167,7 +177,7 @@ describe('the device list', () => {
     expect((await add(owner.token, owner.userId)).body).toMatchObject({ code: 200, equipmentUserId: expect.any(Number) })
     expect((await add(owner.token, owner.userId, { groupid: 9 })).body.code).toBe(200)
     expect(world.cloud.state.registrations).toHaveLength(1)
-    expect(world.cloud.state.registrations[0].groupid).toBe('9')
+    expect(world.cloud.state.registrations[0].groupid).toBe(9)
     expect((await add(friend.token, friend.userId)).body).toEqual({ code: 500, msg: '该设备已被其他账号绑定' })
     expect((await add(owner.token, owner.userId, { equipmentSysId: 77 })).body.code).toBe(500)
   })
@@ -223,6 +233,15 @@ describe('sharing', () => {
     expect(world.cloud.state.registration(wifi)).toBeDefined()
     expect(world.cloud.state.shares).toEqual([])
   })
+
+  it('a shared device its owner removed does not become the other account\'s own at its next upload', async () => {
+    const { owner, friend, wifi, share } = await owned()
+    await share(owner.token, { equipmentUserId: wifi, procFlag: 1, userName: FRIEND, sharePrivilege: '[1,1,0,1]' })
+    const rows = (await sync(friend.token, friend.userId, [])).body.rows
+    expect((await call('GET', `removeEquipmentUser/${wifi}`, { token: owner.token })).body.code).toBe(200)
+    expect((await sync(friend.token, friend.userId, rows)).body.rows).toEqual([])
+    expect(world.cloud.state.registrations.filter((r) => r.userId === friend.userId)).toEqual([])
+  })
 })
 
 describe('model tables, configuration and firmware', () => {
@@ -238,7 +257,9 @@ describe('model tables, configuration and firmware', () => {
     const names = ['AQ-W19-60', 'AQ-WP-20', 'AQ-FD-05', 'AQ-L1-45', 'AQ-AP9', 'AQ-P2', 'AQ-F3']
     for (const t of [t1, t2]) expect(t.rows.map((r: any) => r.name)).toEqual(expect.arrayContaining(names))
     const row = t1.rows.find((r: any) => r.name === 'AQ-W19-60')
-    expect(row).toMatchObject({ equipmentTypeId: 19, equipmentProductId: 1, wifiFlag: '1', isI18n: '1', equipmentType: { equipmentTypeId: 19 } })
+    expect(row).toMatchObject({
+      equipmentTypeId: 19, equipmentProductId: 1, wifiFlag: '1', isI18n: '1', equipmentType: { equipmentTypeId: 19, equipmentProductId: 1, wifiFlag: '1' },
+    })
     expect(JSON.parse(row.config).zhudengConfig[0].tabList.length).toBeGreaterThan(0)
   })
 

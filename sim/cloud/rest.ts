@@ -90,6 +90,21 @@ function statusLogText(v: unknown): string {
   return typeof v === 'string' ? v : JSON.stringify(v)
 }
 
+/** A device entry as a phone sends it (JSON or form), in the types the cloud keeps. */
+function registrationFields(e: Record<string, any>) {
+  const groupid = num(e.groupid)
+  return {
+    equipmentSysId: num(e.equipmentSysId),
+    name: text(e.name),
+    mac: text(e.mac),
+    realAddress: text(e.realAddress).toUpperCase(),
+    groupid: Number.isFinite(groupid) ? groupid : 0,
+    statusLog: statusLogText(e.statusLog),
+    client: num(e.client) || 0,
+    controlMode: num(e.controlMode) || 0,
+  }
+}
+
 function isPrivilegeText(v: string): boolean {
   try {
     const a = JSON.parse(v)
@@ -180,25 +195,20 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     if (b.userId !== undefined && String(b.userId) !== String(user.userId)) return refuse(c, '用户信息不一致')
     for (const e of b.equipmentUserEntityList as Record<string, any>[]) {
       if (!e || typeof e !== 'object') continue
+      const fields = registrationFields(e)
       const id = num(e.equipmentUserId)
-      const known = id > 0 ? state.registration(id) : undefined
-      if (known && known.userId !== user.userId) continue // shared to this user: the owner's record stands
-      const sysId = num(e.equipmentSysId)
-      const fields = {
-        equipmentSysId: sysId,
-        name: text(e.name),
-        mac: text(e.mac),
-        realAddress: text(e.realAddress),
-        groupid: e.groupid ?? 0,
-        statusLog: statusLogText(e.statusLog),
-        client: num(e.client) || 0,
-        controlMode: num(e.controlMode) || 0,
+      if (id > 0) {
+        // a device shared to this user keeps the owner's record; one removed from the cloud
+        // (on another phone, or by its owner while shared) does not come back
+        const known = state.registration(id)
+        if (known && known.userId === user.userId) Object.assign(known, fields)
+        continue
       }
       // an entry without id that matches one of the user's devices is that device (a repeated upload)
-      const same = known ?? state.registrations.find((r) => r.userId === user.userId && r.equipmentSysId === sysId &&
+      const same = state.registrations.find((r) => r.userId === user.userId && r.equipmentSysId === fields.equipmentSysId &&
         (fields.realAddress !== '' ? r.realAddress === fields.realAddress : r.mac === fields.mac))
       if (same) Object.assign(same, fields)
-      else if (Number.isFinite(sysId)) state.register({ userId: user.userId, ...fields })
+      else if (Number.isFinite(fields.equipmentSysId)) state.register({ userId: user.userId, ...fields })
     }
     const rows = state.listOf(user.userId)
     return ok(c, '同步成功', { total: rows.length, rows })
@@ -209,18 +219,8 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     if (!user) return unauthorized(c)
     const b = body(c)
     if (b.userId !== undefined && String(b.userId) !== String(user.userId)) return refuse(c, '用户信息不一致')
-    const sysId = num(b.equipmentSysId)
-    if (!state.modelRow(sysId)) return refuse(c, '设备型号不存在')
-    const fields = {
-      equipmentSysId: sysId,
-      name: text(b.name),
-      mac: text(b.mac),
-      realAddress: text(b.realAddress).toUpperCase(),
-      groupid: b.groupid ?? 0,
-      statusLog: statusLogText(b.statusLog),
-      client: num(b.client) || 0,
-      controlMode: num(b.controlMode) || 0,
-    }
+    const fields = registrationFields(b)
+    if (!state.modelRow(fields.equipmentSysId)) return refuse(c, '设备型号不存在')
     if (fields.realAddress !== '') {
       const other = state.registrations.find((r) => r.realAddress === fields.realAddress && r.userId !== user.userId)
       if (other) return refuse(c, '该设备已被其他账号绑定')
