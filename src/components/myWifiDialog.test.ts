@@ -104,6 +104,15 @@ describe('myWifiDialog', () => {
     expect(a.sure).not.toHaveBeenCalled()
   })
 
+  it('the same record opened again while shown shows its new texts', async () => {
+    const rec = record({ dialogType: 6, dialogTips: '设备配网中', dialogCon: '已连接到设备' })
+    await open(rec)
+    rec.dialogCon = '已连接到路由器'
+    await open(rec)
+    expect(w.find('.wifi-dialog__con').text()).toBe('已连接到路由器')
+    expect(rec.isShow).toBe(true)
+  })
+
   it('callbacks the record lacks are skipped; a record without button texts gets the catalogue ones', async () => {
     await open({ dialogType: 1, dialogTips: 'x' })
     expect(buttons()).toEqual(['取消', '确认'])
