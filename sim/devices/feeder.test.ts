@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FEED_MODE, FEEDER, FEEDER_STATUS, type Feeder, REPORT } from './feeder'
+import { brief, framedRig, type FramedRig } from './testRig'
+
+const ID = 'A4:C1:38:00:05:01'
+const { done: DONE, refused: REFUSED } = FEEDER_STATUS
+
+let rig: FramedRig
+let feeder: Feeder
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2026, 11, 20, 10, 0, 0))
+  rig = framedRig()
+  feeder = rig.world.devices.get(ID) as Feeder
+  await rig.connect(ID)
+})
+
+afterEach(() => {
+  rig.world.radio.closeAll()
+  vi.useRealTimers()
+})
+
+const set = async (cmd: number, payload: number[] = [], status1 = 0x10) => {
+  await rig.write(ID, { cls: 5, cmd, status1, payload: Uint8Array.from(payload) })
+  await vi.advanceTimersByTimeAsync(20)
+}
+const status = async () => {
+  rig.clear()
+  await set(FEEDER.status, [], 0)
+  const f = rig.replies(ID)
+  expect(f.map((x) => [x.cmd, x.payload.length])).toEqual([[FEEDER.status, 39]])
+  return Array.from(f[0].payload)
+}
+const le32 = (b: number[], at: number) => b[at] + b[at + 1] * 256 + b[at + 2] * 65536 + b[at + 3] * 16777216
+const slots = (first: number[]) => [...first, ...new Array(60 - first.length).fill(0)]
+
+describe('the simulated feeder', () => {
+  it.each<[string, number, number[], number[], number[]]>([
+    // command, payload; the answer's payload; the status bytes 14.. that show the setting
+    ['plan mode: timed list on', FEEDER.planMode, [1, 4], [1, 4], [37, 1, 4]],
+    ['water-change reminder every 15 days', FEEDER.waterReminder, [1, 15], [1, 15], [14, 1, 15]],
+    ['desiccant reminder every 30 days', FEEDER.desiccantReminder, [1, 30], [1, 30], [16, 1, 30]],
+    ['feeder light', FEEDER.light, [1, 2, 3, 4, 200, 255, 128, 1], [1, 2, 3, 4, 200, 255, 128, 1], [18, 1, 2, 3, 4, 200, 255, 128, 1]],
+    ['keys, lock and feeding delay', FEEDER.keys, [1, 0, 1, 10], [1, 0, 1, 10], [30, 1, 0, 1]],
+    ['vibration motor', FEEDER.motor, [0, 1, 5, 4], [0, 1, 5, 4], [26, 0, 1, 5, 4]],
+  ])('carries out %s: 0x10 in status 1, the setting in its status', async (_n, cmd, payload, answer, shown) => {
+    await set(cmd, payload)
+    expect(rig.replies(ID).map(brief)).toEqual([[cmd, DONE, 0, answer]])
+    const p = await status()
+    expect(p.slice(shown[0], shown[0] + shown.length - 1)).toEqual(shown.slice(1))
+  })
+
+  it.each<[string, number, number[], number?]>([
+    ['a feed of 11 portions', FEEDER.feed, [1, 11, 0, 0]],
+    ['a feed in mode 3', FEEDER.feed, [3, 1, 0, 0]],
+    ['a plan of kind 5', FEEDER.planMode, [1, 5]],
+    ['an interval of 0 minutes', FEEDER.intervalPlan, [1, 0, 0, 8, 0, 18, 0]],
+    ['a reminder of 61 days', FEEDER.waterReminder, [1, 61]],
+    ['a reminder switched on with 0 days', FEEDER.desiccantReminder, [1, 0]],
+    ['a light mode 3', FEEDER.light, [1, 3, 0, 0, 0, 0, 0, 0]],
+    ['a feeding delay of 11 s', FEEDER.keys, [0, 0, 0, 11]],
+    ['a vibration level of 6', FEEDER.motor, [1, 1, 6, 1]],
+    ['a timed slot at 24:00', FEEDER.timedList, slots([1, 1, 1, 0x7f, 24, 0])],
+    ['a set one byte short', FEEDER.light, [1, 1, 0, 0, 0, 0, 0]],
+    ['a set without 0x10 in status 1', FEEDER.planMode, [1, 4], 0x00],
+  ])('refuses %s: 0x11 in status 1 and nothing changes', async (_n, cmd, payload, status1) => {
+    const before = structuredClone(feeder.state)
+    await set(cmd, payload, status1)
+    expect(rig.replies(ID).map((f) => [f.cmd, f.status1])).toEqual([[cmd, REFUSED]])
+    expect(feeder.state).toEqual(before)
+    expect(feeder.writes.at(-1)?.problem).toMatch(/value|payload|status/)
+  })
+
+  it('keeps the interval plan and the timed list, and answers their queries with them', async () => {
+    await set(FEEDER.intervalPlan, [2, 1, 30, 7, 0, 20, 0])
+    await set(FEEDER.timedList, slots([1, 2, 1, 0x45, 8, 0, 0, 1, 0, 0x04, 19, 45]))
+    expect(rig.replies(ID).map((f) => [f.cmd, f.status1, f.payload.length])).toEqual([
+      [FEEDER.intervalPlan, DONE, 7],
+      [FEEDER.timedList, DONE, 60],
+    ])
+    rig.clear()
+    await set(FEEDER.intervalPlan, [], 0)
+    await set(FEEDER.timedList, [], 0)
+    expect(rig.replies(ID).map(brief)).toEqual([
+      [FEEDER.intervalPlan, 0, 0, [2, 1, 30, 7, 0, 20, 0]],
+      [FEEDER.timedList, 0, 0, slots([1, 2, 1, 0x45, 8, 0, 0, 1, 0, 0x04, 19, 45])],
+    ])
+  })
+
+  it('feeds now, refuses another feed while busy, then reports the feed and shows it in its status', async () => {
+    await set(FEEDER.feed, [1, 3, 0, 0])
+    await set(FEEDER.feed, [1, 1, 0, 0])
+    expect(rig.replies(ID).map((f) => [f.cmd, f.status1])).toEqual([
+      [FEEDER.feed, DONE],
+      [FEEDER.feed, REFUSED],
+    ])
+    await vi.advanceTimersByTimeAsync(feeder.feedMs)
+    const report = rig.replies(ID).at(-1)!
+    const at = Math.floor(new Date(2026, 11, 20, 10, 0, 2).getTime() / 1000)
+    expect(brief(report)).toEqual([FEEDER.report, 0, 0, [REPORT.feed, at & 0xff, (at >>> 8) & 0xff, (at >>> 16) & 0xff, at >>> 24, 0, FEED_MODE.manual, 3, 3]])
+    const p = await status()
+    expect([p[0], p[1], le32(p, 2)]).toEqual([3, 3, at])
+  })
+
+  it('carries out a reservation when its clock reaches the time, as a planned feed', async () => {
+    await set(FEEDER.feed, [2, 2, 10, 30])
+    expect(rig.replies(ID).map((f) => [f.cmd, f.status1])).toEqual([[FEEDER.feed, DONE]])
+    await vi.advanceTimersByTimeAsync(29 * 60 * 1000)
+    expect(rig.replies(ID).filter((f) => f.cmd === FEEDER.report)).toEqual([])
+    await vi.advanceTimersByTimeAsync(60 * 1000 + feeder.feedMs)
+    const reports = rig.replies(ID).filter((f) => f.cmd === FEEDER.report)
+    expect(reports.map((f) => [f.payload[0], f.payload[6], f.payload[7]])).toEqual([[REPORT.feed, FEED_MODE.planned, 2]])
+  })
+
+  it.each([
+    ['water change', FEEDER.waterChanged, REPORT.waterChange, 6],
+    ['desiccant change', FEEDER.desiccantChanged, REPORT.desiccant, 10],
+  ])('a %s reset is answered with 0x10, then reported, and its time shows in the status', async (_n, cmd, kind, offset) => {
+    await set(cmd)
+    await vi.advanceTimersByTimeAsync(20)
+    const at = Math.floor(Date.now() / 1000)
+    expect(rig.replies(ID).map((f) => [f.cmd, f.status1, f.payload[0]])).toEqual([
+      [cmd, DONE, undefined],
+      [FEEDER.report, 0, kind],
+    ])
+    expect(Math.abs(le32(Array.from(rig.replies(ID)[1].payload), 1) - at)).toBeLessThanOrEqual(1)
+    const p = await status()
+    expect(Math.abs(le32(p, offset) - at)).toBeLessThanOrEqual(1)
+  })
+})

@@ -1,0 +1,57 @@
+import { expect, vi } from 'vitest'
+import type { RadioEvent, RadioSession } from '../radio'
+import { createWorld, type World } from '../world'
+import { decodeFrame, encodeFrame, FF01, FF02, type Frame, FRAMED_SERVICE, fromHex, toHex } from './wire'
+
+/**
+ * A world and a radio session for firmware tests: connects a framed device with a large
+ * MTU and its replies switched on, writes frames to FF02 and reads back the frames it sends.
+ */
+export interface FramedRig {
+  world: World
+  session: RadioSession
+  connect(id: string): Promise<void>
+  /** Writes one frame of the given fields; resolves with the write's result. */
+  write(id: string, f: Partial<Frame> & { cls: number; cmd: number }): Promise<unknown>
+  /** The frames the device sent to the central, in order. */
+  replies(id: string): Frame[]
+  clear(): void
+}
+
+export function framedRig(): FramedRig {
+  const world = createWorld({ log: () => {} })
+  const events: RadioEvent[] = []
+  const session = world.radio.open((e) => events.push(e))
+  return {
+    world,
+    session,
+    async connect(id) {
+      expect(await session.request({ op: 'openAdapter' })).toEqual({ ok: true })
+      const p = session.request({ op: 'connect', deviceId: id, timeout: 15000 })
+      await vi.advanceTimersByTimeAsync(100)
+      expect(await p).toEqual({ ok: true })
+      expect(await session.request({ op: 'mtu', deviceId: id, mtu: 512 })).toMatchObject({ ok: true })
+      expect(await session.request({ op: 'notify', deviceId: id, serviceId: FRAMED_SERVICE, characteristicId: FF01, state: true })).toEqual({ ok: true })
+    },
+    write(id, f) {
+      const bytes = encodeFrame({ status1: 0, status2: 0, payload: new Uint8Array(0), ...f })
+      return session.request({ op: 'write', deviceId: id, serviceId: FRAMED_SERVICE, characteristicId: FF02, value: toHex(bytes), writeType: 'write' })
+    },
+    replies(id) {
+      const out: Frame[] = []
+      for (const e of events) {
+        if (e.ev !== 'value' || e.deviceId !== id || e.characteristicId.toUpperCase() !== FF01) continue
+        const d = decodeFrame(fromHex(e.value))
+        if ('frame' in d) out.push(d.frame)
+        else throw new Error(`the device sent a bad frame: ${d.problem}`)
+      }
+      return out
+    },
+    clear() {
+      events.length = 0
+    },
+  }
+}
+
+/** Command, status 1, status 2 and payload of a frame, for compact comparisons. */
+export const brief = (f: Frame) => [f.cmd, f.status1, f.status2, Array.from(f.payload)]

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { brief, framedRig, type FramedRig } from './testRig'
+import { LAMP, LAMP_STATE, type WifiLamp } from './wifiLamp'
+
+const ID = 'A4:C1:38:00:19:01'
+
+let rig: FramedRig
+let lamp: WifiLamp
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2026, 11, 20, 10, 0, 0))
+  rig = framedRig()
+  lamp = rig.world.devices.get(ID) as WifiLamp
+  await rig.connect(ID)
+})
+
+afterEach(() => {
+  rig.world.radio.closeAll()
+  vi.useRealTimers()
+})
+
+const send = async (cmd: number, payload: number[] = [], status2 = 0) => {
+  await rig.write(ID, { cls: 1, cmd, status2, payload: Uint8Array.from(payload) })
+  await vi.advanceTimersByTimeAsync(20)
+}
+const last = (cmd: number) => rig.replies(ID).filter((f) => f.cmd === cmd).at(-1)
+const status = () => Array.from(last(LAMP.status)!.payload)
+/** Payload bytes of the status report the app reads: per lamp on/off, forever, state; the follow modes. */
+const readBytes = (p: number[]) => [3, 4, 5, 16, 17, 18, 20, 25, 26, 27, 29].map((i) => p[i])
+
+/** A schedule entry that is switched on, padded with empty ones. */
+const mainSchedule = (on: boolean) => [1, 0x1e, 0x00, 0x1e, 0x00, ...(on ? [1, 0x7f, 8, 0, 18, 0, 1, 2, 3, 4, 5, 4, 1, 0] : new Array(14).fill(0)), ...new Array(126).fill(0)]
+const ambientSchedule = (on: boolean) => [...(on ? [1, 0x7f, 8, 0, 18, 0, 26, 1] : new Array(8).fill(0)), ...new Array(72).fill(0)]
+
+describe('the simulated lamp', () => {
+  it.each<[string, number, number[], number[]]>([
+    // command, payload, then the bytes of the fresh status that the app reads
+    ['main control, permanent', LAMP.control, [1, 1, 0, 0, 10, 20, 30, 40, 50, 0x84, 0x03, 4, 3, 0, 0, 0], [1, 1, LAMP_STATE.manual, 1, 0, 0, 0, 1, 0, 0, 0]],
+    ['main lamp off for 60 minutes', LAMP.control, [0, 0, 0, 0, 0, 0, 0, 0, 0, 0x10, 0x0e, 0, 1, 0, 0, 0], [0, 0, LAMP_STATE.manual, 1, 0, 0, 0, 1, 0, 0, 0]],
+    ['ambient lamp 1 off, permanent', LAMP.ambient1Control, [0, 1, 0, 0, 0, 0x84, 0x03, 2, 0], [1, 0, 0, 0, 1, LAMP_STATE.manual, 0, 1, 0, 0, 0]],
+    ['ambient lamp 2 on for 15 minutes', LAMP.ambient2Control, [1, 0, 0, 0, 26, 0x84, 0x03, 5, 0], [1, 0, 0, 1, 0, 0, 0, 1, 0, LAMP_STATE.manual, 0]],
+    ['ambient lamp 1 follows the main lamp', LAMP.ambient1Follow, [1, 51, 2], [1, 0, 0, 1, 0, 0, 1, 1, 0, 0, 0]],
+    ['ambient lamp 2 on while the main lamp is off', LAMP.ambient2Follow, [2, 26, 1], [1, 0, 0, 1, 0, 0, 0, 1, 0, 0, 2]],
+    ['a main schedule with an entry on', LAMP.mainSchedule, mainSchedule(true), [1, 0, LAMP_STATE.schedule, 1, 0, 0, 0, 1, 0, 0, 0]],
+    ['an ambient lamp 2 schedule with an entry on', LAMP.ambient2Schedule, ambientSchedule(true), [1, 0, 0, 1, 0, 0, 0, 1, 0, LAMP_STATE.schedule, 0]],
+  ])('takes %s and sends a fresh 0x14', async (_n, cmd, payload, read) => {
+    await send(cmd, payload)
+    expect(rig.replies(ID).map((f) => f.cmd)).toEqual([LAMP.status])
+    const p = status()
+    expect(p).toHaveLength(34)
+    expect(readBytes(p)).toEqual(read)
+  })
+
+  it('reports the main lamp control with its channel bytes, preset byte and spectrum number, and the clock', async () => {
+    await send(LAMP.control, [1, 1, 0, 0, 10, 20, 30, 40, 50, 0x84, 0x03, 4, 3, 1, 0, 0])
+    expect(status().slice(0, 16)).toEqual([10, 0, 0, 1, 1, LAMP_STATE.manual, 10, 20, 30, 40, 50, 0, 0, 4, 3, 1])
+  })
+
+  it('temporary control over a schedule ends after its restore time, and the schedule is in charge again', async () => {
+    await send(LAMP.mainSchedule, mainSchedule(true))
+    await send(LAMP.control, [1, 0, 0, 0, 1, 2, 3, 4, 5, 0x3c, 0x00, 0, 1, 0, 0, 0])
+    expect([status()[5], status()[11]]).toEqual([LAMP_STATE.manualOverSchedule, 60])
+    await vi.advanceTimersByTimeAsync(60000)
+    await send(LAMP.statusQuery)
+    expect([status()[5], status()[11]]).toEqual([LAMP_STATE.schedule, 0])
+    // the return to the schedule: forever 0 and a restore time of one second
+    await send(LAMP.control, [1, 1, 0, 0, 0, 0, 0, 0, 0, 0x84, 0x03, 0, 1, 0, 0, 0])
+    expect(status()[5]).toBe(LAMP_STATE.manualOverSchedule)
+    await send(LAMP.control, [1, 0, 0, 0, 0, 0, 0, 0, 0, 0x01, 0x00, 0, 1, 0, 0, 0])
+    expect(status()[5]).toBe(LAMP_STATE.schedule)
+  })
+
+  it.each<[string, number, number[], number, number, number[]]>([
+    // the set, its query, and the reply in the set's layout
+    ['main temporary durations', LAMP.temporary, [0x3c, 0, 0x2c, 0x01, 1, 2, 3, 4, 5, 12, 1, 0], LAMP.temporaryQuery, LAMP.temporary, [0x3c, 0, 0x2c, 0x01, 1, 2, 3, 4, 5, 12, 1, 0]],
+    ['ambient lamp 1 temporary durations', LAMP.ambient1Temporary, [20, 0, 45, 0, 77, 3], LAMP.ambient1TemporaryQuery, LAMP.ambient1Temporary, [20, 0, 45, 0, 77, 3]],
+    ['ambient lamp 2 temporary durations', LAMP.ambient2Temporary, [0x58, 2, 1, 0, 255, 10], LAMP.ambient2TemporaryQuery, LAMP.ambient2Temporary, [0x58, 2, 1, 0, 255, 10]],
+    ['voice settings', LAMP.voice, [1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0], LAMP.voiceQuery, LAMP.voiceReport, [1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0]],
+  ])('keeps %s and answers its query in that layout', async (_n, set, payload, query, reply, want) => {
+    await send(set, payload)
+    rig.clear()
+    await send(query)
+    expect(rig.replies(ID).map(brief)).toEqual([[reply, 0, 0, want]])
+  })
+
+  it('answers the schedule query by its mask, the main schedule with its mode in status 2', async () => {
+    await send(LAMP.mainSchedule, mainSchedule(true), 1)
+    await send(LAMP.ambient1Schedule, ambientSchedule(true))
+    rig.clear()
+    await send(LAMP.scheduleQuery, [0x07])
+    expect(rig.replies(ID).map((f) => [f.cmd, f.status2, f.payload.length])).toEqual([
+      [LAMP.mainSchedule, 1, 145],
+      [LAMP.ambient1Schedule, 0, 80],
+      [LAMP.ambient2Schedule, 0, 80],
+    ])
+    expect(Array.from(rig.replies(ID)[0].payload)).toEqual(mainSchedule(true))
+    expect(Array.from(rig.replies(ID)[1].payload)).toEqual(ambientSchedule(true))
+    rig.clear()
+    await send(LAMP.scheduleQuery, [0x04])
+    expect(rig.replies(ID).map((f) => f.cmd)).toEqual([LAMP.ambient2Schedule])
+  })
+
+  it.each([
+    ['a control frame one byte short', LAMP.control, new Array(15).fill(0)],
+    ['a status query with a payload', LAMP.statusQuery, [0]],
+    ['a schedule query without its mask', LAMP.scheduleQuery, []],
+  ])('ignores %s and says so in its log', async (_n, cmd, payload) => {
+    await send(cmd, payload)
+    expect(rig.replies(ID)).toEqual([])
+    expect(lamp.writes.at(-1)?.problem).toBe('payload')
+  })
+})
