@@ -115,7 +115,7 @@ const JUNE_FIRST = new Date(2025, 5, 1, 8, 5, 9)
 const JUNE_FIRST_REC = { year: 2025, month: '06', day: '01', hour: '08', minute: '05', seconds: '09' }
 
 function feederItem(): DeviceItem {
-  return { ...row(FEEDER, 0, 5), statusLog: getFeederStatusLog() }
+  return { ...row(FEEDER, 0, 5), statusLog: getFeederStatusLog() as unknown as DeviceItem['statusLog'] }
 }
 
 /** A full status payload, field by field. */

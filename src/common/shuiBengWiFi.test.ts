@@ -9,7 +9,7 @@ import { chuLishuiBengZhiKong, chuLishuiBengZhuangTai, getShuiBengStatusLog, SHU
 
 const PUMP = 'A4:C1:38:00:02:01'
 
-function pumpItem(statusLog: DeviceItem['statusLog'] = getShuiBengStatusLog() as DeviceItem['statusLog']): DeviceItem {
+function pumpItem(statusLog: DeviceItem['statusLog'] = getShuiBengStatusLog() as unknown as DeviceItem['statusLog']): DeviceItem {
   return { name: 'AQ-WP-20', groupid: 0, equipmentSys: {}, equipmentType: { equipmentTypeId: 20, equipmentProductId: 2 }, equipmentSysId: 1, mac: PUMP, realAddress: 'A4C1380002FF', statusLog }
 }
 
@@ -38,7 +38,7 @@ describe('Wi-Fi water-pump codec', () => {
     ['a control reply one byte short', (i: DeviceItem) => chuLishuiBengZhiKong('01030c', i)],
     ['a reply that is not hex', (i: DeviceItem) => chuLishuiBengZhiKong('01030c0g', i)],
   ])('leaves the record as it was for %s', (_n, parse) => {
-    const item = pumpItem({ ...getShuiBengStatusLog(), files: 7 } as DeviceItem['statusLog'])
+    const item = pumpItem({ ...getShuiBengStatusLog(), files: 7 } as unknown as DeviceItem['statusLog'])
     const before = structuredClone(item)
     expect(parse(item)).toBe(item)
     expect(item).toEqual(before)
