@@ -160,6 +160,15 @@ describe('mydialog', () => {
     expect(first.sure).not.toHaveBeenCalled()
   })
 
+  it('a tips dialog that replaces a number input with typed text answers with empty text', async () => {
+    const cb = spies()
+    await open('showInputTimeDialog', {})
+    await w.find('input').setValue('42')
+    await open('showTipsDialog', { tips: '保存成功', ...cb })
+    await w.find('.mydialog__sure').trigger('click')
+    expect(cb.sure).toHaveBeenCalledWith('')
+  })
+
   it('a missing callback is skipped and the dialog closes all the same', async () => {
     await open('showComfirmDialog', { tips: 'x' })
     await w.find('.mydialog__sure').trigger('click')
