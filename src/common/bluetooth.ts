@@ -375,7 +375,8 @@ export function sendHex(
 ): void {
   const problem = frameBodyProblem(body)
   if (problem) {
-    error('sendHex:', problem, body)
+    // bodies may carry secrets (the Wi-Fi information frame): log only their size
+    error('sendHex:', problem, `(${String(body ?? '').length} digits)`)
     const f = fail(10013, problem)
     call(onFailure, f)
     call(onComplete, f)
