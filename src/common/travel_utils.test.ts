@@ -671,6 +671,10 @@ describe('tank-size presets', () => {
     expect(lines.some((x) => x.text === '缸的参数有误')).toBe(true)
   })
 
+  it.each([0, -1, undefined, 'x'])('a lamp count of %j gives nothing instead of dividing by it', (n) => {
+    expect(tu.opentankmodelConfig2traveList(10, 0, onePart, FAN, 60, 40, 40, n as number)).toBeUndefined()
+  })
+
   it('60 x 40 x 42 cm, one lamp: half the power targets 23 W, nearest step 20 W (tie goes to the earlier)', () => {
     const got = tu.opentankmodelConfig2traveList(10, 0, FAN.opentankmodelConfig![0], FAN, 60, 40, 42, 1)!
     expect(got[0]).toMatchObject({ power: 20, dangwei: 1, number: 1, name: '全光谱', hex: '0a141e2832' })

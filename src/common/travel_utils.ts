@@ -871,7 +871,10 @@ export function opentankmodelConfig2traveList(
     return undefined
   }
   if (!config || !Array.isArray(preset?.datas)) return undefined
-  const base = (l * w * TankHeightFactor[heightClass(t)] * 0.02) / num(lampCount)
+  // the power is shared by the lamps of the group: there is always at least one
+  const lamps = num(lampCount)
+  if (!(lamps >= 1)) return undefined
+  const base = (l * w * TankHeightFactor[heightClass(t)] * 0.02) / lamps
   const custom = findCustomByConfig(config)
 
   let h = num(startH) % 24
