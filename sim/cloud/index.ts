@@ -8,7 +8,7 @@ import { CloudState, type CloudSeed } from './state'
 export type { CloudRequest, Fault, FaultSwitches }
 export { CloudState, feederReportHex, firmwareImage } from './state'
 export { API_BASE } from './rest'
-export type { CloudSocket, SocketLine, SocketPeer, SocketRecord, WifiDevice } from './socket'
+export type { CloudSocket, SocketLine, SocketPeer, SocketEnd, SocketRecord, WifiDevice } from './socket'
 
 /** The simulated cloud: REST service and cloud WebSocket. */
 export interface Cloud {

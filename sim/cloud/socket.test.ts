@@ -235,7 +235,7 @@ describe('cloud socket: faults and endings', () => {
     expect(p.line).toBeTruthy()
   })
 
-  it('closes, drops and pushes to the open sockets only', () => {
+  it('closes, drops and pushes to the open sockets only, and keeps the closes of the phone', () => {
     const a = phone(owner.token)
     const b = phone(owner.token)
     expect(world.cloud.socket.push({ code: 401, msg: 'x' })).toBe(2)
@@ -248,6 +248,10 @@ describe('cloud socket: faults and endings', () => {
     world.cloud.socket.dropAll()
     expect(c.ends).toEqual([{ code: 1006, reason: '' }])
     expect(world.cloud.socket.push({ code: 500 })).toBe(0)
+    // only the phone's own close is kept, once
+    b.line!.closed(1000, '')
+    a.line!.closed(1006, '')
+    expect(world.cloud.socket.ends.map((e) => [e.client, e.userId, e.code])).toEqual([[2, owner.userId, 1000]])
   })
 })
 

@@ -52,6 +52,15 @@ export interface SocketRecord {
   msg: Record<string, any> | null
 }
 
+/** A socket the phone closed (or lost) while the cloud held it open. */
+export interface SocketEnd {
+  at: number
+  client: number
+  userId: number | null
+  code: number
+  reason: string
+}
+
 export interface SocketClientInfo {
   id: number
   userId: number | null
@@ -72,6 +81,8 @@ export interface CloudSocket {
   clients(): SocketClientInfo[]
   /** Every message received and sent, oldest first. */
   readonly log: SocketRecord[]
+  /** Every socket the phone's end closed, with its code and reason, oldest first. */
+  readonly ends: SocketEnd[]
   /**
    * Fault switches of the socket: "connect" (the handshake), "1001" and "1002" (the
    * answers to a message of that type), or "*".
@@ -117,6 +128,7 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
   const faults = createFaults()
   const clients = new Map<number, Client>()
   const log: SocketRecord[] = []
+  const ends: SocketEnd[] = []
   const wired = new Map<string, Wired>()
   const lastOnline = new Map<string, boolean>()
   let nextClient = 1
@@ -249,7 +261,8 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
     const c: Client = { id: nextClient++, token: String(headers.token ?? ''), peer, open: false }
     const line: SocketLine = {
       receive: (text) => receive(c, text),
-      closed: () => {
+      closed: (code, reason) => {
+        if (c.open) ends.push({ at: Date.now(), client: c.id, userId: userOf(c), code, reason })
         c.open = false
         clients.delete(c.id)
       },
@@ -319,6 +332,7 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
     },
     clients: () => [...clients.values()].map((c) => ({ id: c.id, userId: userOf(c), authorised: userOf(c) !== null })),
     log,
+    ends,
     faults,
     latencyMs: 5,
     push(msg, o = {}) {

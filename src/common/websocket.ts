@@ -13,7 +13,7 @@ import { error, log } from './log'
 import { webSocketMsg2Event } from './NotifyEventUtils'
 import { getDevItemByRealAddress, type DeviceItem } from './save'
 import { showTips } from './ui'
-import { isBleControl } from './utils'
+import { hasAled1Config, hasAled2Config, isBleControl } from './utils'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
@@ -251,11 +251,8 @@ export function sendWebSocketControlHex(item: { realAddress?: string } | null | 
 
 const lampQuery = (cmd: number, payload = '') => '5A01' + cmd.toString(16).padStart(2, '0').toUpperCase() + '0000' + payload
 
-/** The status queries of a lamp, ambient lamps only when the item has them. */
-function lampQueries(item: DeviceItem): string[] {
-  const s: any = item.statusLog && typeof item.statusLog === 'object' ? item.statusLog : {}
-  const aled1 = !!s.hasAled1Config
-  const aled2 = !!s.hasAled2Config
+/** The lamp status queries; the ambient-lamp ones, and their schedule mask bits, only for the lamps named. */
+function lampQueries(aled1: boolean, aled2: boolean): string[] {
   const out = [lampQuery(LAMP_CMD.statusQuery), lampQuery(LAMP_CMD.linShiQuery)]
   if (aled1) out.push(lampQuery(LAMP_CMD.secondaryLinShiQuery))
   if (aled2) out.push(lampQuery(LAMP_CMD.secondary2LinShiQuery))
@@ -264,13 +261,7 @@ function lampQueries(item: DeviceItem): string[] {
 }
 
 /** All five status queries, the schedule query for every schedule. */
-const ALL_LAMP_QUERIES = [
-  lampQuery(LAMP_CMD.statusQuery),
-  lampQuery(LAMP_CMD.linShiQuery),
-  lampQuery(LAMP_CMD.secondaryLinShiQuery),
-  lampQuery(LAMP_CMD.secondary2LinShiQuery),
-  lampQuery(LAMP_CMD.travelQuery, '07'),
-]
+const ALL_LAMP_QUERIES = lampQueries(true, true)
 
 const isLamp = (item: DeviceItem | undefined) => Number(item?.equipmentType?.equipmentProductId) === 1
 
@@ -326,7 +317,7 @@ function onOnLineDevList(body: unknown): void {
       for (const e of onLineDevList) if (members.includes(e.realAddress.toUpperCase())) e.synchronize = true
     }
     if (!item || isBleControl(item) || !isLamp(item)) continue
-    for (const q of lampQueries(item)) sendWebSocketControlHex(item, q)
+    for (const q of lampQueries(hasAled1Config(item), hasAled2Config(item))) sendWebSocketControlHex(item, q)
   }
 }
 

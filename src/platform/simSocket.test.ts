@@ -56,6 +56,32 @@ describe('in-process socket', () => {
     expect([c.got, c.ends]).toEqual([['up'], [999]])
   })
 
+  it('messages still on their way when the app closes are not delivered; those sent before a cloud close are', async () => {
+    const c = fakeCloud()
+    const task = createSimSocket(c.port).connect({ url: 'ws://localhost/websocket' })
+    const ev: unknown[] = []
+    task.onMessage((t) => {
+      ev.push(t)
+      if (t === 'bye') task.close(999, 'x')
+    })
+    task.onClose((e) => ev.push(['close', e.code]))
+    await vi.advanceTimersByTimeAsync(0)
+    c.accept()
+    c.peer.send('bye')
+    c.peer.send('late')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ev).toEqual(['bye', ['close', 999]])
+
+    const d = fakeCloud()
+    const ev2 = watch(createSimSocket(d.port).connect({ url: 'ws://localhost/websocket' }))
+    await vi.advanceTimersByTimeAsync(0)
+    d.accept()
+    d.peer.send('last')
+    d.peer.close(4000, 'maintenance')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ev2).toEqual(['open', ['message', 'last'], ['close', 4000, 'maintenance']])
+  })
+
   it.each([
     ['a path the cloud does not serve', 'ws://localhost/other', () => {}, 0],
     ['a refused handshake', 'ws://localhost/websocket', (c: ReturnType<typeof fakeCloud>) => c.refuse(), 0],

@@ -38,6 +38,8 @@ export function createSimSocket(port: SimSocketPort): SocketClient {
       const closes: ((e: { code: number; reason: string }) => void)[] = []
       let state: 'connecting' | 'open' | 'closed' = 'connecting'
       let line: SimSocketLine | null = null
+      // once the app has closed its end, messages still on their way are not delivered
+      let appClosed = false
 
       const finish = (code: number, reason: string, withError?: string) => {
         if (state === 'closed') return
@@ -56,7 +58,9 @@ export function createSimSocket(port: SimSocketPort): SocketClient {
       const peer: SimSocketPeer = {
         send(text) {
           if (state !== 'open') return
-          later(() => messages.forEach((f) => f(text)))
+          later(() => {
+            if (!appClosed) messages.forEach((f) => f(text))
+          })
         },
         close(code, reason) {
           line = null
@@ -99,6 +103,7 @@ export function createSimSocket(port: SimSocketPort): SocketClient {
           return ok()
         },
         close(code = 1000, reason = '') {
+          appClosed = true
           const l = line
           line = null
           if (l) later(() => l.closed(code, reason))
