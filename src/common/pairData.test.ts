@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { DEVICE_NAMES, type DeviceKind } from '../../sim/devices'
 import { fail, installPlatform } from '../platform'
 import { storedSize } from '../platform/storageCore'
 import { freshPlatform, type TestRig } from '../testing'
@@ -9,6 +10,7 @@ import builtIn from '../static/BasePairData.json'
 import { buildFullPairTable, FULL_TABLE_ROWS } from './__fixtures__/fullPairTable'
 import { lib } from './lib'
 import { handleImg, cleanAllSave } from './save'
+import * as tu from './travel_utils'
 import * as pd from './pairData'
 import type { BasePairData, PairRow } from './pairData'
 
@@ -474,18 +476,23 @@ describe('the built-in model table', () => {
     expect(execFileSync(process.execPath, [script, '--check'], { encoding: 'utf8' })).toContain('up to date')
   })
 
-  it.each([
-    ['AQ-W19-60', 19, 1, '1'],
-    ['AQ-WP-20', 20, 2, '1'],
-    ['AQ-FD-05', 23, 5, '1'],
-    ['AQ-L1-45', 1, 1, '0'],
-    ['AQ-AP9', 9, 3, '0'],
-    ['AQ-P2', 2, 2, '0'],
-    ['AQ-F3', 3, 2, '0'],
-  ])('the simulator device %s is a model of type %i, product %i, Wi-Fi %s', (name, type, product, wifi) => {
-    const r = rowOf(name)
-    expect([r.equipmentTypeId, r.equipmentProductId, r.wifiFlag]).toEqual([type, product, wifi])
-    expect([r.equipmentType.equipmentTypeId, r.equipmentType.equipmentProductId]).toEqual([type, product])
+  // type, product class and Wi-Fi flag of the model each simulated kind of device advertises
+  const SIM_MODELS: Record<DeviceKind, [number, number, string]> = {
+    wifiLamp: [19, 1, '1'],
+    wifiPump: [20, 2, '1'],
+    feeder: [23, 5, '1'],
+    legacyLamp: [1, 1, '0'],
+    airPump: [9, 3, '0'],
+    waterPump: [2, 2, '0'],
+    filterCanister: [3, 2, '0'],
+  }
+
+  it.each(Object.entries(DEVICE_NAMES) as [DeviceKind, string][])('the simulated %s advertises %s, a model of its kind', (kind, name) => {
+    const r = rows.find((x) => x.name === name)
+    expect(r, name).toBeDefined()
+    const [type, product, wifi] = SIM_MODELS[kind]
+    expect([r!.equipmentTypeId, r!.equipmentProductId, r!.wifiFlag]).toEqual([type, product, wifi])
+    expect([r!.equipmentType.equipmentTypeId, r!.equipmentType.equipmentProductId]).toEqual([type, product])
   })
 
   it('has a model of every type, the variants the pages need and names of their own', () => {
@@ -562,20 +569,54 @@ describe('the built-in model table', () => {
     expect(three.spectrumConfig[0].NATList.length).toBeGreaterThan(0)
   })
 
-  it('the Wi-Fi lamps: steps within their fan list and bytes, one without ambient lamps or fan', () => {
-    for (const name of ['AQ-W19-60', 'AQ-W19-30S']) {
-      const c = cfgOf(name)
-      const fans = c.fansConfig[0]?.fansList ?? []
-      for (const row of c.zhudengConfig)
-        for (const tab of row.tabList)
-          for (const s of tab.spectrums) {
-            for (const l of ['R', 'G', 'B', 'W']) expect(s[l]).toBeLessThanOrEqual(255)
-            if (fans.length) expect(fans[s.F], `${name} ${tab.tabName}`).toBeDefined()
-          }
+  const wifiLamps = rows.filter((r) => r.equipmentProductId === 1 && r.wifiFlag === '1').map((r) => [r.name, JSON.parse(r.config)] as const)
+
+  it.each(wifiLamps)('Wi-Fi lamp %s: every preset step reads back through the spectrum codec', (_n, c) => {
+    const custom = tu.findCustomByConfig(c)
+    expect(c.zhudengConfig.length * 4).toBeLessThanOrEqual(12) // tab + 4 x row stays below the custom spectrum's 12
+    for (const row of c.zhudengConfig) {
+      expect(row.tabList).toHaveLength(4)
+      for (const tab of row.tabList)
+        tab.spectrums.forEach((s: tu.SpectrumsBean, i: number) => {
+          for (const l of ['R', 'G', 'B', 'W']) expect(s[l]).toBeLessThanOrEqual(255)
+          const hex = tu.spectrumsBean2Hex(s, custom, c.fansConfig)
+          expect(tu.pwm2dangwei(hex, c, tab.spectrums), `${tab.tabName} step ${i + 1}`).toBe(i + 1)
+          if (tu.hasFan(c.fansConfig)) expect(tu.getFanLvByHex(hex, c), `${tab.tabName} step ${i + 1}`).toBe(s.F)
+        })
     }
+    const def = tu.cSpectrums2ListByTabList(c)
+    expect(def.length).toBeGreaterThan(0)
+    expect(tu.getCustomPowerValue(def)).toBeLessThanOrEqual(Number(custom?.customPowMax))
+    expect(tu.pwmHex2List(tu.cSpectrumsList2Hex(def, custom), c).map((e) => e.lv)).toEqual(def.map((e) => e.lv))
+    for (const p of c.opentankmodelConfig) expect(tu.opentankmodelConfig2traveList(8, 0, p, c, 60, 40, 45, 1), p.name).toHaveLength(p.datas.length)
+  })
+
+  it('the Wi-Fi lamp variants: one with voice, fan and both ambient lamps, one with none of them', () => {
     const bare = cfgOf('AQ-W19-30S')
     expect([bare.fansConfig, bare.aled1Config, bare.aled2Config, bare.voiceConfig]).toEqual([[], [], [], []])
     expect(cfgOf('AQ-W19-60').voiceConfig[0].wakes).toHaveLength(9)
+  })
+
+  const qxLamps = rows.filter((r) => pd.checkDevType(r.equipmentTypeId) === 'QX1').map((r) => [r.name, JSON.parse(r.config)] as const)
+
+  it.each(qxLamps)('QX lamp %s: levels numbered 1..N, a default level that exists, a fan table for every level', (_n, c) => {
+    const links: Record<string, number>[] = c.allConfig.links
+    expect(links.map((l) => l.number)).toEqual(links.map((_l, i) => i + 1))
+    const sp = c.spectrumConfig[0]
+    const def = links.find((l) => l.number === sp.gearIndex)
+    expect(def).toBeDefined()
+    const fans: { sliderIndex: string; F: number }[] = sp.qxList
+    fans.forEach((f, k) => {
+      expect(Number(f.sliderIndex)).toBe(k)
+      expect(f.F).toBeLessThanOrEqual(255)
+    })
+    for (const l of links) expect(fans[l.F], `level ${l.number}`).toBeDefined()
+    // the first stored light is the default level's, as the QX page builds it
+    ;[1, 2, 3, 4, 5].forEach((p) => {
+      const letter = sp[`custom${p}_text`]
+      for (const l of links) if (letter && letter !== 'F') expect(l[letter]).toBeLessThanOrEqual(255)
+      expect(sp[`defaultChannel${p}`], `channel ${p}`).toBe(!letter ? 0 : letter === 'F' ? fans[def!.F].F : def![letter])
+    })
   })
 
   it('the water pump has 21 steps in both gear lists and the pause times 10, 30, 45 and 60 minutes', () => {
