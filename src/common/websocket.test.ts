@@ -327,6 +327,8 @@ describe('login refused', () => {
     expect(webSocketState().open).toBe(false)
     await vi.advanceTimersByTimeAsync(5000)
     expect(cloud().clients()).toEqual([])
+    // the online list outlives the connection
+    expect(checkItemOnline(lampItem(LAMP_ID, LAMP))).toBe(true)
     await opened()
     expect(globalData.needReLogin).toBe(false)
   })
