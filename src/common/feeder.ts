@@ -187,9 +187,19 @@ function sub(o: Record<string, any>, key: string): Record<string, any> {
   return o[key]
 }
 
-/** Changes the item's record in place; a record held as text is written back as text. */
-function withStatus(item: any, change: (s: Record<string, any>) => void): void {
-  let s = item.statusLog
+/**
+ * Writes a reply payload into the item's status record in place and returns the item; nothing
+ * is saved. A payload that is not hex bytes, or shorter than the `need` bytes of its layout,
+ * is not applied at all. A record held as text is written back as text.
+ */
+export function applyPayload<T extends { statusLog?: unknown }>(what: string, hex: string, item: T, need: number, change: (s: Record<string, any>, b: number[]) => void): T {
+  if (!item) return item
+  const b = payloadBytes(hex)
+  if (!b || b.length < need) {
+    error(`${what}: ${b ? b.length + ' bytes' : 'not hex'}, the layout has ${need}; not applied`)
+    return item
+  }
+  let s: any = item.statusLog
   const asText = typeof s === 'string'
   if (asText) {
     try {
@@ -199,11 +209,12 @@ function withStatus(item: any, change: (s: Record<string, any>) => void): void {
     }
   }
   if (!s || typeof s !== 'object') {
-    error('feeder reply: the item has no status record')
-    return
+    error(`${what}: the item has no status record`)
+    return item
   }
-  change(s)
+  change(s, b)
   if (asText) item.statusLog = JSON.stringify(s)
+  return item
 }
 
 /**
@@ -211,14 +222,8 @@ function withStatus(item: any, change: (s: Record<string, any>) => void): void {
  * saved. A payload shorter than the 39-byte layout is not applied at all.
  */
 export function chuLiWeiShiQiZhuangTai<T extends { statusLog?: unknown }>(hex: string, item: T): T {
-  const b = payloadBytes(hex)
-  if (!item) return item
-  if (!b || b.length < FEEDER_STATUS_BYTES) {
-    error(`feeder status: ${b ? b.length + ' bytes' : 'not hex'}, the layout has ${FEEDER_STATUS_BYTES}; not applied`)
-    return item
-  }
-  const on = (i: number) => b[i] !== 0
-  withStatus(item, (s) => {
+  return applyPayload('feeder status', hex, item, FEEDER_STATUS_BYTES, (s, b) => {
+    const on = (i: number) => b[i] !== 0
     const last = sub(s, 'lastFeeder')
     const water = sub(s, 'changeWaterObj')
     const desiccant = sub(s, 'desiccantObj')
@@ -258,7 +263,6 @@ export function chuLiWeiShiQiZhuangTai<T extends { statusLog?: unknown }>(hex: s
     plan.reservationOnOff = on(37)
     plan.feederModeType = b[38] !== 3
   })
-  return item
 }
 
 /** Kinds of a feeder event report. */

@@ -1,7 +1,7 @@
 import type { Fail, Result } from '../platform'
 import { crc } from './bluetooth'
 import { int2hexStr } from './data_utils'
-import { libraryRoute } from './feeder'
+import { applyPayload, libraryRoute } from './feeder'
 import { error } from './log'
 
 export { arrayBuffer2Hex, hex2ArrayBuffer } from './data_utils'
@@ -35,48 +35,11 @@ export const SHUIBENG_QUERY_BODY = '5A02210000'
 export const SHUIBENG_STATUS_BYTES = 9
 export const SHUIBENG_CONTROL_BYTES = 4
 
-function payloadBytes(hex: string): number[] | null {
-  const s = String(hex ?? '')
-  if (s.length % 2 || /[^0-9a-fA-F]/.test(s)) return null
-  const out: number[] = []
-  for (let i = 0; i < s.length; i += 2) out.push(parseInt(s.slice(i, i + 2), 16))
-  return out
-}
-
 const hex2 = (b: number) => b.toString(16).padStart(2, '0')
-
-/**
- * Writes a reply into the item's record in place and returns the item; nothing is saved.
- * A payload shorter than the reply's layout is not applied at all.
- */
-function apply<T extends { statusLog?: unknown }>(what: string, hex: string, item: T, need: number, change: (s: Record<string, any>, b: number[]) => void): T {
-  if (!item) return item
-  const b = payloadBytes(hex)
-  if (!b || b.length < need) {
-    error(`${what}: ${b ? b.length + ' bytes' : 'not hex'}, the layout has ${need}; not applied`)
-    return item
-  }
-  let s: any = item.statusLog
-  const asText = typeof s === 'string'
-  if (asText) {
-    try {
-      s = JSON.parse(s)
-    } catch {
-      s = null
-    }
-  }
-  if (!s || typeof s !== 'object') {
-    error(`${what}: the item has no status record`)
-    return item
-  }
-  change(s, b)
-  if (asText) item.statusLog = JSON.stringify(s)
-  return item
-}
 
 /** The status reply (0x21): connect, last trip and its time, modes, gear, wave level, schedule. */
 export function chuLishuiBengZhuangTai<T extends { statusLog?: unknown }>(hex: string, item: T): T {
-  return apply('pump status', hex, item, SHUIBENG_STATUS_BYTES, (s, b) => {
+  return applyPayload('pump status', hex, item, SHUIBENG_STATUS_BYTES, (s, b) => {
     s.connect = b[0]
     s.lastTrip = hex2(b[1])
     s.lastTripTime = [b[2], b[3]]
@@ -90,7 +53,7 @@ export function chuLishuiBengZhuangTai<T extends { statusLog?: unknown }>(hex: s
 
 /** The control reply (0x20): mode, gear and wave level. */
 export function chuLishuiBengZhiKong<T extends { statusLog?: unknown }>(hex: string, item: T): T {
-  return apply('pump control', hex, item, SHUIBENG_CONTROL_BYTES, (s, b) => {
+  return applyPayload('pump control', hex, item, SHUIBENG_CONTROL_BYTES, (s, b) => {
     s.workingMode = hex2(b[1])
     s.files = b[2]
     s.makeWaves = b[3]
