@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FEED_MODE, FEEDER, FEEDER_STATUS, type Feeder, REPORT } from './feeder'
-import { brief, framedRig, type FramedRig } from './testRig'
+import { brief, eachWithConnected, type FramedRig } from './testRig'
 
 const ID = 'A4:C1:38:00:05:01'
 const { done: DONE, refused: REFUSED } = FEEDER_STATUS
@@ -8,21 +8,13 @@ const { done: DONE, refused: REFUSED } = FEEDER_STATUS
 let rig: FramedRig
 let feeder: Feeder
 
-beforeEach(async () => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 11, 20, 10, 0, 0))
-  rig = framedRig()
-  feeder = rig.world.devices.get(ID) as Feeder
-  await rig.connect(ID)
-})
+eachWithConnected(ID, (r) => {
+  rig = r
+  feeder = r.world.devices.get(ID) as Feeder
+}, new Date(2026, 11, 20, 10, 0, 0))
 
-afterEach(() => {
-  rig.world.radio.closeAll()
-  vi.useRealTimers()
-})
-
-const set = async (cmd: number, payload: number[] = [], status1 = 0x10) => {
-  await rig.write(ID, { cls: 5, cmd, status1, payload: Uint8Array.from(payload) })
+const set = async (cmd: number, payload: number[] = [], status1 = 0x10, status2 = 0) => {
+  await rig.write(ID, { cls: 5, cmd, status1, status2, payload: Uint8Array.from(payload) })
   await vi.advanceTimersByTimeAsync(20)
 }
 const status = async () => {
@@ -51,7 +43,7 @@ describe('the simulated feeder', () => {
     expect(p.slice(shown[0], shown[0] + shown.length - 1)).toEqual(shown.slice(1))
   })
 
-  it.each<[string, number, number[], number?]>([
+  it.each<[string, number, number[], number?, number?]>([
     ['a feed of 11 portions', FEEDER.feed, [1, 11, 0, 0]],
     ['a feed in mode 3', FEEDER.feed, [3, 1, 0, 0]],
     ['a plan of kind 5', FEEDER.planMode, [1, 5]],
@@ -64,12 +56,22 @@ describe('the simulated feeder', () => {
     ['a timed slot at 24:00', FEEDER.timedList, slots([1, 1, 1, 0x7f, 24, 0])],
     ['a set one byte short', FEEDER.light, [1, 1, 0, 0, 0, 0, 0]],
     ['a set without 0x10 in status 1', FEEDER.planMode, [1, 4], 0x00],
-  ])('refuses %s: 0x11 in status 1 and nothing changes', async (_n, cmd, payload, status1) => {
+    ['a set with 10 01 as its status bytes', FEEDER.waterReminder, [1, 15], 0x10, 0x01],
+  ])('refuses %s: 0x11 in status 1 and nothing changes', async (_n, cmd, payload, status1, status2) => {
     const before = structuredClone(feeder.state)
-    await set(cmd, payload, status1)
+    await set(cmd, payload, status1, status2)
     expect(rig.replies(ID).map((f) => [f.cmd, f.status1])).toEqual([[cmd, REFUSED]])
     expect(feeder.state).toEqual(before)
     expect(feeder.writes.at(-1)?.problem).toMatch(/value|payload|status/)
+  })
+
+  it.each([
+    ['10 00', 0x10, 0],
+    ['00 01', 0, 1],
+  ])('does not answer a status query with %s as its status bytes', async (_n, status1, status2) => {
+    await set(FEEDER.status, [], status1, status2)
+    expect(rig.replies(ID)).toEqual([])
+    expect(feeder.writes.at(-1)?.problem).toBe('status')
   })
 
   it('keeps the interval plan and the timed list, and answers their queries with them', async () => {

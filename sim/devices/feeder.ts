@@ -174,7 +174,7 @@ function set(n: number, valid: (p: Uint8Array, d: Feeder) => boolean, apply: (d:
   return (d, f, rec) => {
     const p = f.payload
     let ok = true
-    if (f.status1 !== FEEDER_STATUS.done) {
+    if (f.status1 !== FEEDER_STATUS.done || f.status2 !== 0) {
       rec.problem = 'status'
       ok = false
     } else if (p.length !== n) {
@@ -192,7 +192,7 @@ function set(n: number, valid: (p: Uint8Array, d: Feeder) => boolean, apply: (d:
 /** A command that is a query without payload and a set with one (0x12, 0x13). */
 function setOrQuery(set_: Handler, answer: (d: Feeder) => ArrayLike<number>): Handler {
   return (d, f, rec) => {
-    if (f.status1 === 0 && f.payload.length === 0) d.reply(f.cmd, answer(d))
+    if (f.status1 === 0 && f.status2 === 0 && f.payload.length === 0) d.reply(f.cmd, answer(d))
     else set_(d, f, rec)
   }
 }
@@ -272,6 +272,10 @@ export const feederCommands = new Map<number, Handler>([
   [
     FEEDER.status,
     (d, f, rec: WriteRecord) => {
+      if (f.status1 !== 0 || f.status2 !== 0) {
+        rec.problem = 'status'
+        return
+      }
       if (f.payload.length !== 0) {
         rec.problem = 'payload'
         return

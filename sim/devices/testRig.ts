@@ -1,4 +1,4 @@
-import { expect, vi } from 'vitest'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
 import type { RadioEvent, RadioSession } from '../radio'
 import { createWorld, type World } from '../world'
 import { decodeFrame, encodeFrame, FF01, FF02, type Frame, FRAMED_SERVICE, fromHex, toHex } from './wire'
@@ -51,6 +51,27 @@ export function framedRig(): FramedRig {
       events.length = 0
     },
   }
+}
+
+/**
+ * The hooks of a firmware test file: before each test a fresh world under fake timers (the
+ * clock set to `clock` when given), handed to `use`, with the device connected; after each
+ * test the radio closed and real timers back.
+ */
+export function eachWithConnected(id: string, use: (rig: FramedRig) => void, clock?: Date): void {
+  let rig: FramedRig | null = null
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    if (clock) vi.setSystemTime(clock)
+    rig = framedRig()
+    use(rig)
+    await rig.connect(id)
+  })
+  afterEach(() => {
+    rig?.world.radio.closeAll()
+    rig = null
+    vi.useRealTimers()
+  })
 }
 
 /** Command, status 1, status 2 and payload of a frame, for compact comparisons. */

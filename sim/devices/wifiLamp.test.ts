@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { brief, framedRig, type FramedRig } from './testRig'
+import { describe, expect, it, vi } from 'vitest'
+import { brief, eachWithConnected, type FramedRig } from './testRig'
 import { LAMP, LAMP_STATE, type WifiLamp } from './wifiLamp'
 
 const ID = 'A4:C1:38:00:19:01'
@@ -7,21 +7,13 @@ const ID = 'A4:C1:38:00:19:01'
 let rig: FramedRig
 let lamp: WifiLamp
 
-beforeEach(async () => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 11, 20, 10, 0, 0))
-  rig = framedRig()
-  lamp = rig.world.devices.get(ID) as WifiLamp
-  await rig.connect(ID)
-})
+eachWithConnected(ID, (r) => {
+  rig = r
+  lamp = r.world.devices.get(ID) as WifiLamp
+}, new Date(2026, 11, 20, 10, 0, 0))
 
-afterEach(() => {
-  rig.world.radio.closeAll()
-  vi.useRealTimers()
-})
-
-const send = async (cmd: number, payload: number[] = [], status2 = 0) => {
-  await rig.write(ID, { cls: 1, cmd, status2, payload: Uint8Array.from(payload) })
+const send = async (cmd: number, payload: number[] = [], status2 = 0, status1 = 0) => {
+  await rig.write(ID, { cls: 1, cmd, status1, status2, payload: Uint8Array.from(payload) })
   await vi.advanceTimersByTimeAsync(20)
 }
 const last = (cmd: number) => rig.replies(ID).filter((f) => f.cmd === cmd).at(-1)
@@ -101,13 +93,20 @@ describe('the simulated lamp', () => {
     expect(rig.replies(ID).map((f) => f.cmd)).toEqual([LAMP.ambient2Schedule])
   })
 
-  it.each([
-    ['a control frame one byte short', LAMP.control, new Array(15).fill(0)],
-    ['a status query with a payload', LAMP.statusQuery, [0]],
-    ['a schedule query without its mask', LAMP.scheduleQuery, []],
-  ])('ignores %s and says so in its log', async (_n, cmd, payload) => {
-    await send(cmd, payload)
+  const control = [1, 1, 0, 0, 10, 20, 30, 40, 50, 0x84, 0x03, 4, 3, 0, 0, 0]
+  it.each<[string, number, number[], [number, number], string]>([
+    ['a control frame one byte short', LAMP.control, new Array(15).fill(0), [0, 0], 'payload'],
+    ['a status query with a payload', LAMP.statusQuery, [0], [0, 0], 'payload'],
+    ['a schedule query without its mask', LAMP.scheduleQuery, [], [0, 0], 'payload'],
+    ['a control frame with 10 00 as its status bytes', LAMP.control, control, [0x10, 0], 'status'],
+    ['a control frame with 00 01 as its status bytes', LAMP.control, control, [0, 1], 'status'],
+    ['an ambient schedule with a mode in status 2', LAMP.ambient1Schedule, ambientSchedule(true), [0, 1], 'status'],
+    ['a status query with 10 00 as its status bytes', LAMP.statusQuery, [], [0x10, 0], 'status'],
+  ])('ignores %s and says so in its log', async (_n, cmd, payload, [status1, status2], problem) => {
+    const before = structuredClone(lamp.main)
+    await send(cmd, payload, status2, status1)
     expect(rig.replies(ID)).toEqual([])
-    expect(lamp.writes.at(-1)?.problem).toBe('payload')
+    expect(lamp.main).toEqual(before)
+    expect(lamp.writes.at(-1)?.problem).toBe(problem)
   })
 })

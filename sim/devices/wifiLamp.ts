@@ -167,9 +167,17 @@ export class WifiLamp extends FramedDevice {
 
 type Handler = CommandHandler<WifiLamp>
 
-/** A handler that first checks the payload length; a wrong one is logged and ignored. */
+/**
+ * A handler that first checks the status bytes (00 00 on every lamp command; the main
+ * schedule carries its mode in status 2) and the payload length; a wrong one is logged and
+ * ignored.
+ */
 function sized(n: number, h: (d: WifiLamp, p: Uint8Array, f: Frame, rec: WriteRecord) => void): Handler {
   return (d, f, rec) => {
+    if (f.status1 !== 0 || (f.status2 !== 0 && f.cmd !== LAMP.mainSchedule)) {
+      rec.problem = 'status'
+      return
+    }
     if (f.payload.length !== n) {
       rec.problem = 'payload'
       return

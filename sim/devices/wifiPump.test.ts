@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { brief, framedRig, type FramedRig } from './testRig'
+import { describe, expect, it, vi } from 'vitest'
+import { brief, eachWithConnected, type FramedRig } from './testRig'
 import { PUMP, PUMP_MODE, type WifiPump } from './wifiPump'
 
 const ID = 'A4:C1:38:00:02:01'
@@ -7,20 +7,13 @@ const ID = 'A4:C1:38:00:02:01'
 let rig: FramedRig
 let pump: WifiPump
 
-beforeEach(async () => {
-  vi.useFakeTimers()
-  rig = framedRig()
-  pump = rig.world.devices.get(ID) as WifiPump
-  await rig.connect(ID)
+eachWithConnected(ID, (r) => {
+  rig = r
+  pump = r.world.devices.get(ID) as WifiPump
 })
 
-afterEach(() => {
-  rig.world.radio.closeAll()
-  vi.useRealTimers()
-})
-
-const send = async (cmd: number, payload: number[] = [], status1 = 0) => {
-  await rig.write(ID, { cls: 2, cmd, status1, payload: Uint8Array.from(payload) })
+const send = async (cmd: number, payload: number[] = [], status1 = 0, status2 = 0) => {
+  await rig.write(ID, { cls: 2, cmd, status1, status2, payload: Uint8Array.from(payload) })
   await vi.advanceTimersByTimeAsync(20)
 }
 
@@ -40,14 +33,16 @@ describe('the simulated Wi-Fi water pump', () => {
     ])
   })
 
-  it.each<[string, number, number[], number, string]>([
-    ['a control without 0x10 in status 1', PUMP.control, [1, 2, 9, 3, 0, 0, 0, 0], 0, 'status'],
-    ['a control one byte short', PUMP.control, [1, 2, 9, 3, 0, 0, 0], 0x10, 'payload'],
-    ['a control of mode 7', PUMP.control, [1, 7, 9, 3, 0, 0, 0, 0], 0x10, 'value'],
-    ['a status query with a payload', PUMP.status, [0], 0, 'payload'],
-  ])('ignores %s', async (_n, cmd, payload, status1, problem) => {
+  it.each<[string, number, number[], [number, number], string]>([
+    ['a control without 0x10 in status 1', PUMP.control, [1, 2, 9, 3, 0, 0, 0, 0], [0, 0], 'status'],
+    ['a control with 10 01 as its status bytes', PUMP.control, [1, 2, 9, 3, 0, 0, 0, 0], [0x10, 1], 'status'],
+    ['a control one byte short', PUMP.control, [1, 2, 9, 3, 0, 0, 0], [0x10, 0], 'payload'],
+    ['a control of mode 7', PUMP.control, [1, 7, 9, 3, 0, 0, 0, 0], [0x10, 0], 'value'],
+    ['a status query with a payload', PUMP.status, [0], [0, 0], 'payload'],
+    ['a status query with 10 00 as its status bytes', PUMP.status, [], [0x10, 0], 'status'],
+  ])('ignores %s', async (_n, cmd, payload, [status1, status2], problem) => {
     const before = structuredClone(pump.state)
-    await send(cmd, payload, status1)
+    await send(cmd, payload, status1, status2)
     expect(rig.replies(ID)).toEqual([])
     expect(pump.state).toEqual(before)
     expect(pump.writes.at(-1)?.problem).toBe(problem)

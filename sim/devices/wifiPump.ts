@@ -27,7 +27,11 @@ export const pumpCommands = new Map<number, CommandHandler<WifiPump>>([
   [
     PUMP.status,
     (d, f, rec) => {
-      if (f.payload.length !== 0 || f.status1 !== 0) {
+      if (f.status1 !== 0 || f.status2 !== 0) {
+        rec.problem = 'status'
+        return
+      }
+      if (f.payload.length !== 0) {
         rec.problem = 'payload'
         return
       }
@@ -38,7 +42,7 @@ export const pumpCommands = new Map<number, CommandHandler<WifiPump>>([
     PUMP.control,
     (d, f, rec) => {
       const p = f.payload
-      if (f.status1 !== 0x10) {
+      if (f.status1 !== 0x10 || f.status2 !== 0) {
         rec.problem = 'status'
         return
       }
