@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { globalData } from '../App'
 import { freshPlatform, type TestRig } from '../testing'
 import { creatEvent, isWifiDevNotify, webSocketMsg2Event, FRAMED_SERVICE, type EventRecord } from './NotifyEventUtils'
+import { addLogSink } from './log'
 import { getOtaVersions } from './ota_utils'
 import { setDeviceList, type DeviceItem } from './save'
 
@@ -217,11 +218,23 @@ describe('cloud messages', () => {
   })
 
   it.each([
-    ['bbbbbbbbbbbb', 'an address in lower case finds the item but not its position'],
-    ['CCCCCCCCCCCC', 'an address of no stored item'],
-  ])('drops %s (%s)', (addr) => {
+    ['bbbbbbbbbbbb', 'an address in lower case finds the item but not its position', '找不到真实地址的对应位置'],
+    ['CCCCCCCCCCCC', 'an address of no stored item', '消息找不到对应的设备！！~'],
+  ])('drops %s (%s) and logs why', (addr, _n, why) => {
+    const lines: string[] = []
+    const stop = addLogSink((l) => lines.push(l.text))
     webSocketMsg2Event(addr, hexOf(frame([0x5a, 5, 0x10, 0x10, 0x00])))
+    stop()
     expect(seen).toEqual([])
+    expect(lines).toEqual([why])
+  })
+
+  it('a token reply from the cloud goes to "TokenEvent" and then "notify", with the member id', () => {
+    webSocketMsg2Event('BBBBBBBBBBBB', hexOf(frame([0x5a, 5, 0x07, 0, 0, 0x01, 0x02])))
+    expect(seen.map(([e, r]) => [e, r.type, r.arr, r.mac])).toEqual([
+      ['TokenEvent', 'TokenEvent', [1, 2], 'M2'],
+      ['notify', 'TokenEvent', [1, 2], 'M2'],
+    ])
   })
 
   it.each(['', '5a0', '5a07051z0000'])('drops a frame text that is not hex bytes: %j', (text) => {

@@ -121,7 +121,8 @@ function emit(name: EventName, record: EventRecord): void {
   try {
     platform().bus.emit(name, record)
   } catch (e) {
-    // one listener's fault must not keep the record from the others
+    // a listener that throws is logged and never reaches the device's notification path;
+    // the record's next event ("notify" after "TokenEvent") is still raised
     error(`a listener of "${name}" threw:`, e)
   }
 }
