@@ -260,8 +260,26 @@ export function getStatusLog(): string {
 
 // ------------------------------------------------------------------ global keys
 
-/** Stores a global key; a refusal shows the storage toast and the caller goes on. */
+/** Keys whose values are secrets: kept in protected storage, never in plain storage. */
+const SECRET_KEYS: ReadonlySet<string> = new Set(['token'])
+
+function saveSecret(key: string, value: unknown): void {
+  const s = platform().secureStorage
+  const text = value == null ? '' : String(value)
+  void (text ? s.set(key, text) : s.remove(key)).then((r) => {
+    if (!r.ok) error('saveData: protected storage refused', key, r.errMsg)
+  })
+}
+
+/**
+ * Stores a global key; a refusal shows the storage toast and the caller goes on. The login
+ * token goes to protected storage.
+ */
 export function saveData(key: string, value: unknown): boolean {
+  if (SECRET_KEYS.has(key)) {
+    saveSecret(key, value)
+    return true
+  }
   const r = platform().storage.set(key, value)
   if (!r.ok) {
     error('saveData', key, r.errMsg)
@@ -271,7 +289,9 @@ export function saveData(key: string, value: unknown): boolean {
   return true
 }
 
+/** Reads a global key (empty text when absent); the login token from protected storage. */
 export function getSaveData(key: string): unknown {
+  if (SECRET_KEYS.has(key)) return platform().secureStorage.get(key)
   const v = platform().storage.get(key)
   return v === undefined || v === null ? '' : v
 }
@@ -282,7 +302,7 @@ export function creatUserId(): unknown {
 
 /** The login token lives in protected storage. */
 export function creatToken(): string {
-  return platform().secureStorage.get('token')
+  return getSaveData('token') as string
 }
 
 // ------------------------------------------------------------------ connecting an item
@@ -327,7 +347,6 @@ export function bleConnect(list: string, done: (failures: number) => void): void
 
 /** Keeps the login token in protected storage (never in plain storage). */
 export function saveToken(token: string | null | undefined): void {
-  const s = platform().secureStorage
-  void (token ? s.set('token', String(token)) : s.remove('token'))
+  saveSecret('token', token)
 }
 export * from './pairData'

@@ -100,11 +100,25 @@ describe('per-user list and keys', () => {
     expect(getSaveData('userName')).toBe('')
   })
 
-  it('the token lives in protected storage, and cleanAllSave wipes both storages', async () => {
+  it.each([
+    ['saveToken', (t: string) => saveToken(t)],
+    ['saveData("token")', (t: string) => saveData('token', t)],
+  ])('%s keeps the token in protected storage only; empty text removes it', async (_n, store) => {
+    store('secret-token')
+    await Promise.resolve()
+    expect([creatToken(), getSaveData('token')]).toEqual(['secret-token', 'secret-token'])
+    expect(rig.secure.map.get('token')).toBe('secret-token')
+    expect(rig.platform.storage.keys()).not.toContain('token')
+    expect(JSON.stringify([...rig.storageMap.values()])).not.toContain('secret-token')
+    store('')
+    await Promise.resolve()
+    expect(rig.secure.map.has('token')).toBe(false)
+    expect(getSaveData('token')).toBe('')
+  })
+
+  it('cleanAllSave wipes both storages', async () => {
     saveToken('secret-token')
     await Promise.resolve()
-    expect(creatToken()).toBe('secret-token')
-    expect(JSON.stringify([...rig.storageMap.values()])).not.toContain('secret-token')
     saveData('userid', 'u1')
     await rig.secure.set('wifi:home', 'pw')
     save.cleanAllSave()
