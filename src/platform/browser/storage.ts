@@ -56,14 +56,23 @@ async function deviceKey(): Promise<CryptoKey> {
 
 /**
  * Protected storage: AES-GCM under a non-extractable key kept in IndexedDB. Every value is
- * decrypted into memory at start-up, so reads are synchronous.
+ * decrypted into memory at start-up, so reads are synchronous. Encryption finishes later
+ * than the call: a write that a later set, remove or clear has overtaken is not persisted.
  */
-export async function createBrowserSecureStorage(): Promise<SecureStorage> {
+export async function createBrowserSecureStorage(getKey: () => Promise<CryptoKey> = deviceKey): Promise<SecureStorage> {
   const mem = new Map<string, string>()
   const back = localBackend(SEC)
+  // one count per key, moved by every set and remove; clear moves them all
+  const turn = new Map<string, number>()
+  let clears = 0
+  const next = (k: string) => {
+    const n = (turn.get(k) ?? 0) + 1
+    turn.set(k, n)
+    return n
+  }
   let key: CryptoKey | null = null
   try {
-    key = await deviceKey()
+    key = await getKey()
     for (const k of back.keys()) {
       try {
         const [iv, data] = (back.read(k) ?? '').split('.')
@@ -80,21 +89,26 @@ export async function createBrowserSecureStorage(): Promise<SecureStorage> {
     get: (k) => mem.get(k) ?? '',
     async set(k, v) {
       mem.set(k, String(v))
+      const mine = next(k)
+      const clearsNow = clears
       if (!key) return ok()
       try {
         const iv = crypto.getRandomValues(new Uint8Array(12))
         const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(String(v)))
+        if (turn.get(k) !== mine || clears !== clearsNow) return ok() // overtaken by a later change
         return back.write(k, `${b64(iv)}.${b64(new Uint8Array(data))}`)
       } catch (e) {
         return fail(-1, e instanceof Error ? e.message : String(e))
       }
     },
     async remove(k) {
+      next(k)
       mem.delete(k)
       back.remove(k)
       return ok()
     },
     async clear() {
+      clears++
       mem.clear()
       back.clear()
       return ok()
