@@ -1,4 +1,6 @@
 // Sums the results of every test runner into one line: "N passed, N failed".
+// A runner that did not report, or that exited with an error it counted as no failed
+// test (a file that did not load, an error outside any test), counts as one failure.
 import { existsSync, readFileSync } from 'node:fs'
 
 let passed = 0
@@ -14,19 +16,34 @@ function read(file) {
   }
 }
 
-const unit = read('test-results/vitest.json')
-if (unit) {
-  passed += unit.numPassedTests ?? 0
-  failed += unit.numFailedTests ?? 0
-  // a file that fails to load runs no test: count it once
-  if ((unit.numFailedTests ?? 0) === 0) failed += unit.numFailedTestSuites ?? 0
-} else notes.push('unit tests did not report')
+/** Adds one runner's counts; `rc` is its exit code ("" when it did not run). */
+function runner(name, report, rc, count) {
+  if (!report) {
+    failed += 1
+    notes.push(rc === '' ? `${name} did not run` : `${name} did not report`)
+    return
+  }
+  const [p, f] = count(report)
+  passed += p
+  failed += f
+  if (f === 0 && rc !== '' && rc !== '0') {
+    failed += 1
+    notes.push(`${name} exited with code ${rc}`)
+  }
+}
 
-const e2e = read('test-results/e2e.json')
-if (e2e?.stats) {
-  passed += e2e.stats.expected ?? 0
-  failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0)
-} else notes.push('browser tests did not report')
+runner('unit tests', read('test-results/vitest.json'), process.env.UNIT_RC ?? '', (r) => {
+  // a file that failed without a failed test in it (it did not load, or a hook failed)
+  const broken = (r.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+  ).length
+  return [r.numPassedTests ?? 0, (r.numFailedTests ?? 0) + broken]
+})
+
+runner('browser tests', read('test-results/e2e.json'), process.env.E2E_RC ?? '', (r) => [
+  r.stats?.expected ?? 0,
+  (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0) + (r.errors?.length ? 1 : 0),
+])
 
 for (const step of (process.env.FAILED_STEPS ?? '').split(',').filter(Boolean)) {
   failed += 1
@@ -34,4 +51,4 @@ for (const step of (process.env.FAILED_STEPS ?? '').split(',').filter(Boolean)) 
 }
 if (notes.length) console.log(notes.join('; '))
 console.log(`${passed} passed, ${failed} failed`)
-process.exit(failed > 0 || notes.length ? 1 : 0)
+process.exit(failed > 0 ? 1 : 0)
