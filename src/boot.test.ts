@@ -31,13 +31,47 @@ describe('start-up', () => {
     expect(globalData.UUID_EEEF).toBe('0003CBBB-0000-1000-8000-00805F9BEEEF')
   })
 
-  it('the route table holds the 33 routes with the entry page first', () => {
-    expect(routes).toHaveLength(33)
-    expect(routes[0].path).toBe('pages/usedDevList/usedDevList')
-    expect(new Set(routes.map((r) => r.path)).size).toBe(33)
-    expect(routes.filter((r) => !r.ownBar && !r.noBar).map((r) => [r.path.split('/').pop(), r.title])).toEqual([
-      ['usedDevList', '维莫拉'], ['message', '维莫拉'], ['wifiDescribe', '维莫拉'], ['videoSrc', '维莫拉'], ['circle', '维莫拉'],
-      ['addDevPage', '维莫拉'], ['loginWechat', ''], ['register', ''], ['forgetPassword', ''],
-    ])
+  it('the route table lists the 33 routes in order, each with its title bar', () => {
+    const bar = (r: (typeof routes)[number]) =>
+      r.noBar ? 'none' : r.ownBar ? (r.scrolls ? 'own, scrolls' : 'own') : `platform "${r.title}"${r.scrolls ? ', scrolls' : ''}`
+    const P = 'platform "维莫拉"'
+    const E = 'platform ""'
+    expect(routes.map((r) => `${r.path} | ${bar(r)}`)).toEqual(
+      [
+        ['pages/usedDevList/usedDevList', P],
+        ['pages/shuiBengWiFi/home', 'own, scrolls'],
+        ['pages/shuiBengWiFi/travel', 'own, scrolls'],
+        ['pages/feeding/feeding', 'own, scrolls'],
+        ['pages/feeding/feedingTime', 'own'],
+        ['pages/feeding/setFeeding', 'own, scrolls'],
+        ['pages/feeding/feedingShare', 'own, scrolls'],
+        ['pages/usedDevList/message', P],
+        ['pages/usedDevList/wifiDescribe', P],
+        ['pages/usedDevList/videoSrc', P],
+        ['pages/usedDevList/circle', P],
+        ['pages/usedDevList/my', 'own'],
+        ['pages/usedDevList/wxSrc', 'own'],
+        ['platform/appUpdate/upgradePopup', 'none'],
+        ['pages/addDevPage/addDevPage', P],
+        ['pages/control/control', 'own, scrolls'],
+        ['pages/qibengControl/qibengControl', 'own, scrolls'],
+        ['pages/shuibengControl/shuibengControl', 'own, scrolls'],
+        ['pages/guolvtong/guolvtong', 'own, scrolls'],
+        ['pages/specQxControl/specQxControl', 'own'],
+        ['pages/login/login', 'own'],
+        ['pages/loginWechat/loginWechat', E],
+        ['pages/yuyinControl/yuyinControl', 'own'],
+        ['pages/register/register', E],
+        ['pages/forgetPassword/forgetPassword', E],
+        ['pages/lightControl/lightControl', 'own, scrolls'],
+        ['pages/ota_asr5601_dev_list/ota_asr5601_dev_list', 'own'],
+        ['pages/asr5601_OtaPage/asr5601_OtaPage', 'own'],
+        ['pages/otaType/otaType', 'own'],
+        ['pages/addDevType/addDevType', 'own'],
+        ['pages/AddWifiDevPager/AddWifiDevPager', 'own'],
+        ['pages/otaList/otaList', 'own'],
+        ['pages/otapage/otapage', 'own'],
+      ].map(([p, b]) => `${p} | ${b}`),
+    )
   })
 })

@@ -35,13 +35,16 @@ describe('flat library', () => {
     expect(data_utils.getCurrentTime()).toMatch(/^[0-9a-f]{14}$/)
   })
 
-  it("a page's own operation takes precedence; other names run the library's with the page as context", () => {
+  it("a page's own operation takes precedence, bound to the page; other names get the library's winner", () => {
     const page = {
-      getItemName: () => 'own',
       label: 'p',
+      getItemName(this: { label: string }) {
+        return `own ${this.label}`
+      },
     }
     const l = libFor(page)
-    expect(l.getItemName({ name: 'x', mac: 'a,b' })).toBe('own')
+    const { getItemName } = l
+    expect(getItemName({ name: 'x', mac: 'a,b' })).toBe('own p')
     expect(lib.getItemName({ name: 'x', mac: 'a,b' })).toBe('x*2')
     expect(l.int2hexStr(255)).toBe('ff')
   })
