@@ -1,5 +1,4 @@
-import type { WriteRecord } from './device'
-import { type CommandHandler, FramedDevice, type FramedOptions } from './framed'
+import { type CommandHandler, FramedDevice, type FramedOptions, frameIs } from './framed'
 
 export const FEEDER_CLASS = 5
 
@@ -173,14 +172,8 @@ type Handler = CommandHandler<Feeder>
 function set(n: number, valid: (p: Uint8Array, d: Feeder) => boolean, apply: (d: Feeder, p: Uint8Array) => void, answer: (d: Feeder, p: Uint8Array) => ArrayLike<number>): Handler {
   return (d, f, rec) => {
     const p = f.payload
-    let ok = true
-    if (f.status1 !== FEEDER_STATUS.done || f.status2 !== 0) {
-      rec.problem = 'status'
-      ok = false
-    } else if (p.length !== n) {
-      rec.problem = 'payload'
-      ok = false
-    } else if (!valid(p, d)) {
+    let ok = frameIs(f, rec, FEEDER_STATUS.done, 0, n)
+    if (ok && !valid(p, d)) {
       rec.problem = 'value'
       ok = false
     }
@@ -271,16 +264,8 @@ export const feederCommands = new Map<number, Handler>([
   [FEEDER.timedList, setOrQuery(set(SLOT * SLOTS, validSlots, (d, p) => (d.state.timed = p.slice()), timedAnswer), timedAnswer)],
   [
     FEEDER.status,
-    (d, f, rec: WriteRecord) => {
-      if (f.status1 !== 0 || f.status2 !== 0) {
-        rec.problem = 'status'
-        return
-      }
-      if (f.payload.length !== 0) {
-        rec.problem = 'payload'
-        return
-      }
-      d.reply(FEEDER.status, d.statusPayload())
+    (d, f, rec) => {
+      if (frameIs(f, rec, 0, 0, 0)) d.reply(FEEDER.status, d.statusPayload())
     },
   ],
   [FEEDER.waterReminder, reminder('water')],

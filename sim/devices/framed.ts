@@ -17,6 +17,17 @@ import {
 /** A command of the device's firmware: takes one checked frame, may answer with `reply`. */
 export type CommandHandler<D extends FramedDevice = FramedDevice> = (dev: D, frame: Frame, rec: WriteRecord) => void
 
+/**
+ * Whether a frame a command takes has the status bytes and payload length it must have; a
+ * mismatch is noted in the write's log ("status" or "payload").
+ */
+export function frameIs(f: Frame, rec: WriteRecord, status1: number, status2: number, length: number): boolean {
+  if (f.status1 !== status1 || f.status2 !== status2) rec.problem = 'status'
+  else if (f.payload.length !== length) rec.problem = 'payload'
+  else return true
+  return false
+}
+
 /** A command on the firmware-update characteristic FFFD, by its second byte. */
 export type UpdateHandler<D extends FramedDevice = FramedDevice> = (dev: D, bytes: Uint8Array, rec: WriteRecord) => void
 

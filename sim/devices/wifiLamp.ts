@@ -1,5 +1,5 @@
 import type { WriteRecord } from './device'
-import { type CommandHandler, FramedDevice, type FramedOptions } from './framed'
+import { type CommandHandler, FramedDevice, type FramedOptions, frameIs } from './framed'
 import type { Frame } from './wire'
 
 export const LAMP_CLASS = 1
@@ -174,15 +174,7 @@ type Handler = CommandHandler<WifiLamp>
  */
 function sized(n: number, h: (d: WifiLamp, p: Uint8Array, f: Frame, rec: WriteRecord) => void): Handler {
   return (d, f, rec) => {
-    if (f.status1 !== 0 || (f.status2 !== 0 && f.cmd !== LAMP.mainSchedule)) {
-      rec.problem = 'status'
-      return
-    }
-    if (f.payload.length !== n) {
-      rec.problem = 'payload'
-      return
-    }
-    h(d, f.payload, f, rec)
+    if (frameIs(f, rec, 0, f.cmd === LAMP.mainSchedule ? f.status2 : 0, n)) h(d, f.payload, f, rec)
   }
 }
 

@@ -1,4 +1,4 @@
-import { type CommandHandler, FramedDevice, type FramedOptions } from './framed'
+import { type CommandHandler, FramedDevice, type FramedOptions, frameIs } from './framed'
 
 export const PUMP_CLASS = 2
 
@@ -27,26 +27,15 @@ export const pumpCommands = new Map<number, CommandHandler<WifiPump>>([
   [
     PUMP.status,
     (d, f, rec) => {
-      if (f.status1 !== 0 || f.status2 !== 0) {
-        rec.problem = 'status'
-        return
-      }
-      if (f.payload.length !== 0) {
-        rec.problem = 'payload'
-        return
-      }
-      d.reply(PUMP.status, d.statusPayload())
+      if (frameIs(f, rec, 0, 0, 0)) d.reply(PUMP.status, d.statusPayload())
     },
   ],
   [
     PUMP.control,
     (d, f, rec) => {
       const p = f.payload
-      if (f.status1 !== 0x10 || f.status2 !== 0) {
-        rec.problem = 'status'
-        return
-      }
-      if (p.length !== 8 || p[0] !== 1 || p.subarray(4).some((b) => b !== 0)) {
+      if (!frameIs(f, rec, 0x10, 0, 8)) return
+      if (p[0] !== 1 || p.subarray(4).some((b) => b !== 0)) {
         rec.problem = 'payload'
         return
       }
