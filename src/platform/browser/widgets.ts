@@ -1,6 +1,26 @@
 import { showDialog, showConfirmDialog, showToast, closeToast, showLoadingToast } from 'vant'
 import { ok, type Widgets } from '../types'
 
+/**
+ * True when the dialog is answered with its confirm button. The back key (the browser's
+ * back button) closes a dialog without an answer: that counts as cancel, so the call
+ * always completes.
+ */
+function answered(dialog: Promise<unknown>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (confirm: boolean) => {
+      window.removeEventListener('popstate', onBack)
+      resolve(confirm)
+    }
+    const onBack = () => done(false)
+    window.addEventListener('popstate', onBack)
+    dialog.then(
+      () => done(true),
+      () => done(false),
+    )
+  })
+}
+
 /** Toasts, the loading overlay and modal dialogs on Vant's widgets. */
 export function createVantWidgets(): Widgets {
   let loadingShown = false
@@ -32,16 +52,8 @@ export function createVantWidgets(): Widgets {
         confirmButtonText: o.confirmText,
         cancelButtonText: o.cancelText,
       }
-      if (o.showCancel === false) {
-        await showDialog(opts)
-        return ok({ confirm: true, cancel: false })
-      }
-      try {
-        await showConfirmDialog(opts)
-        return ok({ confirm: true, cancel: false })
-      } catch {
-        return ok({ confirm: false, cancel: true })
-      }
+      const confirm = await answered(o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts))
+      return ok({ confirm, cancel: !confirm })
     },
     async showActionSheet(o) {
       const { showActionSheetPick } = await import('./actionSheet')
