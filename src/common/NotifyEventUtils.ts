@@ -1,6 +1,6 @@
 import { platform } from '../platform'
 import { arrayBuffer2Hex, hex2Array } from './data_utils'
-import { error, log } from './log'
+import { log } from './log'
 import { isOtaNotify, otaMsg } from './ota_utils'
 import { getDevItemByRealAddress } from './save'
 
@@ -117,14 +117,9 @@ export function decodeFrame(bytes: number[], hex: string, mac: string): { record
   return { record, event: r.event }
 }
 
+/** The bus runs every listener even when one throws, and reports the error itself. */
 function emit(name: EventName, record: EventRecord): void {
-  try {
-    platform().bus.emit(name, record)
-  } catch (e) {
-    // a listener that throws is logged and never reaches the device's notification path;
-    // the record's next event ("notify" after "TokenEvent") is still raised
-    error(`a listener of "${name}" threw:`, e)
-  }
+  platform().bus.emit(name, record)
 }
 
 /** Raises the record on its event; a token result first on "TokenEvent", then on "notify". */
