@@ -32,6 +32,8 @@ async function main(): Promise<void> {
   window.addEventListener('popstate', () => {
     if (leaving) return
     history.pushState({ app: 1 }, '')
+    // a modal widget takes the back key first (it closes itself as a cancel); the page stays
+    if (p.ui.modalOpen()) return
     stack.backKey()
   })
   ;(window as unknown as { __app: unknown }).__app = { stack, platform: p }

@@ -197,6 +197,8 @@ export interface Widgets {
   hideLoading(): Result
   showModal(o: ModalOptions): Promise<Result<{ confirm: boolean; cancel: boolean }>>
   showActionSheet(o: { itemList: string[] }): Promise<Result<{ tapIndex: number }>>
+  /** True while a modal dialog or action sheet waits for an answer (the back key closes it first). */
+  modalOpen(): boolean
 }
 
 // ---------------------------------------------------------------- system information

@@ -35,3 +35,22 @@ test('the back key on the entry page asks for a second press before leaving', as
   await expect(page.getByText('再按一次退出应用')).toBeVisible()
   await expect(page.locator('section.page[data-route="pages/usedDevList/usedDevList"]')).toBeVisible()
 })
+
+test('the back key with a dialog open closes the dialog as a cancel and keeps the page', async ({ page }) => {
+  await page.goto('/')
+  await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app)
+  await page.locator('[data-open="pages/addDevType/addDevType"]').click()
+  const top = page.locator('section.page[data-route="pages/addDevType/addDevType"]')
+  await expect(top).toBeVisible()
+  await page.evaluate(() => {
+    const w = window as unknown as { __app: { platform: { ui: { showModal(o: object): Promise<{ value: unknown }> } } }; __answer?: unknown }
+    void w.__app.platform.ui.showModal({ title: '', content: '是否删除设备', showCancel: true }).then((r) => (w.__answer = r.value))
+  })
+  await expect(page.getByText('是否删除设备')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('是否删除设备')).toBeHidden()
+  await expect(top).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { __answer?: unknown }).__answer)).toEqual({ confirm: false, cancel: true })
+  await page.goBack()
+  await expect(top).toHaveCount(0)
+})

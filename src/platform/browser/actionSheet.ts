@@ -26,7 +26,8 @@ export function showActionSheetPick(items: string[]): Promise<Result<{ tapIndex:
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
-          'onUpdate:show': (v: boolean) => (show.value = v),
+          // closed without a choice (the back key): that is a cancel
+          'onUpdate:show': (v: boolean) => (v ? (show.value = v) : finish(fail(1, 'showActionSheet:fail cancel'))),
           onSelect: (_: unknown, index: number) => finish(ok({ tapIndex: index })),
           onCancel: () => finish(fail(1, 'showActionSheet:fail cancel')),
           onClickOverlay: () => finish(fail(1, 'showActionSheet:fail cancel')),

@@ -24,7 +24,17 @@ function answered(dialog: Promise<unknown>): Promise<boolean> {
 /** Toasts, the loading overlay and modal dialogs on Vant's widgets. */
 export function createVantWidgets(): Widgets {
   let loadingShown = false
+  let modals = 0
+  const counted = async <T>(p: Promise<T>): Promise<T> => {
+    modals++
+    try {
+      return await p
+    } finally {
+      modals--
+    }
+  }
   return {
+    modalOpen: () => modals > 0,
     showToast(o) {
       loadingShown = false
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
@@ -52,12 +62,12 @@ export function createVantWidgets(): Widgets {
         confirmButtonText: o.confirmText,
         cancelButtonText: o.cancelText,
       }
-      const confirm = await answered(o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts))
+      const confirm = await counted(answered(o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts)))
       return ok({ confirm, cancel: !confirm })
     },
     async showActionSheet(o) {
       const { showActionSheetPick } = await import('./actionSheet')
-      return showActionSheetPick(o.itemList)
+      return counted(showActionSheetPick(o.itemList))
     },
   }
 }

@@ -32,6 +32,7 @@ export function createRecordingWidgets() {
   let modalAnswer: (o: ModalOptions) => boolean = () => true
   let sheetAnswer: (items: string[]) => number = () => -1
   const widgets: Widgets = {
+    modalOpen: () => false,
     showToast(o) {
       events.push({ kind: 'toast', at: Date.now(), o })
       state.loading = null
