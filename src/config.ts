@@ -23,6 +23,12 @@ function hexBytes(text: string): number[] {
   return out
 }
 
+/** A scrambler table of any other size would scramble every value wrongly: refuse the build's setting. */
+function checkTable(bytes: number[]): number[] {
+  if (bytes.length !== 8) throw new Error(`VITE_EN_CHECK_TABLE must hold 8 bytes, it holds ${bytes.length}`)
+  return bytes
+}
+
 export const config = {
   /** REST base; its path ends "/prod-api/V3/Api/". */
   get baseUrl(): string {
@@ -58,5 +64,5 @@ export const config = {
    * The scrambler table of the older profile: eight bytes, entry i for bit i of a data
    * byte. The devices hold the same table.
    */
-  enCheckTable: hexBytes(env.VITE_EN_CHECK_TABLE || '3a c5 71 9e 2d b4 68 0f'),
+  enCheckTable: checkTable(hexBytes(env.VITE_EN_CHECK_TABLE || '3a c5 71 9e 2d b4 68 0f')),
 }
