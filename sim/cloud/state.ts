@@ -3,6 +3,7 @@
  * registry with its shares, device reports, firmware files, the published model tables,
  * banners and the app release of the update server.
  */
+import { toHex } from '../devices/wire'
 import { modelTableVersions, type ModelRow, type ModelTable, type ModelTableVersion } from './models'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -138,7 +139,7 @@ function defaultFirmware(): Firmware[] {
 export function feederReportHex(r: { kind: 0x11 | 0x12 | 0x13; time: number; ok?: boolean; mode?: number; portions?: number; today?: number }): string {
   const b = [r.kind, (r.time >>> 24) & 0xff, (r.time >>> 16) & 0xff, (r.time >>> 8) & 0xff, r.time & 0xff, r.ok === false ? 1 : 0]
   if (r.kind === 0x11) b.push(r.mode ?? 1, r.portions ?? 1, r.today ?? r.portions ?? 1)
-  return b.map((v) => v.toString(16).padStart(2, '0')).join('')
+  return toHex(b)
 }
 
 export class CloudState {

@@ -8,6 +8,7 @@ import { LegacyLamp } from './legacyLamp'
 import { WaterPump } from './waterPump'
 import { WifiLamp } from './wifiLamp'
 import { WifiPump } from './wifiPump'
+import { toHex } from './wire'
 
 export { SimDevice } from './device'
 export { FramedDevice } from './framed'
@@ -48,7 +49,8 @@ let serial = 0
 
 function freshId(): string {
   serial++
-  return `D0:00:00:00:${((serial >> 8) & 0xff).toString(16).padStart(2, '0')}:${(serial & 0xff).toString(16).padStart(2, '0')}`.toUpperCase()
+  const low = toHex([serial >> 8, serial]).toUpperCase()
+  return `D0:00:00:00:${low.slice(0, 2)}:${low.slice(2)}`
 }
 
 export function createDevice(spec: DeviceSpec): SimDevice {
