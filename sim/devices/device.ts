@@ -1,4 +1,4 @@
-import { shortName, toHex } from './wire'
+import { fromHex, shortName, toHex } from './wire'
 
 /** What the app named when it wrote: a write type, or none (the central's default). */
 export type RequestedWriteType = 'write' | 'writeNoResponse' | 'default'
@@ -87,6 +87,9 @@ export interface DeviceOptions {
   replyMs?: number
 }
 
+/** How long after power-on a device counts as just switched on (its advert says so). */
+export const POWER_ON_WINDOW_MS = 30 * 60 * 1000
+
 export const DEFAULT_MTU = 23
 export const MAX_MTU = 512
 
@@ -142,10 +145,17 @@ export abstract class SimDevice {
     return new Date(b ? b.time + (Date.now() - b.at) : Date.now())
   }
 
-  /** Year - 2000, month, day, hour, minute, second of the device's clock. */
-  protected timeStampBytes(): number[] {
+  /**
+   * The 16 bytes of manufacturer data: 51 41, the device's clock (year - 2000, month, day,
+   * hour, minute, second), two status bytes, then the 12-digit hardware address.
+   */
+  protected advertData(status8: number, status9: number, addressHex: string): Uint8Array {
     const d = this.now()
-    return [d.getFullYear() - 2000, d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()].map((v) => v & 0xff)
+    const clock = [d.getFullYear() - 2000, d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]
+    const out = new Uint8Array(16)
+    out.set([0x51, 0x41, ...clock.map((v) => v & 0xff), status8, status9], 0)
+    out.set(fromHex(addressHex.padStart(12, '0').slice(-12)), 10)
+    return out
   }
 
   /** Manufacturer data of the advert, as it is now. */

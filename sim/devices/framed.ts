@@ -1,4 +1,4 @@
-import { type DeviceOptions, type GattCharacteristic, SimDevice, type WriteRecord } from './device'
+import { type DeviceOptions, type GattCharacteristic, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
 import {
   ADVERT_FRAMED,
   decodeFrame,
@@ -68,8 +68,6 @@ export const TOKEN_RESULT = {
   noToken: 2,
 } as const
 
-const THIRTY_MINUTES = 30 * 60 * 1000
-
 function props(p: Partial<GattCharacteristic['props']>): GattCharacteristic['props'] {
   return { read: false, write: false, writeNoResponse: false, notify: false, ...p }
 }
@@ -121,7 +119,7 @@ export class FramedDevice extends SimDevice {
     this.realAddress = o.realAddress.toUpperCase()
     this.firmwareVersion = o.firmwareVersion ?? 0x0102
     this.newWifiFirmware = o.newWifiFirmware ?? true
-    this.bindWindowMs = o.bindWindowMs ?? THIRTY_MINUTES
+    this.bindWindowMs = o.bindWindowMs ?? POWER_ON_WINDOW_MS
     this.commands = commands as ReadonlyMap<number, CommandHandler>
     this.updateCommands = updateCommands as ReadonlyMap<number, UpdateHandler>
     this.addService(FRAMED_SERVICE, [
@@ -143,19 +141,11 @@ export class FramedDevice extends SimDevice {
   }
 
   manufacturerData(): Uint8Array {
-    const out = new Uint8Array(16)
-    out.set([0x51, 0x41], 0)
-    out.set(this.timeStampBytes(), 2)
     const ready = !this.provisioned
-    if (this.newWifiFirmware) {
-      out[8] = 0x80 | (ready ? 0x02 : 0) | (this.justPoweredOn ? 0 : 0x01)
-      out[9] = 0
-    } else {
-      out[8] = this.justPoweredOn ? 0 : 1
-      out[9] = ready ? 1 : 0
-    }
-    out.set(fromHex(this.realAddress.padStart(12, '0').slice(-12)), 10)
-    return out
+    const [s8, s9] = this.newWifiFirmware
+      ? [0x80 | (ready ? 0x02 : 0) | (this.justPoweredOn ? 0 : 0x01), 0]
+      : [this.justPoweredOn ? 0 : 1, ready ? 1 : 0]
+    return this.advertData(s8, s9, this.realAddress)
   }
 
   advertisedServices(): string[] {

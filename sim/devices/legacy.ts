@@ -1,4 +1,4 @@
-import { type DeviceOptions, type GattCharacteristic, SimDevice, type WriteRecord } from './device'
+import { type DeviceOptions, type GattCharacteristic, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
 import { ADVERT_LEGACY_CURRENT, fromHex, LEGACY_PREFIX, LEGACY_SERVICE, scramble, shortName, toHex, unscramble } from './wire'
 
 /** What the firmware does with a value it took: the plain bytes, by characteristic. */
@@ -48,13 +48,7 @@ export class LegacyDevice extends SimDevice {
   }
 
   manufacturerData(): Uint8Array {
-    const out = new Uint8Array(16)
-    out.set([0x51, 0x41], 0)
-    out.set(this.timeStampBytes(), 2)
-    out[8] = Date.now() - this.poweredOnAt < 30 * 60 * 1000 ? 0 : 1
-    out[9] = 0
-    out.set(fromHex(this.id.replace(/[^0-9a-fA-F]/g, '').padStart(12, '0').slice(-12)), 10)
-    return out
+    return this.advertData(Date.now() - this.poweredOnAt < POWER_ON_WINDOW_MS ? 0 : 1, 0, this.id.replace(/[^0-9a-fA-F]/g, ''))
   }
 
   advertisedServices(): string[] {
