@@ -1,9 +1,6 @@
 import { type DeviceOptions, type GattCharacteristic, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
 import { ADVERT_LEGACY_CURRENT, fromHex, LEGACY_PREFIX, LEGACY_SERVICE, scramble, shortName, toHex, unscramble } from './wire'
 
-/** What the firmware does with a value it took: the plain bytes, by characteristic. */
-export type ValueHandler<D extends LegacyDevice = LegacyDevice> = (dev: D, plain: Uint8Array, rec: WriteRecord) => void
-
 export interface LegacyOptions extends DeviceOptions {
   /** Values held at power-on (plain hex), by short name. */
   values?: Record<string, string>
@@ -20,13 +17,11 @@ export class LegacyDevice extends SimDevice {
   readonly shorts: readonly string[]
   generation: 'current' | '4.0'
   private readonly values = new Map<string, Uint8Array>()
-  private readonly handlers: ReadonlyMap<string, ValueHandler>
 
-  constructor(o: LegacyOptions, shorts: readonly string[], handlers: ReadonlyMap<string, ValueHandler<never>>) {
+  constructor(o: LegacyOptions, shorts: readonly string[]) {
     super(o)
     this.shorts = shorts.map((s) => s.toUpperCase())
     this.generation = o.generation ?? 'current'
-    this.handlers = handlers as ReadonlyMap<string, ValueHandler>
     this.addService(
       LEGACY_SERVICE,
       this.shorts.map((s) => ({ uuid: LEGACY_PREFIX + s, props: { read: true, write: true, writeNoResponse: true, notify: true } })),
@@ -75,6 +70,5 @@ export class LegacyDevice extends SimDevice {
     const s = shortName(ch.uuid)
     rec.plain = toHex(plain)
     this.values.set(s, plain)
-    this.handlers.get(s)?.(this, plain, rec)
   }
 }
