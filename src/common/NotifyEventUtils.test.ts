@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { globalData } from '../App'
 import { freshPlatform, type TestRig } from '../testing'
-import { creatEvent, isWifiDevNotify, webSocketMsg2Event, FRAMED_SERVICE, type EventRecord } from './NotifyEventUtils'
+import { FRAMED_SERVICE_ID } from './bluetooth'
+import { creatEvent, isWifiDevNotify, webSocketMsg2Event, type EventRecord } from './NotifyEventUtils'
 import { addLogSink } from './log'
 import { getOtaVersions } from './ota_utils'
 import { setDeviceList, type DeviceItem } from './save'
@@ -29,7 +30,7 @@ beforeEach(() => {
 })
 
 const notify = (bytes: number[], deviceId = 'dev-1', characteristicId = '0000FF01-0000-1000-8000-00805F9B34FB') =>
-  creatEvent({ deviceId, serviceId: FRAMED_SERVICE, characteristicId, value: Uint8Array.from(bytes) })
+  creatEvent({ deviceId, serviceId: FRAMED_SERVICE_ID, characteristicId, value: Uint8Array.from(bytes) })
 
 type Form = 'bytes' | 'text' | 'fromStatus1'
 type Ev = 'notify' | 'notifyFeeder' | 'notifyShuiBeng'
@@ -194,7 +195,7 @@ describe('reply decoding', () => {
   })
 
   it('recognises the framed service by its upper-cased id', () => {
-    expect(isWifiDevNotify({ serviceId: FRAMED_SERVICE.toLowerCase() })).toBe(true)
+    expect(isWifiDevNotify({ serviceId: FRAMED_SERVICE_ID.toLowerCase() })).toBe(true)
     expect(isWifiDevNotify({ serviceId: '0003CBBB-0000-1000-8000-00805F9BFFF0' })).toBe(false)
     expect(isWifiDevNotify(null)).toBe(false)
   })

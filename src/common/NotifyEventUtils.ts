@@ -1,11 +1,9 @@
 import { platform } from '../platform'
+import { FRAMED_SERVICE_ID } from './bluetooth'
 import { arrayBuffer2Hex, hex2Array } from './data_utils'
 import { log } from './log'
 import { isOtaNotify, otaMsg } from './ota_utils'
 import { getDevItemByRealAddress } from './save'
-
-/** Service of the framed profile. */
-export const FRAMED_SERVICE = '0000FFFA-0000-1000-8000-00805F9B34FB'
 
 export interface BleNotification {
   deviceId: string
@@ -87,8 +85,6 @@ export const DECODING_TABLE: ReadonlyMap<string, Row> = new Map([
 
 const key = (cls: number, cmd: number) => `${cls}:${(cmd & 0xff).toString(16).padStart(2, '0')}`
 
-const hex2 = (b: number) => (b & 0xff).toString(16).padStart(2, '0')
-
 /**
  * Builds the record of one frame. Nothing for a (class, command) not in the table, or for a
  * payload shorter than the layout its readers take (logged). Header, LEN and checksum are
@@ -105,11 +101,11 @@ export function decodeFrame(bytes: number[], hex: string, mac: string): { record
     return null
   }
   let arr: number[] | string
-  if (r.arr === 'text') arr = payload.map(hex2).join('')
+  if (r.arr === 'text') arr = arrayBuffer2Hex(payload)
   else if (r.arr === 'fromStatus1') arr = bytes.slice(4, Math.max(4, bytes.length - 1))
   else arr = payload
   if (r.type === 'WifiEvent') {
-    const realAddress = payload.slice(1, 7).map(hex2).join('').toUpperCase()
+    const realAddress = arrayBuffer2Hex(payload.slice(1, 7)).toUpperCase()
     return { record: { type: r.type, arr, mac, realAddress, code: payload[7] }, event: r.event }
   }
   const record: EventRecord = { type: r.type, hex, arr, mac }
@@ -133,7 +129,7 @@ function broadcast(d: { record: EventRecord; event: EventName }, logIt = false):
 
 /** True when the notification comes from the framed service. */
 export function isWifiDevNotify(n: { serviceId?: string } | null | undefined): boolean {
-  return String(n?.serviceId ?? '').toUpperCase() === FRAMED_SERVICE
+  return String(n?.serviceId ?? '').toUpperCase() === FRAMED_SERVICE_ID
 }
 
 /** Decodes a Bluetooth notification of the framed profile and broadcasts its record. */
