@@ -164,6 +164,13 @@ export function createRestApp(d: RestDeps): Hono<Env> {
   })
 
   const userOf = (c: C): CloudUser | undefined => state.userOfToken(c.req.header('authorization'))
+  /** A handler for signed-in users only; any other caller is told the session has expired. */
+  const signedIn = (h: (c: C, user: CloudUser) => Response) => (c: C) => {
+    const user = userOf(c)
+    return user ? h(c, user) : unauthorized(c)
+  }
+  /** The body names a user other than the signed-in one. */
+  const otherUser = (b: Record<string, any>, user: CloudUser) => b.userId !== undefined && String(b.userId) !== String(user.userId)
   const body = (c: C): Record<string, any> => {
     const b = c.get('rec').body
     return b && typeof b === 'object' && !Array.isArray(b) ? b : {}
@@ -187,12 +194,10 @@ export function createRestApp(d: RestDeps): Hono<Env> {
 
   // ---------------------------------------------------------------- the device registry
 
-  app.post(api('batchSyncEquipmentUser'), (c) => {
-    const user = userOf(c)
-    if (!user) return unauthorized(c)
+  app.post(api('batchSyncEquipmentUser'), signedIn((c, user) => {
     const b = body(c)
     if (c.get('rec').bodyForm !== 'json' || !Array.isArray(b.equipmentUserEntityList)) return refuse(c, '请求参数格式错误')
-    if (b.userId !== undefined && String(b.userId) !== String(user.userId)) return refuse(c, '用户信息不一致')
+    if (otherUser(b, user)) return refuse(c, '用户信息不一致')
     for (const e of b.equipmentUserEntityList as Record<string, any>[]) {
       if (!e || typeof e !== 'object') continue
       const fields = registrationFields(e)
@@ -212,13 +217,11 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     }
     const rows = state.listOf(user.userId)
     return ok(c, '同步成功', { total: rows.length, rows })
-  })
+  }))
 
-  app.post(api('addEditEquipmentUser'), (c) => {
-    const user = userOf(c)
-    if (!user) return unauthorized(c)
+  app.post(api('addEditEquipmentUser'), signedIn((c, user) => {
     const b = body(c)
-    if (b.userId !== undefined && String(b.userId) !== String(user.userId)) return refuse(c, '用户信息不一致')
+    if (otherUser(b, user)) return refuse(c, '用户信息不一致')
     const fields = registrationFields(b)
     if (!state.modelRow(fields.equipmentSysId)) return refuse(c, '设备型号不存在')
     if (fields.realAddress !== '') {
@@ -232,11 +235,9 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     }
     const r = state.register({ userId: user.userId, ...fields })
     return ok(c, '添加成功', { equipmentUserId: r.equipmentUserId })
-  })
+  }))
 
-  app.post(api('editEquipmentUser'), (c) => {
-    const user = userOf(c)
-    if (!user) return unauthorized(c)
+  app.post(api('editEquipmentUser'), signedIn((c, user) => {
     const b = body(c)
     const r = state.registration(num(b.equipmentUserId))
     if (!r || r.userId !== user.userId) return refuse(c, '设备不存在')
@@ -244,11 +245,9 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     if (b.name !== undefined && text(b.name) !== '') r.name = text(b.name)
     if (num(b.isTop) === 1) state.pin(r)
     return ok(c, '修改成功')
-  })
+  }))
 
-  app.get(api('removeEquipmentUser/:id'), (c) => {
-    const user = userOf(c)
-    if (!user) return unauthorized(c)
+  app.get(api('removeEquipmentUser/:id'), signedIn((c, user) => {
     const r = state.registration(num(c.req.param('id')))
     if (!r) return refuse(c, '设备不存在')
     if (r.userId === user.userId) {
@@ -256,15 +255,13 @@ export function createRestApp(d: RestDeps): Hono<Env> {
       return ok(c, '删除成功')
     }
     // a device shared to this user: only the share goes
-    const i = state.shares.findIndex((s) => s.equipmentUserId === r.equipmentUserId && s.userId === user.userId)
-    if (i < 0) return refuse(c, '设备不存在')
-    state.shares.splice(i, 1)
+    const share = state.shareOf(r.equipmentUserId, user.userId)
+    if (!share) return refuse(c, '设备不存在')
+    state.unshare(share)
     return ok(c, '删除成功')
-  })
+  }))
 
-  app.post(api('shareEquipmentUser'), (c) => {
-    const user = userOf(c)
-    if (!user) return unauthorized(c)
+  app.post(api('shareEquipmentUser'), signedIn((c, user) => {
     const b = body(c)
     const r = state.registration(num(b.equipmentUserId))
     if (!r || r.userId !== user.userId) return refuse(c, r ? '被分享设备无法再次分享' : '设备不存在')
@@ -278,10 +275,10 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     const target = state.userByName(text(b.userName).trim())
     if (!target) return refuse(c, '该账号不存在')
     if (target.userId === user.userId) return refuse(c, '不能分享给自己')
-    const existing = state.shares.find((s) => s.equipmentUserId === r.equipmentUserId && s.userId === target.userId)
+    const existing = state.shareOf(r.equipmentUserId, target.userId)
     if (procFlag === 0) {
       if (!existing) return refuse(c, '未分享给该账号')
-      state.shares.splice(state.shares.indexOf(existing), 1)
+      state.unshare(existing)
       return ok(c, '已取消分享')
     }
     const privilege = text(b.sharePrivilege)
@@ -292,7 +289,7 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     }
     state.shares.push({ equipmentUserId: r.equipmentUserId, userId: target.userId, userName: target.userName, sharePrivilege: privilege })
     return ok(c, '分享成功')
-  })
+  }))
 
   app.get(api('getSysConfig'), (c) => ok(c, '操作成功', { mqttServerDomain: state.brokerHost, mqttServerPort: state.brokerPort }))
 
@@ -386,9 +383,7 @@ export function createRestApp(d: RestDeps): Hono<Env> {
 
   // ---------------------------------------------------------------- reports
 
-  app.get(api('getEquipmentStateReportList'), (c) => {
-    const user = userOf(c)
-    if (!user) return unauthorized(c)
+  app.get(api('getEquipmentStateReportList'), signedIn((c, user) => {
     const q = query(c)
     const address = text(q.realAddress).toUpperCase()
     if (!state.canSee(user.userId, address)) return refuse(c, '设备不存在')
@@ -412,7 +407,7 @@ export function createRestApp(d: RestDeps): Hono<Env> {
       createTime: new Date(r.at).toISOString(),
     }))
     return ok(c, '查询成功', { total: all.length, rows })
-  })
+  }))
 
   // ---------------------------------------------------------------- the update server
 

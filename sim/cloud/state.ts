@@ -304,6 +304,15 @@ export class CloudState {
     return this.shares.filter((s) => s.equipmentUserId === equipmentUserId)
   }
 
+  /** The share of a device to one user, if there is one. */
+  shareOf(equipmentUserId: number, userId: number): Share | undefined {
+    return this.shares.find((s) => s.equipmentUserId === equipmentUserId && s.userId === userId)
+  }
+
+  unshare(s: Share): void {
+    this.shares.splice(this.shares.indexOf(s), 1)
+  }
+
   register(fields: Omit<Registration, 'equipmentUserId' | 'topAt' | 'seq'>): Registration {
     const r: Registration = { ...fields, equipmentUserId: this.nextEquipmentUserId++, topAt: 0, seq: ++this.seq }
     this.registrations.push(r)
@@ -364,7 +373,7 @@ export class CloudState {
   canSee(userId: number, realAddress: string): boolean {
     return this.registrations.some(
       (r) => r.realAddress !== '' && r.realAddress.split(',').includes(realAddress) &&
-        (r.userId === userId || this.shares.some((s) => s.equipmentUserId === r.equipmentUserId && s.userId === userId)),
+        (r.userId === userId || this.shareOf(r.equipmentUserId, userId) !== undefined),
     )
   }
 
