@@ -35,8 +35,9 @@ export function createCloud(world: World, o: CloudOptions = {}): Cloud {
   const state = new CloudState(o)
   const faults = createFaults()
   const requests: CloudRequest[] = []
-  const app = createRestApp({ state, faults, requests, log: (line) => (o.log ?? world.log)(line) })
-  const socket = createCloudSocket({ state, log: (line) => (o.log ?? world.log)(line) })
+  const log = (line: string) => (o.log ?? world.log)(line)
+  const app = createRestApp({ state, faults, requests, log })
+  const socket = createCloudSocket({ state, log })
   return {
     state,
     faults,
