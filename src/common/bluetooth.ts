@@ -95,7 +95,7 @@ export const MAX_BODY_BYTES = 253
 type Cb<A extends unknown[]> = ((...a: A) => void) | null | undefined
 
 /** Calls an optional callback; a callback that throws is logged, never thrown on. */
-function call<A extends unknown[]>(fn: Cb<A>, ...a: A): void {
+export function safeCall<A extends unknown[]>(fn: Cb<A>, ...a: A): void {
   if (typeof fn !== 'function') return
   try {
     fn(...a)
@@ -168,10 +168,10 @@ export function checkConnect(id: string, callback: (connected: boolean) => void)
   void run((ble) => ble.getConnectedDevices({ services: KNOWN_SERVICES })).then((r) => {
     if (!r.ok) {
       error('checkConnect: the central could not list its devices', r.errMsg)
-      call(callback, false)
+      safeCall(callback, false)
       return
     }
-    call(callback, r.value.some((d) => d.deviceId === id))
+    safeCall(callback, r.value.some((d) => d.deviceId === id))
   })
 }
 
@@ -192,11 +192,11 @@ function tally(total: number, onDone: ListDone | undefined): (id: string, succes
   let failCount = 0
   let okIds = ''
   let failedIds = ''
-  if (total === 0) call(onDone, 0, 0, '', '')
+  if (total === 0) safeCall(onDone, 0, 0, '', '')
   return (id, success) => {
     if (success) okIds = okCount++ === 0 ? id : `${okIds},${id}`
     else failedIds = failCount++ === 0 ? id : `${failedIds},${id}`
-    if (okCount + failCount === total) call(onDone, okCount, failCount, okIds, failedIds)
+    if (okCount + failCount === total) safeCall(onDone, okCount, failCount, okIds, failedIds)
   }
 }
 
@@ -254,11 +254,11 @@ export function openNotify(
   const map = connMap()
   const known = want ? Object.keys(map).find((k) => map[k] === true && k.trim().toUpperCase() === want) : undefined
   if (known === undefined) {
-    call(onFailure, 'openNotify设备还没有连接')
+    safeCall(onFailure, 'openNotify设备还没有连接')
     return
   }
   // the central is asked with the id as it reported it
-  void run((ble) => ble.setNotify(known, serviceId, characteristicId, true)).then((r) => (r.ok ? call(onSuccess, r) : call(onFailure, r)))
+  void run((ble) => ble.setNotify(known, serviceId, characteristicId, true)).then((r) => (r.ok ? safeCall(onSuccess, r) : safeCall(onFailure, r)))
 }
 
 export function setNotify(id: string, onSuccess?: (r: Result) => void, onFailure?: (e: Fail | string) => void): void {
@@ -267,15 +267,15 @@ export function setNotify(id: string, onSuccess?: (r: Result) => void, onFailure
 
 export function setMtu(id: string, mtu: number, onSuccess?: (r: unknown) => void, onFailure?: (e: Fail) => void): void {
   if (platform().system.info().platform !== 'android') {
-    call(onSuccess, '苹果系统无需开启mtu')
+    safeCall(onSuccess, '苹果系统无需开启mtu')
     return
   }
-  void run((ble) => ble.setMtu(id, mtu)).then((r) => (r.ok ? call(onSuccess, r) : call(onFailure, r)))
+  void run((ble) => ble.setMtu(id, mtu)).then((r) => (r.ok ? safeCall(onSuccess, r) : safeCall(onFailure, r)))
 }
 
 /** Asks for a read; the callbacks tell whether it was accepted, the value comes as a notification. */
 export function read(id: string, serviceId: string, characteristicId: string, onSuccess?: (r: Result) => void, onFailure?: (e: Fail) => void): void {
-  void run((ble) => ble.read(id, serviceId, characteristicId)).then((r) => (r.ok ? call(onSuccess, r) : call(onFailure, r)))
+  void run((ble) => ble.read(id, serviceId, characteristicId)).then((r) => (r.ok ? safeCall(onSuccess, r) : safeCall(onFailure, r)))
 }
 
 function writeBytes(
@@ -289,9 +289,9 @@ function writeBytes(
   onComplete?: (r: Result) => void,
 ): void {
   void run((ble) => ble.write(id, serviceId, characteristicId, bytes, writeType)).then((r) => {
-    if (r.ok) call(onSuccess, r)
-    else call(onFailure, r)
-    call(onComplete, r)
+    if (r.ok) safeCall(onSuccess, r)
+    else safeCall(onFailure, r)
+    safeCall(onComplete, r)
   })
 }
 
@@ -378,8 +378,8 @@ export function sendHex(
     // bodies may carry secrets (the Wi-Fi information frame): log only their size
     error('sendHex:', problem, `(${String(body ?? '').length} digits)`)
     const f = fail(10013, problem)
-    call(onFailure, f)
-    call(onComplete, f)
+    safeCall(onFailure, f)
+    safeCall(onComplete, f)
     return
   }
   write(id, FRAMED_SERVICE_ID, FF02_ID, frameHex(body), onSuccess, onFailure, onComplete)

@@ -1,5 +1,5 @@
-import { platform, type Fail, type Result } from '../platform'
-import { crc, frameBodyProblem, frameHex, writeHexWithResponse } from './bluetooth'
+import { fail, platform, type Fail, type Result } from '../platform'
+import { crc, frameBodyProblem, frameHex, safeCall, writeHexWithResponse } from './bluetooth'
 import { int2hexStr } from './data_utils'
 import { error } from './log'
 import { getDeviceList } from './save'
@@ -16,12 +16,7 @@ export const WRITE_FAILED_TEXT = '修改失败'
 
 function failed(e: Fail, onFailure: Fn<[Fail]>): void {
   platform().ui.showToast({ title: WRITE_FAILED_TEXT, icon: 'none', duration: 1500 })
-  if (typeof onFailure !== 'function') return
-  try {
-    onFailure(e)
-  } catch (err) {
-    error('feeder route: onFailure threw', err)
-  }
+  safeCall(onFailure, e)
 }
 
 /**
@@ -40,17 +35,10 @@ export function libraryRoute(id: string, body: string, onSuccess?: Fn<[Result]>,
   const problem = frameBodyProblem(body)
   if (problem) {
     error('feeder route:', problem, body)
-    failed({ ok: false, errCode: 10013, errMsg: problem }, onFailure)
+    failed(fail(10013, problem), onFailure)
     return
   }
-  writeHexWithResponse(String(id ?? ''), frameHex(body), (r) => {
-    if (typeof onSuccess !== 'function') return
-    try {
-      onSuccess(r)
-    } catch (err) {
-      error('feeder route: onSuccess threw', err)
-    }
-  }, (e) => failed(e, onFailure))
+  writeHexWithResponse(String(id ?? ''), frameHex(body), onSuccess ?? undefined, (e) => failed(e, onFailure))
 }
 
 /** The feeder route: see `libraryRoute`. */

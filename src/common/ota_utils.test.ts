@@ -88,6 +88,16 @@ describe('arming a framed device', () => {
     expect(getOtaVersions().get(LAMP)).toBe(0x0304)
   })
 
+  it('a success callback that throws does not stop the version query', async () => {
+    dev(LAMP).firmwareVersion = 0x0102
+    setOtaNotify(LAMP, () => {
+      throw new Error('page gone')
+    })
+    await advance(100 + 10)
+    expect(dev(LAMP).received('FFFD').map((w) => w.hex)).toEqual(['aa01'])
+    expect(getOtaVersions().get(LAMP)).toBe(0x0102)
+  })
+
   it('writes the query again 50 ms after a failed write while the device stays connected', async () => {
     dev(FEEDER).firmwareVersion = 77
     dev(FEEDER).faults.refuseWrites = 2

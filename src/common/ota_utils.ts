@@ -1,4 +1,4 @@
-import { arrayBuffer2Hex, breakAllBle, checkAddressConnect, FFFD_ID, FRAMED_SERVICE_ID, openNotify, write } from './bluetooth'
+import { arrayBuffer2Hex, breakAllBle, checkAddressConnect, FFFD_ID, FRAMED_SERVICE_ID, openNotify, safeCall, write } from './bluetooth'
 import { error, log } from './log'
 import type { BleNotification } from './asr5601_ota_utils'
 
@@ -70,11 +70,11 @@ function arm(id: string, first: boolean, onSuccess?: () => void, onFailure?: (e:
     FFFD_ID,
     () => {
       notifyRetries.delete(id)
-      if (first && typeof onSuccess === 'function') onSuccess()
+      if (first) safeCall(onSuccess)
       setTimeout(() => queryVersion(id), 100)
     },
     (e) => {
-      if (first && typeof onFailure === 'function') onFailure(e)
+      if (first) safeCall(onFailure, e)
       if (!checkAddressConnect(id)) return
       const tries = notifyRetries.get(id) ?? 0
       if (tries >= OTA_NOTIFY_MAX_RETRIES) {

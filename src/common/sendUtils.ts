@@ -8,7 +8,7 @@
  * nothing and reports a failure, so a body never comes out with the wrong length.
  */
 import { fail, ok, type Fail, type Result } from '../platform'
-import { checkAddressConnect, LIST_SPACING_MS, MAX_BODY_BYTES, sendHex, sendMacAddressList } from './bluetooth'
+import { checkAddressConnect, LIST_SPACING_MS, MAX_BODY_BYTES, safeCall, sendHex, sendMacAddressList } from './bluetooth'
 import { int2hexStr, swapEndian } from './data_utils'
 import { error, log } from './log'
 import { getConfigByDevItem } from './pairData'
@@ -119,15 +119,6 @@ function refuse(what: string, e: unknown): Fail {
   return fail(REFUSED_CODE, msg)
 }
 
-function callFailure(onFailure: Fn<[unknown]>, f: Fail): void {
-  if (typeof onFailure !== 'function') return
-  try {
-    onFailure(f)
-  } catch (e) {
-    error('onFailure threw:', e)
-  }
-}
-
 /**
  * Builds a lamp setting body and sends it through the lamp route; a value that does not
  * fit its field sends nothing and reports the refusal to onFailure and in the result.
@@ -142,7 +133,7 @@ function lampSetting(what: string, item: DeviceItem | null | undefined, build: (
   } catch (e) {
     if (!(e instanceof FieldError)) throw e
     const f = refuse(what, e)
-    callFailure(onFailure, f)
+    safeCall(onFailure, f)
     return f
   }
   after?.(s, body)
@@ -331,10 +322,13 @@ export function sendYuYin2Item(item: DeviceItem | null | undefined, devClass: nu
 
 // ------------------------------------------------------------------ queries and time
 
-/** Writes a body while the device stays connected; a failed write is tried again 50 ms later. */
-function writeWhileConnected(id: string, body: string, onDone?: () => void): void {
+/**
+ * Writes a body while the device stays connected; a failed write is tried again 50 ms later,
+ * with the body made afresh.
+ */
+function writeWhileConnected(id: string, body: () => string, onDone?: Fn<[]>): void {
   if (!checkAddressConnect(id)) return
-  sendHex(id, body, () => onDone?.(), () => setTimeout(() => writeWhileConnected(id, body, onDone), QUERY_SPACING_MS))
+  sendHex(id, body(), onDone ?? undefined, () => setTimeout(() => writeWhileConnected(id, body, onDone), QUERY_SPACING_MS))
 }
 
 function queries(what: string, id: string, devClass: number, aled1: boolean, aled2: boolean): Result {
@@ -354,7 +348,7 @@ function queries(what: string, id: string, devClass: number, aled1: boolean, ale
   steps.forEach(([cmd, wanted], i) => {
     if (!wanted) return
     const body = '5A' + cls + cmd + '0000' + (cmd === '25' ? int2hexStr(TRAVEL_QUERY_ALL) : '')
-    setTimeout(() => writeWhileConnected(id, body), QUERY_SPACING_MS * i)
+    setTimeout(() => writeWhileConnected(id, () => body), QUERY_SPACING_MS * i)
   })
   return ok()
 }
@@ -386,24 +380,7 @@ export function setTime2dev(id: string, devClass: number, group: number, member:
   } catch (e) {
     return refuse('setTime2dev', e)
   }
-  const attempt = (): void => {
-    if (!checkAddressConnect(id)) return
-    const body = fixed + int2hexStr(timeZoneByte(getTimeZone())) + getCurrentTime()
-    sendHex(
-      id,
-      body,
-      () => {
-        if (typeof onDone !== 'function') return
-        try {
-          onDone()
-        } catch (e) {
-          error('setTime2dev: onDone threw', e)
-        }
-      },
-      () => setTimeout(attempt, QUERY_SPACING_MS),
-    )
-  }
-  attempt()
+  writeWhileConnected(id, () => fixed + int2hexStr(timeZoneByte(getTimeZone())) + getCurrentTime(), onDone)
   return ok()
 }
 
@@ -412,12 +389,8 @@ export function setTime2dev(id: string, devClass: number, group: number, member:
 /** Sends one body to every id of the comma list and reports as the token and Wi-Fi frames do. */
 function toEveryId(ids: string, body: string, onSuccess: Fn<[]>, onFailure: Fn<Parameters<ListFailure>>): void {
   sendMacAddressList(String(ids ?? '').split(','), body, (okCount, failCount, okIds, failedIds) => {
-    try {
-      if (failCount === 0) onSuccess?.()
-      else onFailure?.(okCount, failCount, okIds, failedIds)
-    } catch (e) {
-      error('callback threw:', e)
-    }
+    if (failCount === 0) safeCall(onSuccess)
+    else safeCall(onFailure, okCount, failCount, okIds, failedIds)
   })
 }
 
@@ -425,11 +398,7 @@ function toEveryId(ids: string, body: string, onSuccess: Fn<[]>, onFailure: Fn<P
 function refuseList(what: string, ids: string, e: unknown, onFailure: Fn<Parameters<ListFailure>>): Fail {
   const f = refuse(what, e)
   const list = String(ids ?? '').split(',')
-  try {
-    onFailure?.(0, list.length, '', list.join(','))
-  } catch (err) {
-    error('onFailure threw:', err)
-  }
+  safeCall(onFailure, 0, list.length, '', list.join(','))
   return f
 }
 
