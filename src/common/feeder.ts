@@ -1,6 +1,6 @@
 import { fail, platform, type Fail, type Result } from '../platform'
 import { crc, frameBodyProblem, frameHex, safeCall, writeHexWithResponse } from './bluetooth'
-import { int2hexStr } from './data_utils'
+import { hex2Array, int2hexStr } from './data_utils'
 import { error } from './log'
 import { getDeviceList } from './save'
 import { isWifiControl } from './utils'
@@ -157,10 +157,7 @@ export function handleDay(t: FeederTime | 0 | null | undefined): string {
 /** Bytes of a payload text, or nothing when it is not whole hex bytes. */
 function payloadBytes(hex: string): number[] | null {
   const s = String(hex ?? '')
-  if (s.length % 2 || /[^0-9a-fA-F]/.test(s)) return null
-  const out: number[] = []
-  for (let i = 0; i < s.length; i += 2) out.push(parseInt(s.slice(i, i + 2), 16))
-  return out
+  return s.length % 2 || /[^0-9a-fA-F]/.test(s) ? null : hex2Array(s)
 }
 
 /** A 32-bit number, least significant byte first. */

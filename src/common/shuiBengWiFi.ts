@@ -35,16 +35,14 @@ export const SHUIBENG_QUERY_BODY = '5A02210000'
 export const SHUIBENG_STATUS_BYTES = 9
 export const SHUIBENG_CONTROL_BYTES = 4
 
-const hex2 = (b: number) => b.toString(16).padStart(2, '0')
-
 /** The status reply (0x21): connect, last trip and its time, modes, gear, wave level, schedule. */
 export function chuLishuiBengZhuangTai<T extends { statusLog?: unknown }>(hex: string, item: T): T {
   return applyPayload('pump status', hex, item, SHUIBENG_STATUS_BYTES, (s, b) => {
     s.connect = b[0]
-    s.lastTrip = hex2(b[1])
+    s.lastTrip = int2hexStr(b[1])
     s.lastTripTime = [b[2], b[3]]
     s.operatingMode = b[4]
-    s.workingMode = hex2(b[5])
+    s.workingMode = int2hexStr(b[5])
     s.files = b[6]
     s.makeWaves = b[7]
     s.travelType = b[8]
@@ -54,7 +52,7 @@ export function chuLishuiBengZhuangTai<T extends { statusLog?: unknown }>(hex: s
 /** The control reply (0x20): mode, gear and wave level. */
 export function chuLishuiBengZhiKong<T extends { statusLog?: unknown }>(hex: string, item: T): T {
   return applyPayload('pump control', hex, item, SHUIBENG_CONTROL_BYTES, (s, b) => {
-    s.workingMode = hex2(b[1])
+    s.workingMode = int2hexStr(b[1])
     s.files = b[2]
     s.makeWaves = b[3]
   })
