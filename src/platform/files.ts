@@ -1,10 +1,5 @@
+import { bytesToBase64 } from './base64'
 import { fail, ok, type FilesFacility } from './types'
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(bin)
-}
 
 /** Local files as the app sees them: downloads kept in memory under temporary paths. */
 export function createMemoryFiles(): FilesFacility & { read(path: string): Uint8Array | undefined } {
@@ -22,7 +17,7 @@ export function createMemoryFiles(): FilesFacility & { read(path: string): Uint8
     },
     async readBase64(path) {
       const b = temp.get(path)
-      return b ? ok(toBase64(b)) : fail(-1, `readFile:fail ${path} not found`)
+      return b ? ok(bytesToBase64(b)) : fail(-1, `readFile:fail ${path} not found`)
     },
   }
 }

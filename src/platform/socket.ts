@@ -1,3 +1,4 @@
+import { bytesToBase64 } from './base64'
 import { fail, ok, type SocketClient, type SocketTask } from './types'
 
 type WsCtor = new (url: string, protocols?: string | string[]) => WebSocket
@@ -8,7 +9,7 @@ type WsCtor = new (url: string, protocols?: string | string[]) => WebSocket
  */
 export function headerProtocols(header: Record<string, string> = {}): string[] {
   return Object.entries(header).map(([k, v]) => {
-    const b64 = btoa(String.fromCharCode(...new TextEncoder().encode(v)))
+    const b64 = bytesToBase64(new TextEncoder().encode(v))
       .replace(/\+/g, '-')
       .replace(/\//g, '_')
       .replace(/=+$/, '')

@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../base64'
 import { createKeyValueStorage, DEFAULT_KEY_LIMIT, type Backend } from '../storageCore'
 import { fail, ok, type KeyValueStorage, type SecureStorage } from '../types'
 
@@ -26,13 +27,6 @@ function localBackend(prefix: string): Backend {
 
 export function createBrowserStorage(limit = DEFAULT_KEY_LIMIT): KeyValueStorage {
   return createKeyValueStorage(localBackend(KV), () => limit)
-}
-
-function b64(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes))
-}
-function unb64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
 }
 
 function openKeyStore(): Promise<IDBDatabase> {
@@ -76,7 +70,7 @@ export async function createBrowserSecureStorage(getKey: () => Promise<CryptoKey
     for (const k of back.keys()) {
       try {
         const [iv, data] = (back.read(k) ?? '').split('.')
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) as BufferSource }, key, unb64(data) as BufferSource)
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: base64ToBytes(iv) as BufferSource }, key, base64ToBytes(data) as BufferSource)
         mem.set(k, new TextDecoder().decode(plain))
       } catch {
         back.remove(k) // written under a lost key: unreadable for good
@@ -96,7 +90,7 @@ export async function createBrowserSecureStorage(getKey: () => Promise<CryptoKey
         const iv = crypto.getRandomValues(new Uint8Array(12))
         const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(String(v)))
         if (turn.get(k) !== mine || clears !== clearsNow) return ok() // overtaken by a later change
-        return back.write(k, `${b64(iv)}.${b64(new Uint8Array(data))}`)
+        return back.write(k, `${bytesToBase64(iv)}.${bytesToBase64(new Uint8Array(data))}`)
       } catch (e) {
         return fail(-1, e instanceof Error ? e.message : String(e))
       }
