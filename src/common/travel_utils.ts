@@ -265,11 +265,16 @@ export function hasFan(fansConfig: FansConfigEntry[] | null | undefined): boolea
   return Array.isArray(list) && list.length > 0
 }
 
+/** The `pwm` of a fan level index; 0 without a fan or for a level the fan does not have. */
+function fanPwm(index: unknown, fansConfig: FansConfigEntry[] | null | undefined): number {
+  if (!hasFan(fansConfig)) return 0
+  const entry = fansConfig![0].fansList[num(index)]
+  return entry ? num(entry.pwm) : 0
+}
+
 /** The byte sent for a fan level index, as two hex digits; "00" without a fan. */
 export function creatFanHexByIndex(index: Num | undefined, fansConfig: FansConfigEntry[] | null | undefined): string {
-  if (!hasFan(fansConfig)) return '00'
-  const entry = fansConfig![0].fansList[num(index)]
-  return int2hexStr(entry ? num(entry.pwm) : 0)
+  return int2hexStr(fanPwm(index, fansConfig))
 }
 
 function customChannels(config: LampConfig | null | undefined): CustomChannel[] {
@@ -326,12 +331,6 @@ function levelOfByte(channel: CustomChannel, byte: number): number {
 
 function linkAt(channel: CustomChannel | undefined, lv: unknown): ChannelLink | undefined {
   return Array.isArray(channel?.links) ? channel!.links.find((l) => sameNum(l.number, lv)) : undefined
-}
-
-function fanPwmOfStep(step: SpectrumsBean, fansConfig: FansConfigEntry[] | null | undefined): number {
-  if (!hasFan(fansConfig)) return 0
-  const entry = fansConfig![0].fansList[num(step.F)]
-  return entry ? num(entry.pwm) : 0
 }
 
 // ------------------------------------------------------------------ channel bytes
@@ -399,7 +398,7 @@ export function cSpectrums2ListBySpectrumsBean(step: SpectrumsBean, config: Lamp
   return customChannels(config).map((c) => {
     const e = kept.find((x) => x.channel === c)
     if (!e) return { c, lv: levelOfByte(c, 0), color: '' }
-    const byte = isFanLetter(e.letter) ? fanPwmOfStep(step, config?.fansConfig) : num(step?.[e.letter])
+    const byte = isFanLetter(e.letter) ? fanPwm(step?.F, config?.fansConfig) : num(step?.[e.letter])
     return { c, lv: levelOfByte(c, byte), color: colourOf(custom, e.k) }
   })
 }
