@@ -1,3 +1,4 @@
+import { socketListeners } from './socket'
 import { fail, ok, type SocketClient, type SocketTask } from './types'
 
 /**
@@ -32,10 +33,7 @@ const later = (fn: () => void) => void setTimeout(fn, 0)
 export function createSimSocket(port: SimSocketPort): SocketClient {
   return {
     connect({ url, header = {}, timeout = 60000 }) {
-      const opens: (() => void)[] = []
-      const messages: ((t: string) => void)[] = []
-      const errors: ((m: string) => void)[] = []
-      const closes: ((e: { code: number; reason: string }) => void)[] = []
+      const listeners = socketListeners()
       let state: 'connecting' | 'open' | 'closed' = 'connecting'
       let line: SimSocketLine | null = null
       // once the app has closed its end, messages still on their way are not delivered
@@ -46,8 +44,8 @@ export function createSimSocket(port: SimSocketPort): SocketClient {
         state = 'closed'
         clearTimeout(timer)
         later(() => {
-          if (withError) errors.forEach((f) => f(withError))
-          closes.forEach((f) => f({ code, reason }))
+          if (withError) listeners.error(withError)
+          listeners.close({ code, reason })
         })
       }
 
@@ -59,7 +57,7 @@ export function createSimSocket(port: SimSocketPort): SocketClient {
         send(text) {
           if (state !== 'open') return
           later(() => {
-            if (!appClosed) messages.forEach((f) => f(text))
+            if (!appClosed) listeners.message(text)
           })
         },
         close(code, reason) {
@@ -91,7 +89,7 @@ export function createSimSocket(port: SimSocketPort): SocketClient {
           line = l
           state = 'open'
           clearTimeout(timer)
-          later(() => opens.forEach((f) => f()))
+          later(listeners.open)
         })
       })
 
@@ -109,10 +107,7 @@ export function createSimSocket(port: SimSocketPort): SocketClient {
           if (l) later(() => l.closed(code, reason))
           finish(code, reason)
         },
-        onOpen: (f) => void opens.push(f),
-        onMessage: (f) => void messages.push(f),
-        onError: (f) => void errors.push(f),
-        onClose: (f) => void closes.push(f),
+        ...listeners.on,
       }
       return task
     },

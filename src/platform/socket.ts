@@ -17,20 +17,37 @@ export function headerProtocols(header: Record<string, string> = {}): string[] {
   })
 }
 
+/** The listeners of one socket task: the task's four registrations and their calls. */
+export function socketListeners() {
+  const opens: (() => void)[] = []
+  const messages: ((t: string) => void)[] = []
+  const errors: ((m: string) => void)[] = []
+  const closes: ((e: { code: number; reason: string }) => void)[] = []
+  const on: Pick<SocketTask, 'onOpen' | 'onMessage' | 'onError' | 'onClose'> = {
+    onOpen: (f) => void opens.push(f),
+    onMessage: (f) => void messages.push(f),
+    onError: (f) => void errors.push(f),
+    onClose: (f) => void closes.push(f),
+  }
+  return {
+    on,
+    open: () => opens.forEach((f) => f()),
+    message: (text: string) => messages.forEach((f) => f(text)),
+    error: (errMsg: string) => errors.forEach((f) => f(errMsg)),
+    close: (e: { code: number; reason: string }) => closes.forEach((f) => f(e)),
+  }
+}
+
 export function createWebSocketClient(Ws: WsCtor): SocketClient {
   return {
     connect({ url, header, timeout = 60000 }) {
-      const opens: (() => void)[] = []
-      const messages: ((t: string) => void)[] = []
-      const errors: ((m: string) => void)[] = []
-      const closes: ((e: { code: number; reason: string }) => void)[] = []
+      const listeners = socketListeners()
       let ws: WebSocket | null = null
       let closed = false
-      const emitError = (m: string) => errors.forEach((f) => f(m))
       const emitClose = (code: number, reason: string) => {
         if (closed) return
         closed = true
-        closes.forEach((f) => f({ code, reason }))
+        listeners.close({ code, reason })
       }
       let timer: ReturnType<typeof setTimeout> | undefined
       // listeners are attached by the caller right after connect(); start on the next turn
@@ -40,23 +57,23 @@ export function createWebSocketClient(Ws: WsCtor): SocketClient {
           const protocols = headerProtocols(header)
           ws = protocols.length ? new Ws(url, protocols) : new Ws(url)
         } catch (e) {
-          emitError(e instanceof Error ? e.message : String(e))
+          listeners.error(e instanceof Error ? e.message : String(e))
           emitClose(1006, 'connect failed')
           return
         }
         timer = setTimeout(() => {
           if (ws && ws.readyState === 0) {
-            emitError('connectSocket:fail timeout')
+            listeners.error('connectSocket:fail timeout')
             ws.close()
             emitClose(1006, 'timeout')
           }
         }, timeout)
         ws.onopen = () => {
           clearTimeout(timer)
-          opens.forEach((f) => f())
+          listeners.open()
         }
-        ws.onmessage = (ev) => messages.forEach((f) => f(typeof ev.data === 'string' ? ev.data : String(ev.data)))
-        ws.onerror = () => emitError('socket error')
+        ws.onmessage = (ev) => listeners.message(typeof ev.data === 'string' ? ev.data : String(ev.data))
+        ws.onerror = () => listeners.error('socket error')
         ws.onclose = (ev) => {
           clearTimeout(timer)
           emitClose(ev.code, ev.reason)
@@ -84,10 +101,7 @@ export function createWebSocketClient(Ws: WsCtor): SocketClient {
           }
           emitClose(code, reason)
         },
-        onOpen: (f) => void opens.push(f),
-        onMessage: (f) => void messages.push(f),
-        onError: (f) => void errors.push(f),
-        onClose: (f) => void closes.push(f),
+        ...listeners.on,
       }
       return task
     },
