@@ -599,6 +599,11 @@ function isZeroSlot(slot: string): boolean {
   return hex2Array(slot).every((b) => b === 0)
 }
 
+/** The switch, day byte and times that open every slot (the fields `timesHex` writes). */
+function timesOf(b: readonly number[]): TimedEntry {
+  return { dayList: mask2DayList(b[1] ?? 0), enable: b[0] ?? 0, startH: b[2] ?? 0, startM: b[3] ?? 0, endH: b[4] ?? 0, endM: b[5] ?? 0 }
+}
+
 /** One main slot read back; `hex` keeps the five channel bytes as received. */
 export function hex2travelBean(slot: string, config: LampConfig | null | undefined): TravelBean {
   const b = hex2Array(slot).map(num)
@@ -621,16 +626,11 @@ export function hex2travelBean(slot: string, config: LampConfig | null | undefin
     power = num(tab?.spectrums?.[dangwei - 1]?.P)
   }
   return {
-    dayList: mask2DayList(b[1] ?? 0),
+    ...timesOf(b),
     model,
-    enable: b[0] ?? 0,
     name,
     id,
-    startH: b[2] ?? 0,
-    startM: b[3] ?? 0,
     hex,
-    endH: b[4] ?? 0,
-    endM: b[5] ?? 0,
     power,
     dangwei,
     number: (b[12] ?? 0) + 256 * (b[13] ?? 0),
@@ -657,14 +657,9 @@ export function hex2secondaryTraveBean(slot: string, spectrums: readonly AledSpe
   const lv = b[7] ?? 0
   const s = Array.isArray(spectrums) ? spectrums.find((x) => sameNum(x?.number, lv)) : undefined
   return {
-    dayList: mask2DayList(b[1] ?? 0),
-    enable: b[0] ?? 0,
+    ...timesOf(b),
     lv,
     pwm: b[6] ?? 0,
-    startH: b[2] ?? 0,
-    startM: b[3] ?? 0,
-    endH: b[4] ?? 0,
-    endM: b[5] ?? 0,
     power: s ? num(s.P) : 0,
   }
 }
