@@ -95,7 +95,7 @@ function subscribe<A>(set: Set<(a: A) => void>, fn: (a: A) => void): Unsubscribe
 }
 
 /** The central on top of a link to the radio. */
-function centralOver(open: (onEvent: (e: WireEvent) => void) => Link, o: SimBleOptions): SimBle & { handle(e: WireEvent): void } {
+function centralOver(open: (onEvent: (e: WireEvent) => void) => Link, o: SimBleOptions): SimBle {
   const adapterFns = new Set<(s: BleAdapterState) => void>()
   const foundFns = new Set<(a: BleAdvert[]) => void>()
   const connFns = new Set<(e: { deviceId: string; connected: boolean }) => void>()
@@ -139,7 +139,6 @@ function centralOver(open: (onEvent: (e: WireEvent) => void) => Link, o: SimBleO
   }
 
   return {
-    handle,
     close: () => link.close(),
     openAdapter: () => call({ op: 'openAdapter', autoMtu: o.autoMtu }),
     closeAdapter: () => call({ op: 'closeAdapter' }),
@@ -165,11 +164,10 @@ function centralOver(open: (onEvent: (e: WireEvent) => void) => Link, o: SimBleO
 
 /** A central attached to a radio in the same process (tests). */
 export function createSimBle(radio: RadioPort, o: SimBleOptions = {}): SimBle {
-  const { handle: _h, ...central } = centralOver((onEvent) => {
+  return centralOver((onEvent) => {
     const s = radio.open(onEvent)
     return { request: (req) => s.request(req), close: () => s.close() }
   }, o)
-  return central
 }
 
 type WsLike = {
@@ -274,7 +272,7 @@ export function createSocketSimBle(url: string, o: SocketSimBleOptions = {}): Si
     }
   }
 
-  const central = centralOver((fn) => {
+  return centralOver((fn) => {
     onEvent = fn
     openSocket()
     return {
@@ -297,6 +295,4 @@ export function createSocketSimBle(url: string, o: SocketSimBleOptions = {}): Si
       },
     }
   }, o)
-  const { handle: _h, ...rest } = central
-  return rest
 }
