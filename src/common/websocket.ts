@@ -8,6 +8,7 @@ import { globalData } from '../App'
 import { config } from '../config'
 import { platform, type Platform, type SocketTask } from '../platform'
 import { frameBodyProblem, frameHex, LAMP_CMD } from './bluetooth'
+import { int2hexStr } from './data_utils'
 import { t } from './i18n'
 import { error, log } from './log'
 import { webSocketMsg2Event } from './NotifyEventUtils'
@@ -249,14 +250,14 @@ export function sendWebSocketControlHex(item: { realAddress?: string } | null | 
   sendControl(String(item?.realAddress ?? ''), String(body ?? ''))
 }
 
-const lampQuery = (cmd: number, payload = '') => '5A01' + cmd.toString(16).padStart(2, '0').toUpperCase() + '0000' + payload
+const lampQuery = (cmd: number, payload = '') => '5A01' + int2hexStr(cmd).toUpperCase() + '0000' + payload
 
 /** The lamp status queries; the ambient-lamp ones, and their schedule mask bits, only for the lamps named. */
 function lampQueries(aled1: boolean, aled2: boolean): string[] {
   const out = [lampQuery(LAMP_CMD.statusQuery), lampQuery(LAMP_CMD.linShiQuery)]
   if (aled1) out.push(lampQuery(LAMP_CMD.secondaryLinShiQuery))
   if (aled2) out.push(lampQuery(LAMP_CMD.secondary2LinShiQuery))
-  out.push(lampQuery(LAMP_CMD.travelQuery, '0' + (1 + (aled1 ? 2 : 0) + (aled2 ? 4 : 0))))
+  out.push(lampQuery(LAMP_CMD.travelQuery, int2hexStr(1 | (aled1 ? 2 : 0) | (aled2 ? 4 : 0))))
   return out
 }
 
