@@ -1,5 +1,6 @@
 import { platform } from '../platform'
 import { checkAddressConnect } from './bluetooth'
+import { arrayBuffer2Hex } from './data_utils'
 import { checkItemOnline } from './websocket'
 import type { DeviceItem, WifiStatusLog } from './save'
 
@@ -99,12 +100,8 @@ export function saveAll(): void {
 export function getScanAddress(scan: { advertisData?: ArrayLike<number> | ArrayBuffer | null }): string {
   const raw = scan?.advertisData
   if (!raw) return ''
-  const bytes = raw instanceof ArrayBuffer ? new Uint8Array(raw) : Array.from(raw)
-  return Array.from(bytes)
-    .slice(10, 16)
-    .map((b) => (b & 0xff).toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase()
+  const bytes = Array.from(raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw)
+  return arrayBuffer2Hex(bytes.slice(10, 16)).toUpperCase()
 }
 
 // ------------------------------------------------------------------ provisioning list
