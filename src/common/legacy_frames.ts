@@ -1,11 +1,8 @@
 import { int2hexStr, swapEndian } from './data_utils'
+import { isYuYinByEquipmentTypeId } from './pairData'
 
-/** Equipment types whose older-profile values carry the voice suffix. */
-export const VOICE_TYPE_IDS: readonly number[] = [11, 13, 15, 16, 17, 18]
-
-export function isVoiceType(typeId: number | string): boolean {
-  return VOICE_TYPE_IDS.includes(Number(typeId))
-}
+/** Equipment types whose older-profile values carry the voice suffix: those with a voice module. */
+export const isVoiceType: (typeId: number | string) => boolean = isYuYinByEquipmentTypeId
 
 const byte = (v: number) => int2hexStr(Math.max(0, Math.min(255, Math.trunc(v) || 0)))
 
