@@ -13,7 +13,3 @@ export function platform(): Platform {
   if (!current) throw new Error('platform not installed')
   return current
 }
-
-export function hasPlatform(): boolean {
-  return current !== null
-}

@@ -1,18 +1,11 @@
 import { getCurrentInstance, inject, provide, type InjectionKey } from 'vue'
-import { PageContext, type BackPressFrom, type Query } from './stack'
+import type { BackPressFrom, PageContext, Query } from './stack'
 
 export const PAGE_CTX: InjectionKey<PageContext> = Symbol('page')
-
-let looseId = -1
 
 /** Gives a component tree its page; used by the stack view and by page tests. */
 export function providePage(ctx: PageContext): void {
   provide(PAGE_CTX, ctx)
-}
-
-/** A page context outside any stack, for mounting one page in a test. */
-export function createLoosePage(route: string, query: Query = {}): PageContext {
-  return new PageContext(looseId--, route, query)
 }
 
 /** The page the calling component belongs to. */
