@@ -1,8 +1,7 @@
 import { globalData } from '../App'
 import { config } from '../config'
 import { platform } from '../platform'
-import { error } from './log'
-import { showTips } from './ui'
+import { saveData } from './data_utils'
 import { getClient, isIos } from './utils'
 
 export { hex2Array } from './data_utils'
@@ -89,13 +88,7 @@ export function getDeviceList(): DeviceList {
  * storage toast and is reported to the caller; the list is never dropped silently.
  */
 export function setDeviceList(list: DeviceList): boolean {
-  const r = platform().storage.set(listKey(), list)
-  if (!r.ok) {
-    error('setDeviceList refused:', r.errMsg)
-    showTips('缓存文本超过系统允许的最大值！')
-    return false
-  }
-  return true
+  return saveData(listKey(), list)
 }
 
 // ------------------------------------------------------------------ building items
