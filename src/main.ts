@@ -2,7 +2,7 @@ import 'vant/lib/index.css'
 import { config } from './config'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
-import { createSocketSimBle } from './platform/simBle'
+import { createSocketSimBle, phoneAutoMtu } from './platform/simBle'
 import { createPageStack } from './platform/nav'
 import { routes } from './pages'
 import { startApp } from './boot'
@@ -11,12 +11,11 @@ import { log } from './common/log'
 async function main(): Promise<void> {
   const stack = createPageStack(routes)
   const env = import.meta.env as Record<string, string | undefined>
+  const phonePlatform = env.VITE_PHONE_PLATFORM || 'android'
   const p = await createBrowserPlatform({
     stack,
-    ble: createSocketSimBle(new URL('/sim/radio', location.href).href.replace(/^http/, 'ws'), {
-      autoMtu: (env.VITE_PHONE_PLATFORM || 'android') === 'ios' ? 185 : undefined,
-    }),
-    phonePlatform: env.VITE_PHONE_PLATFORM || 'android',
+    ble: createSocketSimBle(new URL('/sim/radio', location.href).href.replace(/^http/, 'ws'), { autoMtu: phoneAutoMtu(phonePlatform) }),
+    phonePlatform,
     version: { name: config.versionName, code: config.versionCode },
     wifiName: env.VITE_WIFI_NAME ?? 'Aquarium-Home',
   })

@@ -49,6 +49,11 @@ export interface SimBleOptions {
   autoMtu?: number
 }
 
+/** The MTU a phone of that platform settles on by itself at every connection: iOS does, Android does not. */
+export function phoneAutoMtu(phonePlatform: string): number | undefined {
+  return phonePlatform === 'ios' ? 185 : undefined
+}
+
 export type SimBle = BleCentral & {
   /** Ends the central's session with the radio. */
   close(): void

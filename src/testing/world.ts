@@ -1,6 +1,6 @@
 import { createWorld, type World, type WorldOptions } from '../../sim/world'
 import type { TestPlatformOptions } from '../platform/memory'
-import { createSimBle, type SimBle } from '../platform/simBle'
+import { createSimBle, phoneAutoMtu, type SimBle } from '../platform/simBle'
 import { createSimSocket } from '../platform/simSocket'
 import { freshPlatform, type TestRig } from '.'
 
@@ -18,9 +18,7 @@ export function freshWorld(o: { world?: WorldOptions; platform?: TestPlatformOpt
   previous?.cloud.socket.dropAll()
   const world = createWorld({ log: () => {}, ...o.world })
   previous = world
-  const phone = o.platform?.system?.platform ?? 'android'
-  // iOS settles a larger MTU by itself; Android starts at the default until one is asked for
-  const ble = createSimBle(world.radio, { autoMtu: phone === 'ios' ? 185 : undefined })
+  const ble = createSimBle(world.radio, { autoMtu: phoneAutoMtu(o.platform?.system?.platform ?? 'android') })
   const rig = freshPlatform({ fetch: world.fetch, ble, socket: createSimSocket(world.cloud.socket), ...o.platform })
   return { ...rig, world, ble }
 }
