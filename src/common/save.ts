@@ -2,20 +2,15 @@ import { globalData } from '../App'
 import { config } from '../config'
 import { platform } from '../platform'
 import { saveData } from './data_utils'
+import type { PairEquipmentType } from './pairData'
 import { getClient, isIos } from './utils'
 
 export { hex2Array } from './data_utils'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
-export interface EquipmentType {
-  equipmentTypeId: number
-  equipmentTypeName?: string
-  equipmentProductId?: number
-  iconUrl?: string
-  iconSelectedUrl?: string
-  [k: string]: any
-}
+/** The model row's type record, copied into the item. */
+export type EquipmentType = PairEquipmentType
 
 export interface EquipmentSys {
   isI18n?: string
