@@ -1,4 +1,4 @@
-import { globalData } from '../App'
+import { globalData, LEGACY_SERVICE } from '../App'
 import { fail, platform, type BleWriteType, type Fail, type Result } from '../platform'
 import { arrayBuffer2Hex, hex2ArrayBuffer, int2hexStr } from './data_utils'
 import { error, log } from './log'
@@ -158,7 +158,7 @@ export function checkItemAllAddressInConnect(item: { mac?: string } | null | und
   return { allconnect: unConnectMacList.length === 0, unConnectMacList }
 }
 
-const KNOWN_SERVICES = [FRAMED_SERVICE_ID, '0003CBBB-0000-1000-8000-00805F9BFFF0']
+const KNOWN_SERVICES = [FRAMED_SERVICE_ID, LEGACY_SERVICE]
 
 /**
  * Asks the central which devices are connected and answers whether this id is one of
