@@ -3,7 +3,8 @@ import type { Duplex } from 'node:stream'
 import { getRequestListener } from '@hono/node-server'
 import type { Plugin } from 'vite'
 import { WebSocketServer } from 'ws'
-import { createWorld, type World } from './world'
+import type { World } from './world'
+import { CONTROL_PREFIX, createControlApp, createWorldHolder, type WorldHolder } from './control'
 
 /** Paths of plain HTTP that the simulated cloud answers. */
 const HTTP_PREFIXES = ['/prod-api/', '/app_v2_up']
@@ -26,12 +27,18 @@ function headersOf(req: IncomingMessage): Record<string, string> {
   return out
 }
 
-/** Serves one world on a dev or preview server: REST, images, cloud socket, radio. */
-export function mountWorld(server: Server, world: World): void {
-  const listener = getRequestListener((req) => world.cloud.fetch(req))
+/**
+ * Serves the holder's world on a dev or preview server: REST, images, cloud socket, radio,
+ * and the control API of browser tests. Each request reaches the world current at that time.
+ */
+export function mountWorld(server: Server, worlds: WorldHolder): void {
+  const listener = getRequestListener((req) => worlds.world.cloud.fetch(req))
+  const control = createControlApp(worlds)
+  const controlListener = getRequestListener((req) => control.fetch(req))
   server.middlewares.use((req, res, next) => {
     const url = req.url ?? ''
     if (HTTP_PREFIXES.some((p) => url.startsWith(p))) void listener(req, res as never)
+    else if (url.startsWith(CONTROL_PREFIX + '/')) void controlListener(req, res as never)
     else next()
   })
   const wss = new WebSocketServer({
@@ -42,6 +49,7 @@ export function mountWorld(server: Server, world: World): void {
     const path = (req.url ?? '').split('?')[0]
     if (path !== '/sim/radio' && path !== '/websocket') return
     wss.handleUpgrade(req, socket, head, (ws) => {
+      const world: World = worlds.world
       if (path === '/sim/radio') world.radio.accept(ws)
       else world.cloud.acceptSocket(ws, headersOf(req))
     })
@@ -49,8 +57,8 @@ export function mountWorld(server: Server, world: World): void {
 }
 
 export function simulatorPlugin(): Plugin {
-  let world: World | null = null
-  const get = () => (world ??= createWorld())
+  let worlds: WorldHolder | null = null
+  const get = () => (worlds ??= createWorldHolder())
   return {
     name: 'aquarium-simulator',
     configureServer(server) {

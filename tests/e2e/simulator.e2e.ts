@@ -39,3 +39,10 @@ test("the browser's simulated central finds the default devices through the radi
     expect(a.services).toBeGreaterThan(0)
   }
 })
+
+test('the control API resets the world and refuses an unknown control', async ({ request }) => {
+  const r = await request.post('/sim/control/reset', { data: {} })
+  expect(await r.json()).toEqual({ ok: true })
+  const u = await request.get('/sim/control/nothing-here')
+  expect(u.status()).toBe(404)
+})
