@@ -1,9 +1,16 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { simulatorPlugin } from './sim/vitePlugin'
 
 export default defineConfig({
-  plugins: [vue(), simulatorPlugin()],
+  plugins: [
+    vue(),
+    // Vant widgets used as <van-*> tags in templates are imported per component with their styles
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    simulatorPlugin(),
+  ],
   server: { port: 5173, strictPort: false },
   preview: { port: 4173, strictPort: false },
   test: {
@@ -12,5 +19,6 @@ export default defineConfig({
     benchmark: { include: ['bench/**/*.bench.ts'] },
     restoreMocks: true,
     setupFiles: ['src/testing/setup.ts'],
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -1,4 +1,9 @@
-import 'vant/lib/index.css'
+// the styles of the widgets the platform layer opens by function (dialog, toast, action sheet);
+// widgets used as template tags bring their own styles through the build's resolver
+import 'vant/es/style/base.css'
+import 'vant/es/dialog/style/index'
+import 'vant/es/toast/style/index'
+import 'vant/es/action-sheet/style/index'
 import { config } from './config'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
