@@ -8,8 +8,6 @@ import { platform } from '../platform'
 import { error, log } from './log'
 import { t } from './i18n'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-
 /** The update server's answer; the whole record goes to the update prompt. */
 export interface AppUpdateAnswer {
   edition_number?: number | string
@@ -20,7 +18,7 @@ export interface AppUpdateAnswer {
   edition_silence?: number | string
   edition_force?: number | string
   package_type?: number | string
-  [field: string]: any
+  [field: string]: unknown
 }
 
 /** The route of the platform's update prompt; it takes the answer as JSON text in `obj`. */

@@ -52,8 +52,12 @@ function createSignUpFields() {
 
 type SignUpState = ReturnType<typeof createSignUpFields>
 
+/** The typed fields of the registration and reset pages. */
+export type TextField = 'userName' | 'email' | 'code' | 'password' | 'confirm'
+
 function toggles(state: SignUpState) {
   return {
+    setField: (name: TextField, value: string) => void (state[name] = String(value ?? '')),
     pwdShowHide: () => void (state.pwdInputType = flip(state.pwdInputType)),
     cpwdShowHide: () => void (state.cpwdInputType = flip(state.cpwdInputType)),
   }
