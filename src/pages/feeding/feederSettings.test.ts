@@ -5,7 +5,7 @@ import { advance, feederRig, STATUS_FRAME, wholeFrame, type FeederRig } from './
 import { clampLevel, entryText, lightModeKey, lightTimeParts, nearestIndex, WHEELS } from './feederSettings'
 import { settingsCards } from './feeder/shiZhiRows'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
+ 
 let f: FeederRig
 let page: FeedingPage
 let pushed: string[]

@@ -5,7 +5,7 @@
  */
 import { feederSetBody, type FeederStatusLog } from '../../common/feeder'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
+ 
 type Rec = Record<string, any>
 
 /** A flag byte: any non-zero number or true is on. */

@@ -3,7 +3,7 @@ import { globalData } from '../../App'
 import { getDeviceList, setDeviceList } from '../../common/save'
 import type { WifiDialogRecord } from '../../common/tips'
 import { platform } from '../../platform'
-import { createFeedingPage, SET_FEEDING_URL, SHARE_URL, type FeedingPage } from './feedingPage'
+import { createFeedingPage, SHARE_URL, type FeedingPage } from './feedingPage'
 import { advance, FEEDER_ID, feederItem, feederRig, wholeFrame, type FeederRig } from './feederTestRig'
 
 let f: FeederRig
@@ -27,7 +27,7 @@ async function sent(act: () => void | Promise<void>): Promise<string[]> {
   return f.frames()
 }
 
-const s = () => page.statusLog() as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+const s = () => page.statusLog() as Record<string, any>  
 
 function spyNav(): void {
   pushed = []
@@ -168,7 +168,7 @@ describe('the feed dialog', () => {
   })
 
   it('opens the swiper at the last feed, clamped to 1..10', async () => {
-    ;(globalData.controlItem!.statusLog as Record<string, any>).lastFeeder.feederShare = 14 // eslint-disable-line @typescript-eslint/no-explicit-any
+    ;(globalData.controlItem!.statusLog as Record<string, any>).lastFeeder.feederShare = 14  
     await open()
     expect(page.state.currentIndex).toBe(9)
   })
@@ -235,7 +235,7 @@ describe('rename', () => {
     page.setName('鱼缸左')
     page.confirmRename()
     expect(page.state.reviseNameDiv).toBe(false)
-    const stored = getDeviceList().rows[0].statusLog as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+    const stored = getDeviceList().rows[0].statusLog as Record<string, any>  
     expect(stored.showName).toBe('鱼缸左')
     expect(stored.lockOnOff).toBe(false)
     // the entry page saves its own copy after the next reply

@@ -17,7 +17,7 @@ import { platform, type Unsubscribe } from '../../platform'
 import { GROUPS, groupBody, isOn, nearestIndex, PLAN_SWITCHES, setPath, getPath, SLIDERS, SWITCHES, WHEELS, clampLevel, type Group, type SheetId } from './feederSettings'
 import { positionOf } from './portions'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
+ 
 type Rec = Record<string, any>
 
 export const STATUS_QUERY = '5A05140000'

@@ -5,7 +5,7 @@
 import { t } from '../../../common/i18n'
 import { isOn, lightModeKey, lightTimeParts } from '../feederSettings'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
+ 
 
 export interface SettingsRow {
   icon: string
