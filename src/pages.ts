@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import type { RouteDef } from './platform/nav'
 import NotBuilt from './pages/_placeholder/NotBuilt.vue'
 import EntryIndex from './pages/_placeholder/EntryIndex.vue'
+import feeding from './pages/feeding/feeding.vue'
 import UsedDevListMessage from './pages/usedDevList/message.vue'
 import UsedDevListVideoSrc from './pages/usedDevList/videoSrc.vue'
 import UsedDevListCircle from './pages/usedDevList/circle.vue'
@@ -40,7 +41,7 @@ export const routes: AppRoute[] = [
   route('pages/usedDevList/usedDevList', 'Devices', 'platform', APP_TITLE, EntryIndex),
   route('pages/shuiBengWiFi/home', 'Wi-Fi water pump', 'own-scrolls'),
   route('pages/shuiBengWiFi/travel', 'Wi-Fi water-pump schedule entry', 'own-scrolls'),
-  route('pages/feeding/feeding', 'Feeder', 'own-scrolls'),
+  route('pages/feeding/feeding', 'Feeder', 'own-scrolls', APP_TITLE, feeding),
   route('pages/feeding/feedingTime', 'Timed-feeding entry', 'own'),
   route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls'),
   route('pages/feeding/feedingShare', 'Feeder sharing', 'own-scrolls'),
