@@ -1,4 +1,4 @@
-import { type DeviceOptions, type GattCharacteristic, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
+import { type DeviceLink, type DeviceOptions, type GattCharacteristic, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
 import { ADVERT_LEGACY_CURRENT, fromHex, LEGACY_PREFIX, LEGACY_SERVICE, scramble, shortName, toHex, unscramble } from './wire'
 
 export interface LegacyOptions extends DeviceOptions {
@@ -7,6 +7,9 @@ export interface LegacyOptions extends DeviceOptions {
   /** "current" also advertises the FD00 identifier; "4.0" only the older service. */
   generation?: 'current' | '4.0'
 }
+
+/** The MTU the older firmware settles on at every connection. */
+export const LEGACY_MTU = 185
 
 /**
  * Firmware of the older per-characteristic profile: one characteristic per value under
@@ -27,6 +30,14 @@ export class LegacyDevice extends SimDevice {
       this.shorts.map((s) => ({ uuid: LEGACY_PREFIX + s, props: { read: true, write: true, writeNoResponse: true, notify: true } })),
     )
     for (const [k, v] of Object.entries(o.values ?? {})) this.values.set(k.toUpperCase(), fromHex(v))
+  }
+
+  /**
+   * The firmware asks for a larger MTU itself as soon as a central connects (the app never
+   * asks these devices), so its longest values (a schedule of 107 scrambled bytes) fit one write.
+   */
+  override attach(link: DeviceLink, mtu: number): void {
+    super.attach(link, Math.max(mtu, LEGACY_MTU))
   }
 
   /** The plain value held for a short name, as hex text ("" when none). */
