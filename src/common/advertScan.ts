@@ -118,7 +118,7 @@ const takenOver = new Map<string, (p?: unknown) => void>()
  * Listens to an app event for an add page, removing the listener an earlier add page left
  * on it (only that one: the entry page's own listeners stay). Returns the release.
  */
-export function takeOverEvent(name: string, fn: (payload?: any) => void): Unsubscribe { // eslint-disable-line @typescript-eslint/no-explicit-any
+export function takeOverEvent(name: string, fn: (payload?: any) => void): Unsubscribe {  
   const bus = platform().bus
   const earlier = takenOver.get(name)
   if (earlier) bus.off(name, earlier)

@@ -34,7 +34,7 @@ import { getShuiBengStatusLog } from '../../common/shuiBengWiFi'
 import { hideloading, loading, showLoading2, showTips } from '../../common/ui'
 import { getClient, getScanAddress, setCurrentWifiMac } from '../../common/utils'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
+ 
 
 /** Texts of the page (catalogue keys). */
 export const TEXT = {
