@@ -5,6 +5,7 @@ import EntryIndex from './pages/_placeholder/EntryIndex.vue'
 import wifiDescribe from './pages/usedDevList/wifiDescribe.vue'
 import addDevPage from './pages/addDevPage/addDevPage.vue'
 import addDevType from './pages/addDevType/addDevType.vue'
+import feeding from './pages/feeding/feeding.vue'
 
 export interface AppRoute extends RouteDef {
   /** What the page is, for placeholders and the README. */
@@ -34,7 +35,7 @@ export const routes: AppRoute[] = [
   route('pages/usedDevList/usedDevList', 'Devices', 'platform', APP_TITLE, EntryIndex),
   route('pages/shuiBengWiFi/home', 'Wi-Fi water pump', 'own-scrolls'),
   route('pages/shuiBengWiFi/travel', 'Wi-Fi water-pump schedule entry', 'own-scrolls'),
-  route('pages/feeding/feeding', 'Feeder', 'own-scrolls'),
+  route('pages/feeding/feeding', 'Feeder', 'own-scrolls', APP_TITLE, feeding),
   route('pages/feeding/feedingTime', 'Timed-feeding entry', 'own'),
   route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls'),
   route('pages/feeding/feedingShare', 'Feeder sharing', 'own-scrolls'),
