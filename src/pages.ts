@@ -6,6 +6,8 @@ import wifiDescribe from './pages/usedDevList/wifiDescribe.vue'
 import addDevPage from './pages/addDevPage/addDevPage.vue'
 import addDevType from './pages/addDevType/addDevType.vue'
 import feeding from './pages/feeding/feeding.vue'
+import ShuibengControl from './pages/shuibengControl/shuibengControl.vue'
+import Guolvtong from './pages/guolvtong/guolvtong.vue'
 import UsedDevListMessage from './pages/usedDevList/message.vue'
 import UsedDevListVideoSrc from './pages/usedDevList/videoSrc.vue'
 import UsedDevListCircle from './pages/usedDevList/circle.vue'
@@ -58,8 +60,8 @@ export const routes: AppRoute[] = [
   route('pages/addDevPage/addDevPage', 'Add a Bluetooth device', 'platform', APP_TITLE, addDevPage),
   route('pages/control/control', 'Older lamp', 'own-scrolls'),
   route('pages/qibengControl/qibengControl', 'Air pump', 'own-scrolls'),
-  route('pages/shuibengControl/shuibengControl', 'Water pump', 'own-scrolls'),
-  route('pages/guolvtong/guolvtong', 'Filter canister', 'own-scrolls'),
+  route('pages/shuibengControl/shuibengControl', 'Water pump', 'own-scrolls', APP_TITLE, ShuibengControl),
+  route('pages/guolvtong/guolvtong', 'Filter canister', 'own-scrolls', APP_TITLE, Guolvtong),
   route('pages/specQxControl/specQxControl', 'QX lamp', 'own'),
   route('pages/login/login', 'Account and password', 'own', APP_TITLE, LoginPage),
   route('pages/loginWechat/loginWechat', 'WeChat login', 'platform', '', LoginWechatPage),

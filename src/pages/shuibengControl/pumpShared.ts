@@ -15,7 +15,6 @@ import { error } from '../../common/log'
 import { dialogOf, type DialogPage, type MyDialogApi, type MyDialogRecord } from '../../common/tips'
 import { hideloading, showLoading2, toastMsg } from '../../common/ui'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type PumpRecord = Record<string, any>
 export type PumpItem = Record<string, any>
 
