@@ -6,6 +6,7 @@ import wifiDescribe from './pages/usedDevList/wifiDescribe.vue'
 import addDevPage from './pages/addDevPage/addDevPage.vue'
 import addDevType from './pages/addDevType/addDevType.vue'
 import feeding from './pages/feeding/feeding.vue'
+import QibengControl from './pages/qibengControl/qibengControl.vue'
 import ShuibengControl from './pages/shuibengControl/shuibengControl.vue'
 import Guolvtong from './pages/guolvtong/guolvtong.vue'
 import UsedDevListMessage from './pages/usedDevList/message.vue'
@@ -59,7 +60,7 @@ export const routes: AppRoute[] = [
   route('platform/appUpdate/upgradePopup', 'App update', 'none'),
   route('pages/addDevPage/addDevPage', 'Add a Bluetooth device', 'platform', APP_TITLE, addDevPage),
   route('pages/control/control', 'Older lamp', 'own-scrolls'),
-  route('pages/qibengControl/qibengControl', 'Air pump', 'own-scrolls'),
+  route('pages/qibengControl/qibengControl', 'Air pump', 'own-scrolls', APP_TITLE, QibengControl),
   route('pages/shuibengControl/shuibengControl', 'Water pump', 'own-scrolls', APP_TITLE, ShuibengControl),
   route('pages/guolvtong/guolvtong', 'Filter canister', 'own-scrolls', APP_TITLE, Guolvtong),
   route('pages/specQxControl/specQxControl', 'QX lamp', 'own'),
