@@ -33,7 +33,7 @@ export function lampItem(o: { row?: PairRow; status?: Partial<WifiStatusLog>; ma
     equipmentSysId: row.equipmentSysId,
     mac: o.mac ?? LAMP_ID,
     realAddress: LAMP_ADDRESS,
-    statusLog: { ...getdefStatusLog(), ...o.status },
+    statusLog: { ...getdefStatusLog(), ...JSON.parse(JSON.stringify(o.status ?? {})) },
   }) as DeviceItem
 }
 

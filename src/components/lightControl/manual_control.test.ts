@@ -270,6 +270,16 @@ describe('manual control: ambient lamps', () => {
     expect(saves).toHaveBeenCalled()
   })
 
+  it('the second ambient lamp: follow frame 0x22, empty schedule 0x1F', async () => {
+    mc().changeType(2)
+    await r.took()
+    mc().aledClick(2, 1)
+    mc().aledClick(2, 2)
+    await advance(10)
+    expect(await r.took()).toEqual([framed('5A 01 22 00 00 02 1A 01'), framed('5A 01 1F 00 00' + ' 00'.repeat(80))])
+    expect(log().follow.secondary2).toBe(0)
+  })
+
   it('a refused empty schedule shows the failure with the error', async () => {
     mc().changeType(2)
     r.lamp.faults.refuseWrites = 1
