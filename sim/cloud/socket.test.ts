@@ -5,7 +5,6 @@ import { createWorld, type World } from '../world'
 import type { Fault } from './faults'
 import type { SocketLine } from './socket'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 const LAMP = 'A4C1380019FF'
 const LAMP2 = 'A4C1380019FE'

@@ -3,7 +3,6 @@ import type { RadioEvent } from '../radio'
 import { fromHex, LEGACY_PREFIX, LEGACY_SERVICE, scramble, toHex, unscramble } from '../devices/wire'
 import { createControlApp, createWorldHolder, type WorldHolder } from './index'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 let worlds: WorldHolder
 let app: ReturnType<typeof createControlApp>

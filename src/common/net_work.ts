@@ -10,7 +10,6 @@ import { getClient } from './data_utils'
 import { error, log } from './log'
 import { showTips } from './ui'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 /** The body of every reply: `code` 200 is success, `msg` is for the user, the endpoint's fields beside them. */
 export interface ResultBean {
@@ -261,13 +260,18 @@ export function verificationLogion(record: { code: string; username: string; uui
   return request('appuser/loginBycode', { code: record.code, username: record.username, uuid: record.uuid }, 'POST')
 }
 
-/** The one-tap login's cloud step, with the provider's access token and open id. */
+/**
+ * The one-tap login's cloud step, with the provider's access token and open id. It goes
+ * with an empty "Authorization" (a new login carries no session), without touching the
+ * token the app holds: a failed one-tap login leaves the current session as it was.
+ */
 export function orbLogin(result: Record<string, any> | null | undefined): Promise<RestResult> {
   const auth = isRecord(result?.authResult) ? result.authResult : {}
-  return request(
+  return send(
     'orbapp/login',
     { accessToken: result?.accessToken ?? auth.access_token ?? '', openId: result?.openId ?? auth.openid ?? '' },
     'POST',
+    { Authorization: '' },
   )
 }
 
