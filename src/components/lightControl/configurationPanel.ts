@@ -27,7 +27,6 @@ import { log as logLine } from '../../common/log'
 import { AMBIENT_FIELDS, type Lamp } from './manualControl'
 import { createSpectrum, stepRange } from './spectrum'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const MAIN_TAB = 0
 export const VOICE_TAB = 3

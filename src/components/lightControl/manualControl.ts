@@ -19,7 +19,6 @@ import { getSecondaryPower } from '../../common/pairData'
 import { hasAled1Config, hasAled2Config, saveAll } from '../../common/utils'
 import { createSpectrum, stepRange } from './spectrum'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const MAIN_TYPE = 0
 export const SECONDARY_TYPE = 1

@@ -35,7 +35,6 @@ import {
 import { showTips } from '../../common/ui'
 import { saveAll } from '../../common/utils'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 /** Tab index of the custom spectrum, and its `ModelIdByte`. */
 export const CUSTOM_TAB = 4
