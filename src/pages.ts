@@ -1,7 +1,9 @@
 import type { Component } from 'vue'
 import type { RouteDef } from './platform/nav'
 import NotBuilt from './pages/_placeholder/NotBuilt.vue'
-import EntryIndex from './pages/_placeholder/EntryIndex.vue'
+import UsedDevList from './pages/usedDevList/usedDevList.vue'
+import UpgradePopup from './pages/appUpdate/upgradePopup.vue'
+import WebPage from './pages/webPage/webPage.vue'
 
 export interface AppRoute extends RouteDef {
   /** What the page is, for placeholders and the README. */
@@ -28,7 +30,7 @@ function route(path: string, label: string, bar: Bar, title = APP_TITLE, page?: 
 
 /** Every page of the app, in order; the first is the entry page. */
 export const routes: AppRoute[] = [
-  route('pages/usedDevList/usedDevList', 'Devices', 'platform', APP_TITLE, EntryIndex),
+  route('pages/usedDevList/usedDevList', 'Devices', 'platform', APP_TITLE, UsedDevList),
   route('pages/shuiBengWiFi/home', 'Wi-Fi water pump', 'own-scrolls'),
   route('pages/shuiBengWiFi/travel', 'Wi-Fi water-pump schedule entry', 'own-scrolls'),
   route('pages/feeding/feeding', 'Feeder', 'own-scrolls'),
@@ -41,7 +43,7 @@ export const routes: AppRoute[] = [
   route('pages/usedDevList/circle', 'Community', 'platform'),
   route('pages/usedDevList/my', 'Account', 'own'),
   route('pages/usedDevList/wxSrc', 'Customer service', 'own'),
-  route('platform/appUpdate/upgradePopup', 'App update', 'none'),
+  route('platform/appUpdate/upgradePopup', 'App update', 'none', APP_TITLE, UpgradePopup),
   route('pages/addDevPage/addDevPage', 'Add a Bluetooth device', 'platform'),
   route('pages/control/control', 'Older lamp', 'own-scrolls'),
   route('pages/qibengControl/qibengControl', 'Air pump', 'own-scrolls'),
@@ -61,6 +63,7 @@ export const routes: AppRoute[] = [
   route('pages/AddWifiDevPager/AddWifiDevPager', 'Wi-Fi provisioning', 'own'),
   route('pages/otaList/otaList', 'Firmware list', 'own'),
   route('pages/otapage/otapage', 'Firmware update progress', 'own'),
+  route('pages/webPage/webPage', 'Web page', 'platform', APP_TITLE, WebPage),
 ]
 
 export const ENTRY_ROUTE = routes[0].path

@@ -18,12 +18,13 @@ describe('the shipped catalogues', () => {
     expect(KEY_GROUPS.map(([, k]) => k.length)).toEqual([18, 33, 36, 51, 24, 17, 41, 37, 74, 84, 43, 18, 26])
     expect(KEYS).toHaveLength(502)
     expect(new Set(KEYS).size).toBe(502)
-    expect(Object.keys(hans)).toEqual(KEYS)
-    expect(Object.keys(hant)).toEqual(KEYS)
+    // keys the pages add come after the given ones, in every catalogue
+    expect(Object.keys(hans).slice(0, 502)).toEqual(KEYS)
+    expect(Object.keys(hant)).toEqual(Object.keys(hans))
     // English: the same keys plus the guest message spelled with a lower-case "wifi"
     const enKeys = Object.keys(en)
-    expect(enKeys).toHaveLength(503)
-    expect(enKeys.filter((k) => k !== wifiGuestLower)).toEqual(KEYS)
+    expect(enKeys.slice(0, 503).filter((k) => k !== wifiGuestLower)).toEqual(KEYS)
+    expect(enKeys.filter((k) => k !== wifiGuestLower)).toEqual(Object.keys(hans))
     expect(Object.keys(ja)).toEqual(['首页', '维莫拉'])
   })
 
