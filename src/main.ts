@@ -12,6 +12,8 @@ import { createPageStack } from './platform/nav'
 import { routes } from './pages'
 import { startApp } from './boot'
 import { log } from './common/log'
+import { lib } from './common/lib'
+import { globalData } from './App'
 
 async function main(): Promise<void> {
   const stack = createPageStack(routes)
@@ -40,7 +42,8 @@ async function main(): Promise<void> {
     if (p.ui.modalOpen()) return
     stack.backKey()
   })
-  ;(window as unknown as { __app: unknown }).__app = { stack, platform: p }
+  // browser tests reach the app's state and its flat library here
+  ;(window as unknown as { __app: unknown }).__app = { stack, platform: p, globalData, lib }
   startApp(stack, '#app')
   // the app's show and hide only log
   document.addEventListener('visibilitychange', () => log(document.hidden ? 'App Hide' : 'App Show'))

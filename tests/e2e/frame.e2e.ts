@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test'
 
+/** Device pages that need a chosen device and leave at once without one. */
+const SELF_CLOSING = new Set(['pages/lightControl/lightControl'])
+
 test('the entry page opens in a portrait phone frame and every route can be opened and left with back', async ({ page }) => {
   await page.goto('/')
   const screen = page.locator('.phone__screen')
@@ -15,6 +18,12 @@ test('the entry page opens in a portrait phone frame and every route can be open
     const route = await links.nth(i).getAttribute('data-open')
     await links.nth(i).click()
     const top = page.locator(`section.page[data-route="${route}"]`)
+    if (route && SELF_CLOSING.has(route)) {
+      // opened without a device chosen: the page says so and goes back by itself
+      await expect(page.getByText('尚未获取到设备配置信息!')).toBeVisible()
+      await expect(top).toHaveCount(0)
+      continue
+    }
     await expect(top).toBeVisible()
     // alternate between the browser's back button and the page's own back control
     if (i % 2 === 0) await page.goBack()
