@@ -54,7 +54,7 @@ export const routes: AppRoute[] = [
   route('pages/yuyinControl/yuyinControl', 'Voice wake words', 'own'),
   route('pages/register/register', 'Registration', 'platform', ''),
   route('pages/forgetPassword/forgetPassword', 'Password reset', 'platform', ''),
-  route('pages/lightControl/lightControl', 'Lamp', 'own', APP_TITLE, lightControl),
+  route('pages/lightControl/lightControl', 'Lamp', 'own-scrolls', APP_TITLE, lightControl),
   route('pages/ota_asr5601_dev_list/ota_asr5601_dev_list', 'ASR5601 devices', 'own'),
   route('pages/asr5601_OtaPage/asr5601_OtaPage', 'ASR5601 update', 'own'),
   route('pages/otaType/otaType', 'Firmware update', 'own'),
