@@ -12,7 +12,7 @@ import { connectNow, linkConnectionMap } from '../../testing/ble'
 import { freshWorld, type WorldRig } from '../../testing/world'
 import { createLightControlPage, type LightControlPage } from './lightControlPage'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
+ 
 
 const A = 'A4:C1:38:00:19:01'
 const REAL = 'A4C1380019FF'

@@ -21,7 +21,7 @@ import type { BusHandler } from '../../platform/types'
 import { createShare, SHARE } from './share'
 import { ALL_ALLOWED, EDITOR_OPEN, firstTab, LONG_TOAST_MS, needsReturn, statusColumns, TAB, TAB_TEXTS, tabDecision, tabTypeOf, type TabDecision } from './tabRules'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
+ 
 
 export const CONNECT_CHECK_MS = 50
 export const FIRMWARE_CHECK_MS = 3000

@@ -5,7 +5,7 @@
  */
 import type { WifiStatusLog } from '../../common/save'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
+ 
 type Log = Partial<WifiStatusLog> & Record<string, any>
 
 export const TAB = { manual: 0, schedules: 1, presets: 2, configuration: 3 } as const
