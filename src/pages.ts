@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import type { RouteDef } from './platform/nav'
 import NotBuilt from './pages/_placeholder/NotBuilt.vue'
 import EntryIndex from './pages/_placeholder/EntryIndex.vue'
+import feeding from './pages/feeding/feeding.vue'
 import lightControl from './pages/lightControl/lightControl.vue'
 
 export interface AppRoute extends RouteDef {
@@ -32,7 +33,7 @@ export const routes: AppRoute[] = [
   route('pages/usedDevList/usedDevList', 'Devices', 'platform', APP_TITLE, EntryIndex),
   route('pages/shuiBengWiFi/home', 'Wi-Fi water pump', 'own-scrolls'),
   route('pages/shuiBengWiFi/travel', 'Wi-Fi water-pump schedule entry', 'own-scrolls'),
-  route('pages/feeding/feeding', 'Feeder', 'own-scrolls'),
+  route('pages/feeding/feeding', 'Feeder', 'own-scrolls', APP_TITLE, feeding),
   route('pages/feeding/feedingTime', 'Timed-feeding entry', 'own'),
   route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls'),
   route('pages/feeding/feedingShare', 'Feeder sharing', 'own-scrolls'),

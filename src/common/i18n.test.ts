@@ -14,13 +14,15 @@ afterEach(() => {
 })
 
 describe('the shipped catalogues', () => {
-  it('hold the 502 keys in catalogue order, grouped as listed', () => {
+  it('hold the 502 keys in catalogue order, grouped as listed, then the added keys in every catalogue', () => {
     expect(KEY_GROUPS.map(([, k]) => k.length)).toEqual([18, 33, 36, 51, 24, 17, 41, 37, 74, 84, 43, 18, 26])
     expect(KEYS).toHaveLength(502)
     expect(new Set(KEYS).size).toBe(502)
-    // the given keys come first; keys added since follow them in every catalogue alike
-    const added = Object.keys(hans).slice(KEYS.length)
-    expect(Object.keys(hans)).toEqual([...KEYS, ...added])
+    expect(Object.keys(hans).slice(0, 502)).toEqual(KEYS)
+    // keys the app added after the given ones: new keys, in the same order everywhere
+    const added = Object.keys(hans).slice(502)
+    expect(added.filter((k) => KEYS.includes(k))).toEqual([])
+    expect(added).toContain('再按一次退出应用')
     expect(Object.keys(hant)).toEqual([...KEYS, ...added])
     // English: the same keys plus the guest message spelled with a lower-case "wifi"
     const enKeys = Object.keys(en)
@@ -37,7 +39,7 @@ describe('the shipped catalogues', () => {
   })
 
   it('give the Simplified text as the key itself outside the seven special rows', () => {
-    const differing = Object.keys(hans).filter((k) => hans[k] !== k)
+    const differing = KEYS.filter((k) => hans[k] !== k)
     expect(differing).toEqual(['高显指', '自然 ', '主灯1', '射灯1', '氛围灯1', '保存光谱', '是否退出当前账号！'])
   })
 

@@ -200,6 +200,18 @@ export interface Widgets {
   showActionSheet(o: { itemList: string[] }): Promise<Result<{ tapIndex: number }>>
   /** True while a modal dialog or action sheet waits for an answer (the back key closes it first). */
   modalOpen(): boolean
+  /**
+   * The app language as the widgets show it: the library's own texts (default dialog
+   * buttons) by `tag` (zh-CN, zh-TW, en-US or ja-JP), the action sheet's cancel, and the
+   * app's name where the platform shows it (the window title).
+   */
+  setLanguage(o: WidgetLanguage): void
+}
+
+export interface WidgetLanguage {
+  tag: string
+  cancelText: string
+  appName: string
 }
 
 // ---------------------------------------------------------------- system information

@@ -14,6 +14,7 @@ import {
   type SocketClient,
   type SystemInfo,
   type ToastOptions,
+  type WidgetLanguage,
   type Widgets,
 } from '../types'
 
@@ -28,11 +29,14 @@ export type WidgetEvent =
 /** A widget layer that records what it was asked to show. */
 export function createRecordingWidgets() {
   const events: WidgetEvent[] = []
-  const state = { loading: null as null | { title: string; mask: boolean } }
+  const state = { loading: null as null | { title: string; mask: boolean }, language: null as null | WidgetLanguage }
   let modalAnswer: (o: ModalOptions) => boolean = () => true
   let sheetAnswer: (items: string[]) => number = () => -1
   const widgets: Widgets = {
     modalOpen: () => false,
+    setLanguage(o) {
+      state.language = { ...o }
+    },
     showToast(o) {
       events.push({ kind: 'toast', at: Date.now(), o })
       state.loading = null
