@@ -6,6 +6,16 @@ test.use({ locale: 'zh-CN' })
 /** Device pages that need a chosen device and leave at once without one. */
 const SELF_CLOSING = new Set(['pages/lightControl/lightControl'])
 
+/** The page that needs the model table the entry page stores at its load. */
+const NEEDS_TABLE = 'pages/addDevPage/addDevPage'
+
+function modelTableStored(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const s = (window as unknown as { __app: { platform: { storage: { get(k: string): unknown } } } }).__app.platform.storage
+    return [0, 1, 2, 3].every((k) => !!s.get('basePairData' + k))
+  })
+}
+
 test('the entry page opens in a portrait phone frame and every route can be opened and left with back', async ({ page }) => {
   await page.goto('/')
   const screen = page.locator('.phone__screen')
@@ -21,8 +31,9 @@ test('the entry page opens in a portrait phone frame and every route can be open
     const route = await links.nth(i).getAttribute('data-open')
     await links.nth(i).click()
     const top = page.locator(`section.page[data-route="${route}"]`)
-    if (route && SELF_CLOSING.has(route)) {
-      // opened without a device chosen: the page says so and goes back by itself
+    // opened without a device chosen, or (the Bluetooth add page) without a stored model
+    // table, the page says so and goes back by itself
+    if ((route && SELF_CLOSING.has(route)) || (route === NEEDS_TABLE && !(await modelTableStored(page)))) {
       await expect(page.getByText('尚未获取到设备配置信息!')).toBeVisible()
       await expect(top).toHaveCount(0)
       continue
