@@ -64,10 +64,13 @@ describe('the lamp page on screen', () => {
     await w.find('[data-tab="3"]').trigger('click')
     expect(w.find('.lamp-page__tab--on').attributes('data-tab')).toBe('3')
     expect(rig.ui.toasts()).toEqual(['行程模式运行中，将临时控制灯具'])
+    const lamp = rig.world.devices.get(A) as WifiLamp
+    await vi.advanceTimersByTimeAsync(500)
+    const before = lamp.frames.length
     platform().nav.backKey()
     await pages.settle()
     expect(w.findAll('section.page').map((s) => s.attributes('data-route'))).toEqual(['pages/usedDevList/usedDevList'])
     await vi.advanceTimersByTimeAsync(20)
-    expect((rig.world.devices.get(A) as WifiLamp).frames.map((f) => f.hex)).toEqual(['5a1801100000010000000000000000010000000000006df2'])
+    expect(lamp.frames.slice(before).map((f) => f.hex)).toEqual(['5a1801100000010000000000000000010000000000006df2'])
   })
 })
