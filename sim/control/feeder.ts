@@ -62,7 +62,6 @@ export const feederControls: ControlArea = (app, worlds) => {
     const at = new Date(String(b.at ?? ''))
     if (Number.isNaN(at.getTime())) throw new ControlError('at is not a date')
     d.setClock(at)
-    if (d instanceof Feeder) d.clockChanged()
     return c.json({ ok: true })
   })
 
