@@ -3,6 +3,8 @@ import type { RouteDef } from './platform/nav'
 import NotBuilt from './pages/_placeholder/NotBuilt.vue'
 import EntryIndex from './pages/_placeholder/EntryIndex.vue'
 import feeding from './pages/feeding/feeding.vue'
+import feedingTime from './pages/feeding/feedingTime.vue'
+import setFeeding from './pages/feeding/setFeeding.vue'
 
 export interface AppRoute extends RouteDef {
   /** What the page is, for placeholders and the README. */
@@ -33,8 +35,8 @@ export const routes: AppRoute[] = [
   route('pages/shuiBengWiFi/home', 'Wi-Fi water pump', 'own-scrolls'),
   route('pages/shuiBengWiFi/travel', 'Wi-Fi water-pump schedule entry', 'own-scrolls'),
   route('pages/feeding/feeding', 'Feeder', 'own-scrolls', APP_TITLE, feeding),
-  route('pages/feeding/feedingTime', 'Timed-feeding entry', 'own'),
-  route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls'),
+  route('pages/feeding/feedingTime', 'Timed-feeding entry', 'own', APP_TITLE, feedingTime),
+  route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls', APP_TITLE, setFeeding),
   route('pages/feeding/feedingShare', 'Feeder sharing', 'own-scrolls'),
   route('pages/usedDevList/message', 'Phone-number login', 'platform'),
   route('pages/usedDevList/wifiDescribe', 'Provisioning guide', 'platform'),
