@@ -14,6 +14,7 @@ import { getDeviceList, setDeviceList, type DeviceItem, type DeviceList } from '
 import { connectNow, linkConnectionMap } from '../../testing/ble'
 import { freshWorld, type WorldRig } from '../../testing/world'
 import { platform } from '../../platform'
+import type { PageRig } from '../../testing/page'
 
 export const FEEDER_ID = 'A4:C1:38:00:05:01'
 export const FEEDER_ADDRESS = 'A4C1380005FF'
@@ -129,4 +130,17 @@ export function entryPagePlanReplies(): () => void {
   }
   bus.on('notify', fn)
   return () => bus.off('notify', fn)
+}
+
+/** Finding and tapping on the top page of a mounted stack; each tap lets the page and the feeder settle. */
+export function onTopPage(rig: () => PageRig) {
+  const q = (sel: string) => document.querySelector<HTMLElement>(`[data-route="${rig().stack.entries.at(-1)!.route.path}"] ${sel}`)
+  const tap = async (sel: string) => {
+    const el = q(sel)
+    if (!el) throw new Error(`nothing at ${sel}`)
+    el.click()
+    await rig().settle()
+    await advance(100)
+  }
+  return { q, tap }
 }
