@@ -1,4 +1,4 @@
-import { execSync } from 'node:child_process'
+import { execFileSync, execSync } from 'node:child_process'
 import { defineConfig, devices } from '@playwright/test'
 
 function chromiumPath(): string | undefined {
@@ -14,7 +14,18 @@ function chromiumPath(): string | undefined {
   return undefined
 }
 
-const PORT = Number(process.env.E2E_PORT || 4179)
+/**
+ * A port the system has free now. The config is loaded again in every worker, so the port
+ * chosen by the first load is handed down in E2E_PORT, which the workers inherit.
+ */
+function freePort(): number {
+  const probe =
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
+  return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }))
+}
+
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(freePort())
+const PORT = Number(process.env.E2E_PORT)
 
 export default defineConfig({
   testDir: 'tests/e2e',

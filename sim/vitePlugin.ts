@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream'
 import { getRequestListener } from '@hono/node-server'
 import type { Plugin } from 'vite'
 import { WebSocketServer } from 'ws'
+import { COMMUNITY_PREFIX, communityPage } from './community'
 import type { World } from './world'
 import { CONTROL_PREFIX, createControlApp, createWorldHolder, type WorldHolder } from './control'
 
@@ -39,6 +40,12 @@ export function mountWorld(server: Server, worlds: WorldHolder): void {
     const url = req.url ?? ''
     if (HTTP_PREFIXES.some((p) => url.startsWith(p))) void listener(req, res as never)
     else if (url.startsWith(CONTROL_PREFIX + '/')) void controlListener(req, res as never)
+    else if (url === COMMUNITY_PREFIX || url.startsWith(COMMUNITY_PREFIX + '/') || url.startsWith(COMMUNITY_PREFIX + '?')) {
+      const r = res as unknown as { setHeader(k: string, v: string): void; end(body: string): void; statusCode: number }
+      r.statusCode = 200
+      r.setHeader('content-type', 'text/html; charset=utf-8')
+      r.end(communityPage())
+    }
     else next()
   })
   const wss = new WebSocketServer({

@@ -11,8 +11,8 @@ export interface GlobalData {
   imageBaseUrl: string
   token: string | null
   needReLogin: boolean
-  controlItem: Record<string, any> | null // eslint-disable-line @typescript-eslint/no-explicit-any
-  itemConfig: Record<string, any> | null // eslint-disable-line @typescript-eslint/no-explicit-any
+  controlItem: Record<string, any> | null
+  itemConfig: Record<string, any> | null
   allConnectBleMac: Record<string, boolean> | null
   UUID_SERVICE: string
   [uuid: `UUID_${string}`]: string

@@ -7,6 +7,7 @@ import { CloudState, type CloudSeed } from './state'
 
 export type { CloudRequest, Fault, FaultSwitches }
 export { CloudState, feederReportHex, firmwareImage } from './state'
+export type { AppRelease, Banner, CloudSeed, CloudUser, Registration, Share } from './state'
 export { API_BASE } from './rest'
 export type { CloudSocket, SocketLine, SocketPeer, SocketEnd, SocketRecord, WifiDevice } from './socket'
 

@@ -4,7 +4,6 @@
  * the simulated devices advertise themselves.
  */
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type ModelRow = Record<string, any>
 
 export interface ModelTable {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '../world'
 import { feederReportHex } from './state'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 const OWNER = '13800000001'
 const FRIEND = '13900000002'

@@ -7,7 +7,6 @@ import { Hono, type Context } from 'hono'
 import type { FaultSwitches } from './faults'
 import type { CloudState, CloudUser } from './state'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const API_BASE = '/prod-api/V3/Api/'
 

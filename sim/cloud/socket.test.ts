@@ -5,7 +5,6 @@ import { createWorld, type World } from '../world'
 import type { Fault } from './faults'
 import type { SocketLine } from './socket'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 const LAMP = 'A4C1380019FF'
 const LAMP2 = 'A4C1380019FE'
@@ -262,7 +261,7 @@ describe('cloud socket over a served WebSocket', () => {
     const { WebSocket } = await import('ws')
     const { mountWorld } = await import('../vitePlugin')
     const http = createServer()
-    mountWorld({ middlewares: { use: () => {} }, httpServer: http } as never, { world, reset: () => world })
+    mountWorld({ middlewares: { use: () => {} }, httpServer: http } as never, { world, options: {}, reset: () => world })
     await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()))
     const port = (http.address() as { port: number }).port
     register(owner.userId, LAMP)

@@ -12,7 +12,6 @@ import type { WebSocket } from 'ws'
 import { createFaults, type Fault, type FaultSwitches } from './faults'
 import type { CloudState } from './state'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const MSG = { onLineDevList: 1001, onLineStatusChange: 2001, control: 1002 } as const
 

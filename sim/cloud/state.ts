@@ -6,7 +6,6 @@
 import { toHex } from '../devices/wire'
 import { modelTableVersions, type ModelRow, type ModelTable, type ModelTableVersion } from './models'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 export interface CloudUser {
   userId: number

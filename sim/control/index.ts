@@ -6,6 +6,8 @@ import { legacyLampControls } from './legacyLamps'
 /** The one world a served simulator runs; reset replaces it (sockets already open stay on the old one). */
 export interface WorldHolder {
   readonly world: World
+  /** The options the holder was made with (a reset without options uses them). */
+  readonly options: WorldOptions
   reset(options?: WorldOptions): World
 }
 
@@ -15,6 +17,7 @@ export function createWorldHolder(options: WorldOptions = {}): WorldHolder {
     get world() {
       return world
     },
+    options,
     reset(o = options) {
       world = createWorld(o)
       return world
@@ -26,6 +29,13 @@ export function createWorldHolder(options: WorldOptions = {}): WorldHolder {
  * One area of the control and inspection API: it adds its routes to the app. Each area
  * lives in a file of its own beside this one and is listed in AREAS.
  */
+/** A control refused: its message and HTTP status go back to the test. */
+export class ControlError extends Error {
+  constructor(message: string, readonly status: 400 | 404 = 400) {
+    super(message)
+  }
+}
+
 export type ControlArea = (app: Hono, worlds: WorldHolder) => void
 
 const AREAS: ControlArea[] = [coreControls, legacyLampControls]
@@ -38,6 +48,6 @@ export function createControlApp(worlds: WorldHolder): Hono {
   const app = new Hono().basePath(CONTROL_PREFIX)
   for (const area of AREAS) area(app, worlds)
   app.notFound((c) => c.json({ ok: false, error: 'unknown control' }, 404))
-  app.onError((err, c) => c.json({ ok: false, error: String(err.message ?? err) }, 400))
+  app.onError((err, c) => c.json({ ok: false, error: String(err.message ?? err) }, err instanceof ControlError ? err.status : 400))
   return app
 }

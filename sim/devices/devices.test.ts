@@ -317,4 +317,26 @@ describe('older-profile devices', () => {
     expect(unscramble(got)).toBeNull()
     expect(toHex(got.slice(1).map((b) => b ^ (got[0] ^ 0x5a)))).toBe('0103')
   })
+
+  it.each([
+    ['water pump', 'C8:47:8C:00:02:01'],
+    ['filter canister', 'C8:47:8C:00:03:01'],
+  ])('a %s answers the status request 0202 on EEE4 by notifying its status, without keeping the request', async (_k, id) => {
+    await connect(id)
+    const pump = world.devices.get(id) as LegacyDevice
+    const EEE4 = LEGACY_PREFIX + 'EEE4'
+    await session.request({ op: 'write', deviceId: id, serviceId: LEGACY_SERVICE, characteristicId: EEE4, value: toHex(scramble(fromHex('0202'))) })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(values(id)).toEqual([])
+    await session.request({ op: 'notify', deviceId: id, serviceId: LEGACY_SERVICE, characteristicId: EEE4, state: true })
+    await session.request({ op: 'write', deviceId: id, serviceId: LEGACY_SERVICE, characteristicId: EEE4, value: toHex(scramble(fromHex('0202'))) })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(values(id).map((v) => toHex(unscramble(fromHex(v.value)) ?? []))).toEqual(['000101000000000000000000'])
+    expect(pump.value('EEE4')).toBe('000101000000000000000000')
+    expect(pump.received('EEE4')[1].plain).toBe('0202')
+  })
+
+  it('an air pump holds its DDD4 status at power-on: external power, battery 0x32', () => {
+    expect((world.devices.get('C8:47:8C:00:09:01') as LegacyDevice).value('DDD4')).toBe('0001320000000000')
+  })
 })

@@ -59,6 +59,17 @@ function freshId(): string {
   return `D0:00:00:00:${low.slice(0, 2)}:${low.slice(2)}`
 }
 
+/** The kind of a device of the world. */
+export function kindOf(d: SimDevice): DeviceKind {
+  if (d instanceof WifiLamp) return 'wifiLamp'
+  if (d instanceof WifiPump) return 'wifiPump'
+  if (d instanceof Feeder) return 'feeder'
+  if (d instanceof AirPump) return 'airPump'
+  if (d instanceof FilterCanister) return 'filterCanister'
+  if (d instanceof WaterPump) return 'waterPump'
+  return 'legacyLamp'
+}
+
 export function createDevice(spec: DeviceSpec): SimDevice {
   const id = spec.id ?? freshId()
   const name = spec.name ?? DEVICE_NAMES[spec.kind]

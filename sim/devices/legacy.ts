@@ -18,7 +18,7 @@ export class LegacyDevice extends SimDevice {
   generation: 'current' | '4.0'
   private readonly values = new Map<string, Uint8Array>()
 
-  constructor(o: LegacyOptions, shorts: readonly string[]) {
+  constructor(o: LegacyOptions, shorts: readonly string[], defaults: Record<string, string> = {}) {
     super(o)
     this.shorts = shorts.map((s) => s.toUpperCase())
     this.generation = o.generation ?? 'current'
@@ -26,7 +26,12 @@ export class LegacyDevice extends SimDevice {
       LEGACY_SERVICE,
       this.shorts.map((s) => ({ uuid: LEGACY_PREFIX + s, props: { read: true, write: true, writeNoResponse: true, notify: true } })),
     )
-    for (const [k, v] of Object.entries(o.values ?? {})) this.values.set(k.toUpperCase(), fromHex(v))
+    for (const [k, v] of Object.entries({ ...defaults, ...o.values })) this.values.set(k.toUpperCase(), fromHex(v))
+  }
+
+  /** Every value held, plain hex by short name. */
+  heldValues(): Record<string, string> {
+    return Object.fromEntries(this.shorts.map((s) => [s, this.value(s)]))
   }
 
   /** The plain value held for a short name, as hex text ("" when none). */
@@ -37,9 +42,8 @@ export class LegacyDevice extends SimDevice {
   /** The device changes a value itself: it is kept and notified (scrambled) when subscribed. */
   setValue(short: string, plainHex: string): void {
     const s = short.toUpperCase()
-    const v = fromHex(plainHex)
-    this.values.set(s, v)
-    if (this.link) this.send(LEGACY_SERVICE, LEGACY_PREFIX + s, scramble(v), 'notify')
+    this.values.set(s, fromHex(plainHex))
+    this.notifyHeld(s)
   }
 
   manufacturerData(): Uint8Array {
@@ -69,6 +73,20 @@ export class LegacyDevice extends SimDevice {
     }
     const s = shortName(ch.uuid)
     rec.plain = toHex(plain)
+    if (this.answer(s, plain)) return
     this.values.set(s, plain)
+  }
+
+  /**
+   * A write the firmware answers instead of keeping (a request); true when it was one.
+   * Kinds with requests override it.
+   */
+  protected answer(_short: string, _plain: Uint8Array): boolean {
+    return false
+  }
+
+  /** Notifies the value held for a short name (when the central subscribed). */
+  protected notifyHeld(short: string): void {
+    if (this.link) this.send(LEGACY_SERVICE, LEGACY_PREFIX + short, scramble(this.values.get(short) ?? new Uint8Array()), 'notify')
   }
 }

@@ -109,4 +109,24 @@ describe('the simulated lamp', () => {
     expect(lamp.main).toEqual(before)
     expect(lamp.writes.at(-1)?.problem).toBe(problem)
   })
+
+  // the page-built forms: one byte longer, the last payload byte the inner sum from 5A on (LEN left out)
+  const inner = (cmd: number, payload: number[]) => [...payload, (0x5a + 1 + cmd + payload.reduce((a, b) => a + b, 0)) & 0xff]
+  it.each<[string, number, number[], () => unknown, unknown]>([
+    ['the main return frame', LAMP.control, [1, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0], () => [lamp.main.on, lamp.main.forever, lamp.main.restore], [1, 0, 1]],
+    ['a secondary lamp 1 return frame', LAMP.ambient1Control, [1, 0, 0, 0, 0x0a, 1, 0, 1, 0], () => [lamp.ambient1.control.pwm, lamp.ambient1.control.restore], [0x0a, 1]],
+    ['a secondary lamp 2 switch frame', LAMP.ambient2Control, [0, 1, 0, 0, 0x33, 0xe8, 0x03, 1, 0], () => [lamp.ambient2.control.on, lamp.ambient2.control.forever, lamp.ambient2.control.pwm], [0, 1, 0x33]],
+  ])('takes %s with its inner sum, and refuses it with a wrong one', async (_n, cmd, payload, read, want) => {
+    const p = inner(cmd, payload)
+    expect(cmd === LAMP.control ? p.at(-1) : undefined).toBe(cmd === LAMP.control ? 0x6d : undefined)
+    await send(cmd, p)
+    expect(lamp.writes.at(-1)?.problem).toBeUndefined()
+    expect(read()).toEqual(want)
+    expect(rig.replies(ID).map((f) => f.cmd)).toEqual([LAMP.status])
+    rig.clear()
+    const bad = [...p.slice(0, -1), (p.at(-1)! + 1) & 0xff]
+    await send(cmd, bad)
+    expect(lamp.writes.at(-1)?.problem).toBe('inner sum')
+    expect(rig.replies(ID)).toEqual([])
+  })
 })

@@ -1,6 +1,6 @@
 import type { WriteRecord } from './device'
 import { type CommandHandler, FramedDevice, type FramedOptions, frameIs } from './framed'
-import type { Frame } from './wire'
+import { FRAME_HEADER, type Frame } from './wire'
 
 export const LAMP_CLASS = 1
 
@@ -178,6 +178,33 @@ function sized(n: number, h: (d: WifiLamp, p: Uint8Array, f: Frame, rec: WriteRe
   }
 }
 
+/**
+ * The inner sum that the lamp page and its panels put at the end of the control frames they
+ * build themselves: the sum of the frame's bytes from 5A on, LEN left out, modulo 256.
+ */
+export function innerSum(f: Frame, payloadBytes: number): number {
+  let sum = FRAME_HEADER + f.cls + f.cmd + f.status1 + f.status2
+  for (let i = 0; i < payloadBytes; i++) sum += f.payload[i]
+  return sum & 0xff
+}
+
+/**
+ * A control frame of n payload bytes, taken also one byte longer when that last byte is the
+ * inner sum of the rest (the page-built form); a wrong inner sum is noted and ignored.
+ */
+function withInnerSum(n: number, h: Handler): Handler {
+  return (d, f, rec) => {
+    if (f.status1 === 0 && f.status2 === 0 && f.payload.length === n + 1) {
+      if (f.payload[n] !== innerSum(f, n)) {
+        rec.problem = 'inner sum'
+        return
+      }
+      return h(d, { ...f, payload: f.payload.subarray(0, n) }, rec)
+    }
+    h(d, f, rec)
+  }
+}
+
 /** A setting: taken, then a fresh status report. */
 function setting(n: number, apply: (d: WifiLamp, p: Uint8Array, f: Frame) => void): Handler {
   return sized(n, (d, p, f) => {
@@ -222,13 +249,16 @@ const query = (h: (d: WifiLamp) => void): Handler => sized(0, (d) => h(d))
 export const lampCommands = new Map<number, Handler>([
   [
     LAMP.control,
-    setting(LAMP_PAYLOAD.control, (d, p) => {
-      const restore = u16(p, 9)
-      d.main = { on: p[0], forever: p[1], channels: Array.from(p.subarray(4, 9)), restore, modelId: p[11], number: u16(p, 12), until: controlUntil(p[1], restore) }
-    }),
+    withInnerSum(
+      LAMP_PAYLOAD.control,
+      setting(LAMP_PAYLOAD.control, (d, p) => {
+        const restore = u16(p, 9)
+        d.main = { on: p[0], forever: p[1], channels: Array.from(p.subarray(4, 9)), restore, modelId: p[11], number: u16(p, 12), until: controlUntil(p[1], restore) }
+      }),
+    ),
   ],
-  [LAMP.ambient1Control, ambientControl(1)],
-  [LAMP.ambient2Control, ambientControl(2)],
+  [LAMP.ambient1Control, withInnerSum(LAMP_PAYLOAD.ambientControl, ambientControl(1))],
+  [LAMP.ambient2Control, withInnerSum(LAMP_PAYLOAD.ambientControl, ambientControl(2))],
   [
     LAMP.mainSchedule,
     setting(LAMP_PAYLOAD.mainSchedule, (d, p, f) => {

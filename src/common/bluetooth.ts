@@ -5,7 +5,6 @@ import { error, log } from './log'
 
 export { arrayBuffer2Hex, hex2ArrayBuffer }
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 // ------------------------------------------------------------------ identifiers and commands
 

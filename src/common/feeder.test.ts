@@ -145,7 +145,7 @@ describe('feeder state', () => {
     const item = feederItem()
     expect(statusPayload()).toHaveLength(39)
     expect(chuLiWeiShiQiZhuangTai(hex(statusPayload()), item)).toBe(item)
-    const s = item.statusLog as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+    const s = item.statusLog as Record<string, any>
     expect(s).toMatchObject({
       nowReservation: 7,
       lastFeeder: { feederShare: 2, lastFeederTimeObj: 0 },
@@ -168,7 +168,7 @@ describe('feeder state', () => {
   ])('status byte 38 = %i gives a timed plan: %s', (b, timed) => {
     const item = feederItem()
     chuLiWeiShiQiZhuangTai(hex(statusPayload(b)), item)
-    expect((item.statusLog as Record<string, any>).feederObj.feederModeType).toBe(timed) // eslint-disable-line @typescript-eslint/no-explicit-any
+    expect((item.statusLog as Record<string, any>).feederObj.feederModeType).toBe(timed)
   })
 
   it.each([

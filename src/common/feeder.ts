@@ -48,7 +48,6 @@ export function feederWay(id: string, body: string, onSuccess?: Fn<[Result]>, on
 
 // ------------------------------------------------------------------ feeder state
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 /** A local date and time of a device report; 0 stands for "never". */
 export interface FeederTime {

@@ -13,7 +13,6 @@ import * as tips from './tips'
 import * as asr5601_ota_utils from './asr5601_ota_utils'
 import * as websocket from './websocket'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Fn = (...args: any[]) => any
 export type FlatLibrary = Record<string, any>
 

@@ -10,7 +10,6 @@ import { getClient } from './data_utils'
 import { error, log } from './log'
 import { showTips } from './ui'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 /** The body of every reply: `code` 200 is success, `msg` is for the user, the endpoint's fields beside them. */
 export interface ResultBean {

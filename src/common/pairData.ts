@@ -3,7 +3,6 @@ import type { KeyValueStorage } from '../platform'
 import { getSaveData, int2hexStr, saveData, swapEndian } from './data_utils'
 import { error } from './log'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 // ------------------------------------------------------------------ the table's form
 

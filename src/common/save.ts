@@ -7,7 +7,6 @@ import { getClient, isIos } from './utils'
 
 export { hex2Array } from './data_utils'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 /** The model row's type record, copied into the item. */
 export type EquipmentType = PairEquipmentType
@@ -252,8 +251,7 @@ export function getdefStatusLog(): WifiStatusLog {
 /** A guest: user id 0 under numeric comparison (0, "0", "") or the configured guest id. */
 export function checkGuest(): boolean {
   const id = globalData.userid
-  // eslint-disable-next-line eqeqeq
-  if (id == 0 || id === '' || id == null) return true
+  if (id == null || Number(id) === 0) return true
   return String(id) === String(config.guestUserId)
 }
 

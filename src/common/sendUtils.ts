@@ -18,7 +18,6 @@ import { findCustomByConfig, spectrumsBean2Hex } from './travel_utils'
 import { isWifiControl, saveAll } from './utils'
 import { sendWebSocketControlHex } from './websocket'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 type Fn<A extends unknown[]> = ((...a: A) => void) | null | undefined
 type ListFailure = (successCount: number, failureCount: number, succeededIds: string, failedIds: string) => void

@@ -14,7 +14,6 @@ export function shuiBengWay(id: string, body: string, onSuccess?: Fn<[Result]>, 
   libraryRoute(id, body, onSuccess, onFailure)
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 export interface WifiPumpStatusLog {
   controlType: number

@@ -21,7 +21,6 @@
 import { error } from './log'
 import { t } from './i18n'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Callback = (...args: any[]) => void
 
 /** What mydialog takes from its caller; every field may be left out. */

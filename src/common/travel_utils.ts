@@ -15,7 +15,6 @@ import { hex2Array, int2hexStr, swapEndian } from './data_utils'
 import { error, log } from './log'
 import type { DeviceItem } from './save'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 // ------------------------------------------------------------------ shapes
 

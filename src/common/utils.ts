@@ -26,7 +26,7 @@ export function removeTimeOut(handle: ReturnType<typeof setTimeout> | null | und
 
 type Item = DeviceItem | null | undefined
 
-function parsed(item: Item): Record<string, any> | null { // eslint-disable-line @typescript-eslint/no-explicit-any
+function parsed(item: Item): Record<string, any> | null {
   const s = item?.statusLog
   if (s == null) return null
   if (typeof s === 'string') {

@@ -9,7 +9,6 @@ import { setDeviceList, type DeviceItem } from './save'
 import { sendHex2Item } from './sendUtils'
 import { checkItemOnline, closeWebSocket, getOnLineDevList, initWebSocket, onLineDevList, resetWebSocket, sendWebSocketControlHex, sendWebSocketMsg, webSocketState } from './websocket'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 const LAMP = 'A4C1380019FF'
 const LAMP2 = 'A4C1380019FE'

@@ -16,7 +16,6 @@ import { getDevItemByRealAddress, type DeviceItem } from './save'
 import { showTips } from './ui'
 import { hasAled1Config, hasAled2Config, isBleControl } from './utils'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const MSG_TYPE = { onLineDevList: 1001, onLineStatusChange: 2001, control: 1002 } as const
 

@@ -31,9 +31,9 @@ type WireEvent =
 
 type WireRequest = { op: string; [k: string]: unknown }
 
-/** The radio as the central needs it (a world's radio fits). */
+/** The radio as the central needs it (a world's radio fits: its events and requests are these). */
 export interface RadioPort {
-  open(onEvent: (e: any) => void): { request(req: any): Promise<WireResult>; close(): void } // eslint-disable-line @typescript-eslint/no-explicit-any
+  open(onEvent: (e: WireEvent) => void): { request(req: WireRequest): Promise<WireResult>; close(): void }
 }
 
 interface Link {

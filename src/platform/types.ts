@@ -151,7 +151,8 @@ export interface SocketClient {
 
 // ---------------------------------------------------------------- app-wide event bus
 
-export type BusHandler = (payload?: any) => void // eslint-disable-line @typescript-eslint/no-explicit-any
+/** A listener; each event name has its own payload, so the arguments stay open. */
+export type BusHandler = (...payload: any[]) => void
 
 export interface EventBus {
   on(name: string, fn: BusHandler): void

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { sim } from './sim'
 
 test('the served cloud answers a request from the app origin', async ({ page }) => {
   await page.goto('/')
@@ -45,4 +46,15 @@ test('the control API resets the world and refuses an unknown control', async ({
   expect(await r.json()).toEqual({ ok: true })
   const u = await request.get('/sim/control/nothing-here')
   expect(u.status()).toBe(404)
+})
+
+test('the control API seeds and inspects the served world; the community site shows its route', async ({ page, request }) => {
+  const s = sim(request)
+  await s.reset({ devices: [{ kind: 'waterPump', id: 'C8:47:8C:00:02:07' }], bluetooth: false })
+  expect((await s.devices()).map((d) => [d.id, d.held.EEE4])).toEqual([['C8:47:8C:00:02:07', '000101000000000000000000']])
+  await s.setBluetooth(true)
+  expect(await s.smsCode('13800000001')).toBeNull()
+  await page.goto('/h5/#/homePages/vod/list')
+  await expect(page.locator('#route')).toHaveText('/h5/#/homePages/vod/list')
+  await s.reset()
 })

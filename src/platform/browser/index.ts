@@ -28,7 +28,8 @@ export async function createBrowserPlatform(o: BrowserOptions): Promise<Platform
     language: navigator.language || 'en',
     screenWidth: window.screen?.width ?? window.innerWidth,
     screenHeight: window.screen?.height ?? window.innerHeight,
-    windowWidth: window.innerWidth,
+    // the app's window is the phone frame (narrower than the browser on a desktop)
+    windowWidth: document.querySelector<HTMLElement>('.phone__screen')?.clientWidth || window.innerWidth,
     windowHeight: window.innerHeight,
     statusBarHeight: 0,
   })

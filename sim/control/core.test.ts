@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { RadioEvent } from '../radio'
+import { fromHex, LEGACY_PREFIX, LEGACY_SERVICE, scramble, toHex, unscramble } from '../devices/wire'
+import { createControlApp, createWorldHolder, type WorldHolder } from './index'
+
+
+let worlds: WorldHolder
+let app: ReturnType<typeof createControlApp>
+
+const call = async (path: string, body?: unknown): Promise<{ status: number; json: any }> => {
+  const r = await app.request(`/sim/control/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
+  return { status: r.status, json: await r.json() }
+}
+const get = async (path: string) => (await call(path)).json
+const post = async (path: string, body: unknown = {}) => (await call(path, body)).json
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  worlds = createWorldHolder({ log: () => {} })
+  app = createControlApp(worlds)
+})
+
+afterEach(() => {
+  worlds.world.radio.closeAll()
+  vi.useRealTimers()
+})
+
+const PUMP = 'C8:47:8C:00:02:01'
+
+describe('control API: the world and its devices', () => {
+  it('resets to a seeded world: devices, accounts, registrations with shares, Bluetooth off', async () => {
+    const before = worlds.world
+    await post('reset', {
+      devices: [{ kind: 'airPump', id: 'C8:47:8C:00:09:09' }],
+      registrations: [{ phone: '13800000001', model: 'AQ-AP9', mac: 'C8:47:8C:00:09:09', shares: [{ phone: '13800000002' }] }],
+      bluetooth: false,
+    })
+    expect(worlds.world).not.toBe(before)
+    const w = await get('world')
+    expect(w.bluetooth).toBe(false)
+    expect(w.devices.map((d: any) => [d.id, d.kind, d.held.DDD4])).toEqual([['C8:47:8C:00:09:09', 'airPump', '0001320000000000']])
+    expect(w.users.map((u: any) => u.userName)).toEqual(['13800000001', '13800000002'])
+    const regs = await get('registrations?phone=13800000001')
+    expect(regs).toMatchObject([{ name: 'AQ-AP9', mac: 'C8:47:8C:00:09:09', controlMode: 0 }])
+    expect(await get('shares')).toMatchObject([{ equipmentUserId: regs[0].equipmentUserId, userName: '13800000002' }])
+    expect((await call('registrations', { phone: '1', model: 'no such model' })).status).toBe(400)
+  })
+
+  it('finds a device by id or by advertised name; an unknown one is 404', async () => {
+    expect((await get('devices/AQ-P2')).id).toBe(PUMP)
+    expect((await get(`devices/${encodeURIComponent(PUMP.toLowerCase())}`)).name).toBe('AQ-P2')
+    const r = await call('devices/nothing')
+    expect(r.status).toBe(404)
+    expect(r.json.ok).toBe(false)
+  })
+
+  it('adds and removes a device, refusing a second of the same id', async () => {
+    const added = await post('devices', { kind: 'wifiLamp', id: 'A4:C1:38:00:19:77', name: 'AQ-W19-90' })
+    expect(added).toMatchObject({ id: 'A4:C1:38:00:19:77', kind: 'wifiLamp', connected: false })
+    expect(added.held).toMatchObject({ realAddress: 'A4C138001977', token: null })
+    expect((await call('devices', { kind: 'wifiLamp', id: 'A4:C1:38:00:19:77' })).status).toBe(400)
+    await post('devices/AQ-W19-90/remove')
+    expect(worlds.world.devices.get('A4:C1:38:00:19:77')).toBeUndefined()
+  })
+
+  it('logs writes with their plain value, sets a value that is notified when subscribed, and sets faults', async () => {
+    const events: RadioEvent[] = []
+    const s = worlds.world.radio.open((e) => events.push(e))
+    await s.request({ op: 'openAdapter' })
+    const p = s.request({ op: 'connect', deviceId: PUMP, timeout: 5000 })
+    await vi.advanceTimersByTimeAsync(200)
+    await p
+    const EEE1 = LEGACY_PREFIX + 'EEE1'
+    await s.request({ op: 'write', deviceId: PUMP, serviceId: LEGACY_SERVICE, characteristicId: EEE1, value: toHex(scramble(fromHex('0101'))), writeType: 'writeNoResponse' })
+    const log = await get('devices/AQ-P2/writes?short=eee1')
+    expect(log).toMatchObject([{ short: 'EEE1', plain: '0101', writeType: 'writeNoResponse', outcome: 'ok' }])
+    expect(typeof log[0].at).toBe('number')
+    expect((await get('devices/AQ-P2')).held.EEE1).toBe('0101')
+
+    await s.request({ op: 'notify', deviceId: PUMP, serviceId: LEGACY_SERVICE, characteristicId: LEGACY_PREFIX + 'EEE4', state: true })
+    await post('devices/AQ-P2/value', { short: 'EEE4', hex: '000001' })
+    await vi.advanceTimersByTimeAsync(20)
+    const got = events.filter((e) => e.ev === 'value').map((e) => toHex(unscramble(fromHex((e as any).value)) ?? []))
+    expect(got).toEqual(['000001'])
+    expect((await call('devices/AQ-P2/value', { short: 'FFE1', hex: '00' })).status).toBe(400)
+    expect((await call('devices/AQ-W19-60/value', { short: 'FFE1', hex: '00' })).status).toBe(400)
+
+    expect((await post('devices/AQ-P2/faults', { refuseConnects: 2 })).faults).toMatchObject({ refuseConnects: 2, dropReplies: 0 })
+    expect((await post('devices/AQ-P2/faults', { reset: true })).faults.refuseConnects).toBe(0)
+    await post('devices/AQ-P2/range', { inRange: false })
+    expect(worlds.world.devices.get(PUMP)?.connected).toBe(false)
+    await post('devices/AQ-P2/clear-logs')
+    expect(await get('devices/AQ-P2/writes')).toEqual([])
+  })
+
+  it('switches the phone’s Bluetooth and sets firmware fields, refusing machinery', async () => {
+    expect((await post('bluetooth', { powered: false })).powered).toBe(false)
+    expect(worlds.world.radio.powered).toBe(false)
+    expect((await post('devices/AQ-W19-60/fields', { token: 1700000000 })).held.token).toBe(1700000000)
+    expect((await call('devices/AQ-W19-60/fields', { writes: 1 })).status).toBe(400)
+    expect((await call('devices/AQ-W19-60/fields', { main: 1 })).status).toBe(400)
+  })
+})
+
+describe('control API: the cloud', () => {
+  it('lists the REST requests received, telling whether Authorization came but never its value', async () => {
+    const token = (await post('accounts', { phone: '13800000001', login: true })).token as string
+    expect(token).toMatch(/^sim-/)
+    await worlds.world.fetch('/prod-api/V3/Api/getSysConfig', { headers: { Authorization: token, 'Accept-Language': 'en' } })
+    await worlds.world.fetch('/prod-api/V3/Api/getAppBannerList')
+    const seen = await get('requests')
+    expect(seen.map((r: any) => [r.endpoint, r.authorization, r.acceptLanguage])).toEqual([['getSysConfig', true, 'en'], ['getAppBannerList', false, null]])
+    expect(JSON.stringify(seen)).not.toContain(token)
+    expect((await get('requests?endpoint=getAppBannerList')).length).toBe(1)
+    await post('requests/clear')
+    expect(await get('requests')).toEqual([])
+  })
+
+  it('gives a phone’s last valid SMS code, and expires sessions', async () => {
+    expect((await get('sms/13800000009')).code).toBeNull()
+    await worlds.world.fetch('/prod-api/V3/Api/captchaMsg?phonenumber=13800000009&captchaMsgFlag=1')
+    await worlds.world.fetch('/prod-api/V3/Api/captchaMsg?phonenumber=13800000009&captchaMsgFlag=1')
+    const codes = [...worlds.world.cloud.state.smsCodes.values()]
+    expect((await get('sms/13800000009')).code).toBe(codes[1].code)
+    const token = (await post('accounts', { phone: '13800000001', login: true })).token
+    await post('sessions/expire', { phone: '13800000001' })
+    expect(worlds.world.cloud.state.userOfToken(token)).toBeUndefined()
+  })
+
+  it('arms endpoint faults, sets the app release, banners and the published model table', async () => {
+    await post('faults', { endpoint: 'getAppBannerList', fault: { kind: 'http500' }, times: 1 })
+    expect((await worlds.world.fetch('/prod-api/V3/Api/getAppBannerList')).status).toBe(500)
+    expect((await worlds.world.fetch('/prod-api/V3/Api/getAppBannerList')).status).toBe(200)
+    await post('faults', { endpoint: '*', fault: { kind: 'code', code: 401 } })
+    await post('faults/clear')
+    expect((await (await worlds.world.fetch('/prod-api/V3/Api/getSysConfig')).json()).code).toBe(200)
+    expect((await post('app-release', { edition_number: 272 })).edition_number).toBe(272)
+    await post('banners', { banners: [{ imageUrl: '/b.png', redirectPath: '/h5/#/x' }] })
+    expect((await (await worlds.world.fetch('/prod-api/V3/Api/getAppBannerList')).json()).rows).toHaveLength(1)
+    const n = worlds.world.cloud.state.modelTables.length
+    if (n > 1) expect((await post('model-table', { index: 1 })).version).toBe(worlds.world.cloud.state.modelTables[1].version)
+    expect((await call('model-table', { index: 99 })).status).toBe(400)
+  })
+})
