@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import type { RouteDef } from './platform/nav'
 import NotBuilt from './pages/_placeholder/NotBuilt.vue'
 import EntryIndex from './pages/_placeholder/EntryIndex.vue'
+import LegacyLampPage from './pages/control/control.vue'
 
 export interface AppRoute extends RouteDef {
   /** What the page is, for placeholders and the README. */
@@ -43,7 +44,7 @@ export const routes: AppRoute[] = [
   route('pages/usedDevList/wxSrc', 'Customer service', 'own'),
   route('platform/appUpdate/upgradePopup', 'App update', 'none'),
   route('pages/addDevPage/addDevPage', 'Add a Bluetooth device', 'platform'),
-  route('pages/control/control', 'Older lamp', 'own-scrolls'),
+  route('pages/control/control', 'Older lamp', 'own-scrolls', APP_TITLE, LegacyLampPage),
   route('pages/qibengControl/qibengControl', 'Air pump', 'own-scrolls'),
   route('pages/shuibengControl/shuibengControl', 'Water pump', 'own-scrolls'),
   route('pages/guolvtong/guolvtong', 'Filter canister', 'own-scrolls'),

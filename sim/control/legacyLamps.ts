@@ -1,27 +1,26 @@
 import { LegacyLamp } from '../devices/legacyLamp'
 import { VoiceLamp } from '../devices/voiceLamp'
-import type { ControlArea } from './index'
+import { ControlError, type ControlArea } from './index'
 
 /**
- * Controls of the older lamps (plain, voice and QX): a lamp's state with the values it
- * took or refused, what it shows at a time of day, and what its owner says to a voice lamp.
+ * Controls of the older lamps (plain, voice and QX), beside the core's write log: a lamp's
+ * state as its firmware reads it (light, schedule, clock, refusals), what it shows at a time
+ * of day, and what its owner says to a voice lamp.
  *
- *   GET  /legacy-lamps/:id            { state, writes: [{ short, plain, problem }] }
+ *   GET  /legacy-lamps/:id            { connected, state, values }
  *   GET  /legacy-lamps/:id/showing?at=09:00
  *   POST /legacy-lamps/:id/speak      { words: "开启语音" | "关闭语音" }
- *   POST /legacy-lamps/:id/clear      forgets the write log
  */
 export const legacyLampControls: ControlArea = (app, worlds) => {
   const lamp = (id: string): LegacyLamp => {
     const d = worlds.world.devices.get(decodeURIComponent(id))
-    if (!(d instanceof LegacyLamp)) throw new Error(`no older lamp ${id}`)
+    if (!(d instanceof LegacyLamp)) throw new ControlError(`no older lamp ${id}`, 404)
     return d
   }
 
   app.get('/legacy-lamps/:id', (c) => {
     const d = lamp(c.req.param('id'))
-    const writes = d.writes.map((w) => ({ short: w.short, plain: w.plain ?? null, outcome: w.outcome, problem: w.problem ?? null }))
-    return c.json({ ok: true, connected: d.connected, state: d.state(), values: { FFE5: d.value('FFE5') }, writes })
+    return c.json({ ok: true, connected: d.connected, state: d.state(), values: { FFE5: d.value('FFE5') } })
   })
 
   app.get('/legacy-lamps/:id/showing', (c) => {
@@ -36,10 +35,5 @@ export const legacyLampControls: ControlArea = (app, worlds) => {
     const { words } = (await c.req.json().catch(() => ({}))) as { words?: string }
     if (!d.speak(String(words ?? ''))) throw new Error(`the lamp does not know "${words}"`)
     return c.json({ ok: true, FFE5: d.value('FFE5') })
-  })
-
-  app.post('/legacy-lamps/:id/clear', (c) => {
-    lamp(c.req.param('id')).clearLogs()
-    return c.json({ ok: true })
   })
 }

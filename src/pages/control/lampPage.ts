@@ -67,7 +67,6 @@ import {
 } from './schedule'
 import type { LampVariant } from './variants'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 /** One preset icon as the view shows it. */
 export interface IconView {

@@ -7,7 +7,6 @@ import { int2hexStr } from '../../common/data_utils'
 import { voiceSuffix } from '../../common/legacy_frames'
 import type { PairConfig } from '../../common/pairData'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 /** A number, or a text holding one; anything else is NaN. */
 export function num(v: unknown): number {

@@ -9,7 +9,6 @@ import { error } from '../../common/log'
 import { editEquipmentUser } from '../../common/net_work'
 import { getDeviceList, setDeviceList, type DeviceItem } from '../../common/save'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 export type LegacyRecord = Record<string, any>
 

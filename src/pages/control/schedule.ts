@@ -7,7 +7,6 @@ import { heightClass, TankHeightFactor } from '../../common/travel_utils'
 import type { CustomSlider } from './light'
 import { int, num } from './light'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 /** One schedule row (`LegacyTravelItem`); the QX lamp's rows carry only the first eight fields. */
 export interface TravelRow {
