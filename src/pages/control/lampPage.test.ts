@@ -223,3 +223,211 @@ describe('the older lamp page in other languages', () => {
     expect(p.icons().map((i) => i.name)).toEqual(names)
   })
 })
+
+describe('the older lamp page: schedule', () => {
+  /** Sets a row's start and end through the picker, as the user does. */
+  async function times(p: LampPage, i: number, start: string, end: string) {
+    p.setStartTime(i)
+    await p.selectTimeDialogConfirm(start)
+    p.setEndTime(i)
+    await p.selectTimeDialogConfirm(end)
+  }
+
+  it('two rows submitted run on the lamp; the tips count down; stopping sends the light again', async () => {
+    const { page: p, took, lamp, stored } = await open('AQ-L1-45', L45)
+    p.lvSliderAddBtnClick()
+    p.addTravelToList()
+    await times(p, 0, '08:00', '12:00')
+    p.addTravelToList()
+    await times(p, 1, '12:00', '18:00')
+    // nothing is sent or stored before the submit
+    expect(took(L45, 'FFE2')).toEqual([])
+    expect(stored().travelLog.travelList).toEqual([])
+    p.btnSendTravel()
+    await advance(10)
+    const slot = (h1: string, h2: string) => '01' + h1 + '00' + h2 + '00' + '708c627080'
+    expect(took(L45, 'FFE2')).toEqual(['00'.repeat(6) + slot('08', '0c') + slot('0c', '12') + '00'.repeat(40)])
+    expect(p.state.tips).toMatchObject({ show: true, button: '6S' })
+    await advance(1000)
+    expect(p.state.tips.button).toBe('5S')
+    p.closeTraveTipsPopup()
+    expect(p.state.tips.show).toBe(true)
+    await advance(5000)
+    expect(p.state.tips.button).toBe('确定')
+    p.closeTraveTipsPopup()
+    expect(p.state.tips.show).toBe(false)
+    expect(lamp(L45).showing('09:00')).toEqual({ source: 'slot', slot: 0, channels: '708c627080' })
+    expect(stored().travelLog).toMatchObject({ running: true, travelname: '行程预设' })
+    expect(stored().travelLog.travelList).toHaveLength(2)
+    // while running rows are locked
+    p.addTravelToList()
+    p.removeTravelItem(0)
+    p.toggle()
+    expect(p.state.travelList).toHaveLength(2)
+    p.btnSendTravel()
+    await advance(10)
+    expect(took(L45, 'FFE2').at(-1)!.slice(12, 14)).toBe('00')
+    expect(took(L45, 'FFE1').at(-1)).toBe(LIGHT('708c627080'))
+    expect(lamp(L45).running).toBe(false)
+  })
+
+  it('refuses a submit with a row without times, and while disconnected tells so and offers to reconnect', async () => {
+    const { page: p, took, lamp, d } = await open('AQ-L1-45', L45)
+    p.addTravelToList()
+    p.btnSendTravel()
+    await advance(10)
+    expect(p.state.tips.text).toBe('请先设置行程时间')
+    expect(took(L45, 'FFE2')).toEqual([])
+    expect(p.record().travelLog.running).toBe(false)
+    lamp(L45).dropConnection()
+    await advance(100)
+    d.opened.length = 0
+    p.btnSendTravel()
+    await advance(60)
+    expect(p.state.tips.text).toBe('蓝牙已断开！')
+    expect(d.texts()).toEqual(['当前设备断开，是否进行重新连接?'])
+  })
+
+  it('keeps the rules of adding: six at most, not after a row ending at 23:59, the next starting where the last ends', async () => {
+    const { page: p, rig } = await open('AQ-L1-45', L45)
+    p.addTravelToList()
+    await times(p, 0, '22:00', '23:59')
+    p.addTravelToList()
+    expect(p.state.tips.text).toBe('行程时间不能跨天，请先修改上一个行程的结束时间！')
+    p.setEndTime(0)
+    await p.selectTimeDialogConfirm('22:30')
+    for (let i = 1; i < 6; i++) p.addTravelToList()
+    expect(p.state.travelList[1]).toMatchObject({ startH: '22', startM: '30', endH: null })
+    expect(p.state.travelList[2]).toMatchObject({ startH: null })
+    p.addTravelToList()
+    expect(rig.ui.toasts().at(-1)).toBe('行程最多为6个')
+    expect(p.state.travelList).toHaveLength(6)
+  })
+
+  it('asks before a gap and sets the start only on confirmation', async () => {
+    const { page: p, rig } = await open('AQ-L1-45', L45)
+    p.addTravelToList()
+    await times(p, 0, '08:00', '12:00')
+    p.addTravelToList()
+    rig.ui.answerModals(() => false)
+    p.setStartTime(1)
+    await p.selectTimeDialogConfirm('13:00')
+    expect(p.state.travelList[1].startH).toBe('12')
+    rig.ui.answerModals(() => true)
+    p.setStartTime(1)
+    await p.selectTimeDialogConfirm('13:00')
+    expect(p.state.travelList[1].startH).toBe('13')
+    expect(rig.ui.events.filter((e) => e.kind === 'modal').map((e) => (e.kind === 'modal' ? e.o.content : ''))).toEqual(['当前行程与上一个行程有时间间隔，是否继续？', '当前行程与上一个行程有时间间隔，是否继续？'])
+  })
+
+  it('rows of a stopped user schedule follow the light; switching the mode changes the row', async () => {
+    const { page: p } = await open('AQ-L1-45', L45)
+    p.addTravelToList()
+    p.lvSlideBarChange(15)
+    expect(p.state.travelList[0]).toMatchObject({ lev: 15, name: '全光谱', typeMode: 0, currentSelect: 0 })
+    p.modeClick(1)
+    expect(p.state.travelList[0]).toMatchObject({ typeMode: 1, name: '红光' })
+    p.listClick(4)
+    expect(p.state.travelList[0]).toMatchObject({ name: '自定义', currentSelect: 4 })
+    expect(p.state.travelList[0].customList).toHaveLength(5)
+    expect(p.state.travelList[0].lev).toBeUndefined()
+  })
+
+  it('applies a tank preset: rows by power, locked except the first start, all deleted at once', async () => {
+    const { page: p, took } = await open('AQ-L1-45', L45)
+    p.toggle()
+    expect(p.presetMenuRows()).toEqual(['开缸预设', '红草预设', '综合预设', '爆藻预设', '绿草预设', '椒榕预设', '预设一', '预设二'])
+    p.dialogListClick(0)
+    expect(p.state.tank).toBe(true)
+    p.gListClick(2) // 60x40x40 started at 10:00
+    const rows = p.state.travelList
+    expect(rows.map((r) => [r.startH, r.startM, r.endH, r.endM, r.power, r.travelType])).toEqual([
+      [10, 0, 12, 0, 12, 1],
+      [12, 0, 16, 0, 25, 1],
+      [16, 0, 17, 30, 12, 1],
+    ])
+    expect(p.state.travelName).toBe('开缸预设')
+    expect(p.record().travelLog).toMatchObject({ GLength: 60, GWidth: 40, GHeight: 40 })
+    expect(p.rowLocked(0, 'start')).toBe(false)
+    expect(p.rowLocked(1, 'start')).toBe(true)
+    // re-timing the first start builds the preset again from there
+    p.setStartTime(0)
+    await p.selectTimeDialogConfirm('07:00')
+    expect(p.state.travelList[2]).toMatchObject({ endH: 14, endM: 30 })
+    p.removeTravelItem(1)
+    await advance(10)
+    expect(p.state.travelList).toEqual([])
+    expect(took(L45, 'FFE2')).toEqual(['00'.repeat(66)])
+  })
+
+  it('a custom tank size: an empty field is refused, as written; the sizes apply', async () => {
+    const { page: p, rig } = await open('AQ-L1-45', L45)
+    p.toggle()
+    p.dialogListClick(3)
+    p.showGparasPopup()
+    Object.assign(p.state.customSize, { L: '60', W: '', H: '40' })
+    p.gParasPopupSure()
+    expect(rig.ui.toasts().at(-1)).toBe('缸的参数不完整！')
+    expect(p.state.customSize.show).toBe(true)
+    Object.assign(p.state.customSize, { W: '40' })
+    p.gParasPopupSure()
+    expect(p.state.customSize.show).toBe(false)
+    expect(p.state.travelList).toHaveLength(1)
+    expect(p.state.travelList[0]).toMatchObject({ startH: 7, endH: 11, travelType: 1 })
+  })
+
+  it('saves a tank schedule as a user preset and loads it back as editable rows', async () => {
+    const { page: p, rig, stored } = await open('AQ-L1-45', L45)
+    p.toggle()
+    p.dialogListClick(6)
+    expect(rig.ui.toasts().at(-1)).toBe('当前预设行程为空')
+    p.toggle()
+    p.dialogListClick(0)
+    p.gListClick(2)
+    p.saveYuShe(1)
+    expect(stored().yusheLog).toEqual([{ name: 'yushe1', list: expect.arrayContaining([expect.objectContaining({ travelType: 0 })]) }])
+    p.toggle()
+    p.dialogListClick(6)
+    expect(p.state.travelName).toBe('行程预设')
+    expect(p.state.travelList.every((r) => r.travelType === 0)).toBe(true)
+    expect(p.rowLocked(1, 'start')).toBe(false)
+  })
+
+  it.each([
+    ['13:00: no current row, the last row is shown', 13, -1, 20],
+    ['09:05: the first row', 9, 0, 4],
+  ])('a running schedule opened at %s', async (_w, hour, selected, lev) => {
+    vi.setSystemTime(new Date(2026, 11, 20, hour, 5, 0))
+    const rec = JSON.parse(getStatusLog())
+    const r = (sh: number, eh: number, l: number) => ({ name: '全光谱', startH: sh, startM: 0, endH: eh, endM: 0, hex: '0102030405', power: l, travelType: 0, lev: l, fan: 2, typeMode: 0, currentSelect: 0 })
+    rec.travelLog.running = true
+    rec.travelLog.travelList = [r(8, 12, 4), r(14, 20, 20)]
+    const { page: p, took } = await open('AQ-L1-45', L45, { statusLog: rec })
+    expect(p.state.travelSelectIndex).toBe(selected)
+    expect(p.state.lvSlideBarValue).toBe(lev)
+    expect(p.state.travelRunning).toBe(true)
+    // the schedule is sent once; the light of the shown row is not
+    expect(took(L45, 'FFE2')).toHaveLength(1)
+    expect(took(L45, 'FFE2')[0].slice(12, 14)).toBe('01')
+  })
+})
+
+describe('the older lamp page: a voice lamp schedule', () => {
+  it('sends 84 bytes: each row with its own suffix, empty slots with the current one', async () => {
+    const { page: p, took } = await open('AQ-V11-60', V11)
+    p.addTravelToList()
+    p.setStartTime(0)
+    await p.selectTimeDialogConfirm('08:00')
+    p.setEndTime(0)
+    await p.selectTimeDialogConfirm('12:00')
+    p.listClick(1)
+    p.btnSendTravel()
+    await advance(10)
+    const v = took(V11, 'FFE2')[0]
+    expect(v.length / 2).toBe(84)
+    // the row was made on preset 0 at level 9 and followed the tap on preset 1 at its default level 10
+    expect(v.slice(12, 38)).toBe('0108000c00' + p.state.travelList[0].hex)
+    expect(p.state.travelList[0].hex.slice(10)).toBe('010a00')
+    expect(v.slice(38, 64)).toBe('00'.repeat(10) + '010a00')
+  })
+})
