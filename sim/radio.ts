@@ -70,6 +70,10 @@ const NOT_INIT = fail(10000, 'not init')
 const NOT_AVAILABLE = fail(10001, 'not available')
 const NO_DEVICE = fail(10002, 'no device')
 const NO_CONNECTION = fail(10006, 'no connection')
+const UNKNOWN_OP = fail(10008, 'unknown operation')
+
+/** The requests that act on one connected device. */
+const DEVICE_OPS: ReadonlySet<string> = new Set(['disconnect', 'services', 'characteristics', 'notify', 'read', 'write', 'mtu'])
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -217,6 +221,7 @@ export function createRadio(world: World): Radio {
           return ok(list)
         }
       }
+      if (!DEVICE_OPS.has(req.op)) return UNKNOWN_OP
       const d = this.mine(req.deviceId)
       if (!d) return this.device(req.deviceId) ? NO_CONNECTION : NO_DEVICE
       if (d.faults.delayMs > 0) await sleep(d.faults.delayMs)
@@ -247,7 +252,7 @@ export function createRadio(world: World): Radio {
         case 'mtu':
           return ok({ mtu: d.requestMtu(req.mtu) })
       }
-      return fail(10008, 'unknown request')
+      return UNKNOWN_OP
     }
 
     close(): void {

@@ -5,7 +5,7 @@ import { routes } from './pages'
 import { freshPlatform } from './testing'
 import { createPageStack } from './platform/nav'
 import { startApp } from './boot'
-import { getLocale } from './common/i18n'
+import { getLocale, setLocale } from './common/i18n'
 
 describe('start-up', () => {
   it('registers the seven app-wide components in order', () => {
@@ -18,6 +18,16 @@ describe('start-up', () => {
     for (const [n] of APP_COMPONENTS) expect(app.component(n), n).toBeTruthy()
     expect(getLocale()).toBe('zh-Hant')
     expect(stack.entries.map((e) => e.route.path)).toEqual(['pages/usedDevList/usedDevList'])
+  })
+
+  it('the widgets follow the app language at start and on every change', () => {
+    const stack = createPageStack(routes)
+    const rig = freshPlatform({ stack, system: { language: 'en-GB' } })
+    startApp(stack)
+    expect(rig.ui.state.language).toEqual({ tag: 'en-US', cancelText: 'Cancel', appName: 'Velmora' })
+    setLocale('zh-Hant')
+    expect(rig.ui.state.language).toEqual({ tag: 'zh-TW', cancelText: '取消', appName: '維莫拉' })
+    setLocale('zh-Hans')
   })
 
   it('global state starts with the guest, no token and the 18 older-profile characteristics', () => {

@@ -12,6 +12,14 @@ import { createPageStack } from './platform/nav'
 import { routes } from './pages'
 import { startApp } from './boot'
 import { log } from './common/log'
+import { t } from './common/i18n'
+
+/** How long a leave may take before the app counts it as not done (the page is still here). */
+const LEAVE_WAIT = 400
+
+function isAppEntry(state: unknown): boolean {
+  return !!state && typeof state === 'object' && (state as { app?: unknown }).app === 1
+}
 
 async function main(): Promise<void> {
   const stack = createPageStack(routes)
@@ -22,16 +30,33 @@ async function main(): Promise<void> {
     ble: createSocketSimBle(new URL('/sim/radio', location.href).href.replace(/^http/, 'ws'), { autoMtu: phoneAutoMtu(phonePlatform) }),
     phonePlatform,
     version: { name: config.versionName, code: config.versionCode },
+    appId: config.appId,
     wifiName: env.VITE_WIFI_NAME ?? 'Aquarium-Home',
   })
   installPlatform(p)
-  stack.onToast((text) => p.ui.showToast({ title: text, icon: 'none' }))
-  // The browser's back button is the phone's back key; the entry page leaves on a second press.
+  // the page stack's own texts (the entry page's "press again to leave") are catalogue keys
+  stack.onToast((text) => p.ui.showToast({ title: t(text), icon: 'none' }))
+  // The browser's back button is the phone's back key: the app keeps a history entry of its
+  // own on top and takes each back press that lands below it.
   history.pushState({ app: 1 }, '')
+  // The entry page leaves on a second press by going back past the app's entries. Where that
+  // does not leave (nothing before the app in a fresh tab, or an entry of this same page),
+  // the app stays and the back key must keep working.
   let leaving = false
+  let leaveCheck: ReturnType<typeof setTimeout> | undefined
+  const stay = () => {
+    leaving = false
+    if (!isAppEntry(history.state)) history.pushState({ app: 1 }, '')
+  }
   stack.onQuit(() => {
     leaving = true
     history.go(-2)
+    clearTimeout(leaveCheck)
+    leaveCheck = setTimeout(stay, LEAVE_WAIT)
+  })
+  // back from another site to a page kept in memory: the app is here again
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted && leaving) stay()
   })
   window.addEventListener('popstate', () => {
     if (leaving) return

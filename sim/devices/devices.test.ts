@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RadioEvent, RadioSession } from '../radio'
+import type { RadioEvent, RadioRequest, RadioSession } from '../radio'
 import { createWorld, type World } from '../world'
 import type { FramedDevice } from './framed'
 import type { LegacyDevice } from './legacy'
@@ -157,6 +157,14 @@ describe('connections', () => {
     expect(world.devices.get(LAMP)!.writes.at(-1)?.outcome).toBe('tooLong')
     expect(await session.request({ op: 'mtu', deviceId: LAMP, mtu: 600 })).toEqual({ ok: true, value: { mtu: 512 } })
     expect(await writeFF02(LAMP, toHex(frame))).toEqual({ ok: true })
+  })
+
+  it.each([
+    ['an operation the radio does not know, for a known device', { op: 'pair', deviceId: LAMP }],
+    ['an operation the radio does not know, with no device', { op: 'pair' }],
+  ])('answers %s as unknown, not as a missing device', async (_n, req) => {
+    await connect(LAMP)
+    expect(await session.request(req as unknown as RadioRequest)).toEqual({ ok: false, errCode: 10008, errMsg: 'unknown operation' })
   })
 
   it('reports a device-side disconnect and forgets its notifications', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '../App'
 import { freshPlatform, type TestRig } from '../testing'
 import { FRAMED_SERVICE_ID } from './bluetooth'
@@ -165,11 +165,13 @@ describe('reply decoding', () => {
   })
 
   it('a listener that throws does not keep the record from the next event', () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {})
     rig.platform.bus.on('TokenEvent', () => {
       throw new Error('boom')
     })
     notify(frame([0x5a, 1, 0x07, 0, 0, 0x01, 0x00]))
     expect(seen.map(([e]) => e)).toEqual(['TokenEvent', 'notify'])
+    expect(reported).toHaveBeenCalledWith('[error] listener of "TokenEvent" threw:', expect.objectContaining({ message: 'boom' }))
   })
 
   it('a provisioning reply raises only "WifiEvent", with the address and the code, from either path', () => {

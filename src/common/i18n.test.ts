@@ -14,16 +14,20 @@ afterEach(() => {
 })
 
 describe('the shipped catalogues', () => {
-  it('hold the 502 keys in catalogue order, grouped as listed', () => {
+  it('hold the 502 keys in catalogue order, grouped as listed, then the added keys in every catalogue', () => {
     expect(KEY_GROUPS.map(([, k]) => k.length)).toEqual([18, 33, 36, 51, 24, 17, 41, 37, 74, 84, 43, 18, 26])
     expect(KEYS).toHaveLength(502)
     expect(new Set(KEYS).size).toBe(502)
-    expect(Object.keys(hans)).toEqual(KEYS)
-    expect(Object.keys(hant)).toEqual(KEYS)
+    expect(Object.keys(hans).slice(0, 502)).toEqual(KEYS)
+    // keys the app added after the given ones: new keys, in the same order everywhere
+    const added = Object.keys(hans).slice(502)
+    expect(added.filter((k) => KEYS.includes(k))).toEqual([])
+    expect(added).toContain('再按一次退出应用')
+    expect(Object.keys(hant)).toEqual([...KEYS, ...added])
     // English: the same keys plus the guest message spelled with a lower-case "wifi"
     const enKeys = Object.keys(en)
-    expect(enKeys).toHaveLength(503)
-    expect(enKeys.filter((k) => k !== wifiGuestLower)).toEqual(KEYS)
+    expect(enKeys).toHaveLength(503 + added.length)
+    expect(enKeys.filter((k) => k !== wifiGuestLower)).toEqual([...KEYS, ...added])
     expect(Object.keys(ja)).toEqual(['首页', '维莫拉'])
   })
 

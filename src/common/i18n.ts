@@ -40,8 +40,23 @@ export function localeOf(language: string): Locale {
   return 'en'
 }
 
+const localeListeners = new Set<(l: Locale) => void>()
+
+/** Sets the app language; those listening (the widgets' own texts, the window) follow it. */
 export function setLocale(l: Locale): void {
   locale = l
+  for (const fn of [...localeListeners]) fn(l)
+}
+
+/** Calls `fn` on every change of the app language; answers the function that stops it. */
+export function onLocaleChange(fn: (l: Locale) => void): () => void {
+  localeListeners.add(fn)
+  return () => localeListeners.delete(fn)
+}
+
+/** The language tag of a locale as a widget library or a document names it. */
+export function languageTag(l: Locale): string {
+  return { 'zh-Hans': 'zh-CN', 'zh-Hant': 'zh-TW', en: 'en-US', ja: 'ja-JP' }[l]
 }
 
 export function getLocale(): Locale {

@@ -187,6 +187,9 @@ describe('main schedule round trip', () => {
     ]
     const got = tu.hex2MainTravelList(frameHex(tu.travel2hex(list, 0, 1, 1, 30, 30)!), config)
     expect(withoutFades(got.travelList)).toEqual(withoutFades(list))
+    // a new entry read back is the same text, the fades after its own fields
+    const [first] = got.travelList
+    expect(JSON.stringify(first)).toBe(JSON.stringify({ ...list[0], RiChuList: first.RiChuList, RiLuoList: first.RiLuoList }))
   })
 
   it('decodes a full-size reply: status bytes OR-ed, empty slots skipped, later slots read', () => {
@@ -255,7 +258,9 @@ describe('ambient schedule round trip', () => {
   it.each(BUILT_IN.filter(([, c]) => c.aled1Config!.length > 0))('%s: a new ambient entry comes back unchanged', (_n, config) => {
     const e = tu.creatSecondaryTravel(config.aled2Config![0].spectrums)
     expect(e).toMatchObject({ enable: 1, startH: 0, endH: 23, endM: 59, lv: 1, pwm: 26, power: 0.6 })
-    expect(tu.hex2SecondaryTravelList(frameHex(tu.secondary2Travel2hex([e], 1)!), config.aled2Config)).toEqual([e])
+    const back = tu.hex2SecondaryTravelList(frameHex(tu.secondary2Travel2hex([e], 1)!), config.aled2Config)
+    // field for field in the same order: a stored or uploaded list reads the same text
+    expect(JSON.stringify(back)).toBe(JSON.stringify([e]))
   })
 })
 

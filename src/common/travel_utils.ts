@@ -624,12 +624,19 @@ export function hex2travelBean(slot: string, config: LampConfig | null | undefin
     dangwei = pwm2dangwei(hex, config, tab?.spectrums)
     power = num(tab?.spectrums?.[dangwei - 1]?.P)
   }
+  const t = timesOf(b)
+  // the fields in the order a new entry has them, so stored and uploaded lists read alike
   return {
-    ...timesOf(b),
+    dayList: t.dayList,
     model,
+    enable: t.enable,
     name,
     id,
+    startH: t.startH,
+    startM: t.startM,
     hex,
+    endH: t.endH,
+    endM: t.endM,
     power,
     dangwei,
     number: (b[12] ?? 0) + 256 * (b[13] ?? 0),
@@ -655,10 +662,16 @@ export function hex2secondaryTraveBean(slot: string, spectrums: readonly AledSpe
   const b = hex2Array(slot).map(num)
   const lv = b[7] ?? 0
   const s = Array.isArray(spectrums) ? spectrums.find((x) => sameNum(x?.number, lv)) : undefined
+  const t = timesOf(b)
   return {
-    ...timesOf(b),
+    dayList: t.dayList,
+    enable: t.enable,
     lv,
     pwm: b[6] ?? 0,
+    startH: t.startH,
+    startM: t.startM,
+    endH: t.endH,
+    endM: t.endM,
     power: s ? num(s.P) : 0,
   }
 }

@@ -200,6 +200,18 @@ export interface Widgets {
   showActionSheet(o: { itemList: string[] }): Promise<Result<{ tapIndex: number }>>
   /** True while a modal dialog or action sheet waits for an answer (the back key closes it first). */
   modalOpen(): boolean
+  /**
+   * The app language as the widgets show it: the library's own texts (default dialog
+   * buttons) by `tag` (zh-CN, zh-TW, en-US or ja-JP), the action sheet's cancel, and the
+   * app's name where the platform shows it (the window title).
+   */
+  setLanguage(o: WidgetLanguage): void
+}
+
+export interface WidgetLanguage {
+  tag: string
+  cancelText: string
+  appName: string
 }
 
 // ---------------------------------------------------------------- system information
@@ -243,6 +255,8 @@ export interface FilesFacility {
 
 export interface RuntimeFacility {
   version(): { name: string; code: number }
+  /** The app's id in the app runtime (the update server knows the app by it). */
+  appId(): string
   install(path: string): Promise<Result>
   restart(): Result
   quit(): Result
@@ -250,13 +264,31 @@ export interface RuntimeFacility {
 
 // ---------------------------------------------------------------- sign-in providers
 
+/** A share service of the phone (a messaging platform the app can hand a chat to). */
+export interface ShareService {
+  id: string
+  description?: string
+}
+
+/** How the one-tap login's own view is shown. */
+export interface OneTapView {
+  fullScreen: boolean
+  /** Colour of its authorisation button, as #rrggbb. */
+  authButtonColor: string
+  /** Hides its button for other login methods. */
+  hideOtherLogin: boolean
+}
+
 export interface SignInFacility {
   /** The messaging platform's sign-in; completes with an authorisation code. */
   wechatLogin(): Promise<Result<{ code: string }>>
-  /** One-tap phone-number login in the provider's own view. */
-  oneTapLogin(): Promise<Result<{ accessToken: string; openId: string }>>
+  /** One-tap phone-number login in the provider's own view; completes with the provider's grant. */
+  oneTapLogin(view?: OneTapView): Promise<Result<{ accessToken: string; openId: string }>>
   closeOneTap(): Result
-  openCustomerService(url: string, corpId: string): Promise<Result>
+  /** The phone's share services; a failure when the list cannot be read. */
+  getShareServices(): Promise<Result<ShareService[]>>
+  /** Opens the customer-service chat of the share service `serviceId`. */
+  openCustomerService(url: string, corpId: string, serviceId?: string): Promise<Result>
 }
 
 // ---------------------------------------------------------------- keep the screen on

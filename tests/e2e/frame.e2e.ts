@@ -1,4 +1,7 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+
+// the texts below are the Simplified Chinese ones
+test.use({ locale: 'zh-CN' })
 
 test('the entry page opens in a portrait phone frame and every route can be opened and left with back', async ({ page }) => {
   await page.goto('/')
@@ -53,4 +56,65 @@ test('the back key with a dialog open closes the dialog as a cancel and keeps th
   expect(await page.evaluate(() => (window as unknown as { __answer?: unknown }).__answer)).toEqual({ confirm: false, cancel: true })
   await page.goBack()
   await expect(top).toHaveCount(0)
+})
+
+const ENTRY = 'section.page[data-route="pages/usedDevList/usedDevList"]'
+
+/** Presses back twice on the entry page: the second press tries to leave the app. */
+async function tryToLeave(page: Page) {
+  await expect(page.locator(ENTRY)).toBeVisible()
+  await page.evaluate(() => history.back())
+  await expect(page.getByText('再按一次退出应用')).toBeVisible()
+  await page.evaluate(() => history.back())
+  // the leave finds nothing of another site before the app, so the app stays
+  await page.waitForTimeout(700)
+  await expect(page.locator(ENTRY)).toBeVisible()
+}
+
+/** Opens a page over the entry page and closes it with the browser's back button. */
+async function openAndGoBack(page: Page, route: string) {
+  await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app)
+  await page.evaluate((url) => {
+    const w = window as unknown as { __app: { stack: { navigateTo(url: string): unknown } } }
+    w.__app.stack.navigateTo(url)
+  }, route)
+  const top = page.locator(`section.page[data-route="${route}"]`)
+  await expect(top).toBeVisible()
+  await page.evaluate(() => history.back())
+  await expect(top).toHaveCount(0)
+  await expect(page.locator(ENTRY)).toBeVisible()
+}
+
+test('the back key keeps closing pages after a leave that found nothing to leave to, in a fresh tab and after a reload', async ({ page: opener, context }) => {
+  // a tab that opened the app first: nothing before it in the history
+  await opener.goto('/')
+  const [page] = await Promise.all([context.waitForEvent('page'), opener.evaluate(() => void window.open('/', '_blank'))])
+  await expect(page.locator(ENTRY)).toBeVisible()
+  // the app's own entry and the one it keeps on top
+  expect(await page.evaluate(() => history.length)).toBe(2)
+  await openAndGoBack(page, 'pages/addDevType/addDevType')
+  await tryToLeave(page)
+  await openAndGoBack(page, 'pages/addDevType/addDevType')
+  await openAndGoBack(page, 'pages/login/login')
+
+  await page.reload()
+  await openAndGoBack(page, 'pages/addDevType/addDevType')
+  await tryToLeave(page)
+  await openAndGoBack(page, 'pages/addDevType/addDevType')
+  // and the entry page still asks before leaving
+  await page.evaluate(() => history.back())
+  await expect(page.getByText('再按一次退出应用')).toBeVisible()
+})
+
+test('the app has an icon, and its start asks for nothing the server lacks', async ({ page }) => {
+  const missing: string[] = []
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url())
+  })
+  await page.goto('/')
+  await expect(page.locator(ENTRY)).toBeVisible()
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href')
+  expect((await page.request.get(icon!)).headers()['content-type']).toBe('image/png')
+  await page.waitForTimeout(500)
+  expect(missing).toEqual([])
 })

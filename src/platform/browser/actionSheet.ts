@@ -3,7 +3,7 @@ import { ActionSheet } from 'vant'
 import { fail, ok, type Result } from '../types'
 
 /** Vant's action sheet as a one-shot picker. */
-export function showActionSheetPick(items: string[]): Promise<Result<{ tapIndex: number }>> {
+export function showActionSheetPick(items: string[], cancelText: string): Promise<Result<{ tapIndex: number }>> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -24,7 +24,7 @@ export function showActionSheetPick(items: string[]): Promise<Result<{ tapIndex:
         h(ActionSheet, {
           show: show.value,
           actions: items.map((name) => ({ name })),
-          cancelText: '取消',
+          cancelText,
           closeOnClickAction: true,
           // closed without a choice (the back key): that is a cancel
           'onUpdate:show': (v: boolean) => (v ? (show.value = v) : finish(fail(1, 'showActionSheet:fail cancel'))),

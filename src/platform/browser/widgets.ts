@@ -1,5 +1,17 @@
-import { showDialog, showConfirmDialog, showToast, closeToast, showLoadingToast } from 'vant'
+import { showDialog, showConfirmDialog, showToast, closeToast, showLoadingToast, Locale } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+import zhTW from 'vant/es/locale/lang/zh-TW'
+import enUS from 'vant/es/locale/lang/en-US'
+import jaJP from 'vant/es/locale/lang/ja-JP'
 import { ok, type Widgets } from '../types'
+
+/** The widget library's own texts by language tag (anything else reads as Simplified Chinese). */
+const LIBRARY_TEXTS: Record<string, Parameters<typeof Locale.use>[1]> = {
+  'zh-CN': zhCN,
+  'zh-TW': zhTW,
+  'en-US': enUS,
+  'ja-JP': jaJP,
+}
 
 /**
  * True when the dialog is answered with its confirm button. The back key (the browser's
@@ -25,6 +37,7 @@ function answered(dialog: Promise<unknown>): Promise<boolean> {
 export function createVantWidgets(): Widgets {
   let loadingShown = false
   let modals = 0
+  let cancelText = '取消'
   const counted = async <T>(p: Promise<T>): Promise<T> => {
     modals++
     try {
@@ -35,6 +48,13 @@ export function createVantWidgets(): Widgets {
   }
   return {
     modalOpen: () => modals > 0,
+    setLanguage(o) {
+      const tag = LIBRARY_TEXTS[o.tag] ? o.tag : 'zh-CN'
+      Locale.use(tag, LIBRARY_TEXTS[tag])
+      cancelText = o.cancelText
+      document.documentElement.lang = o.tag
+      document.title = o.appName
+    },
     showToast(o) {
       loadingShown = false
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
@@ -67,7 +87,7 @@ export function createVantWidgets(): Widgets {
     },
     async showActionSheet(o) {
       const { showActionSheetPick } = await import('./actionSheet')
-      return counted(showActionSheetPick(o.itemList))
+      return counted(showActionSheetPick(o.itemList, cancelText))
     },
   }
 }
