@@ -68,7 +68,7 @@ export async function lampWorld(items: DeviceItem[], connected: string[] = []) {
       .received(short)
       .map((w) => {
         if (w.hex !== encodeHex(w.plain ?? '')) throw new Error(`not the scrambled form of ${w.plain}`)
-        return w.plain
+        return w.plain ?? ''
       })
   const stored = () => JSON.parse(String(getDeviceList().rows[0].statusLog))
   return { rig, map, entryList, lamp, took, stored, item: entryList[0] }
