@@ -2,6 +2,9 @@ import type { Component } from 'vue'
 import type { RouteDef } from './platform/nav'
 import NotBuilt from './pages/_placeholder/NotBuilt.vue'
 import EntryIndex from './pages/_placeholder/EntryIndex.vue'
+import wifiDescribe from './pages/usedDevList/wifiDescribe.vue'
+import addDevPage from './pages/addDevPage/addDevPage.vue'
+import addDevType from './pages/addDevType/addDevType.vue'
 import feeding from './pages/feeding/feeding.vue'
 import UsedDevListMessage from './pages/usedDevList/message.vue'
 import UsedDevListVideoSrc from './pages/usedDevList/videoSrc.vue'
@@ -47,13 +50,13 @@ export const routes: AppRoute[] = [
   route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls'),
   route('pages/feeding/feedingShare', 'Feeder sharing', 'own-scrolls'),
   route('pages/usedDevList/message', 'Phone-number login', 'platform', APP_TITLE, UsedDevListMessage),
-  route('pages/usedDevList/wifiDescribe', 'Provisioning guide', 'platform'),
+  route('pages/usedDevList/wifiDescribe', 'Provisioning guide', 'platform', APP_TITLE, wifiDescribe),
   route('pages/usedDevList/videoSrc', 'Videos', 'platform', APP_TITLE, UsedDevListVideoSrc),
   route('pages/usedDevList/circle', 'Community', 'platform', APP_TITLE, UsedDevListCircle),
   route('pages/usedDevList/my', 'Account', 'own', APP_TITLE, UsedDevListMy),
   route('pages/usedDevList/wxSrc', 'Customer service', 'own', APP_TITLE, UsedDevListWxSrc),
   route('platform/appUpdate/upgradePopup', 'App update', 'none'),
-  route('pages/addDevPage/addDevPage', 'Add a Bluetooth device', 'platform'),
+  route('pages/addDevPage/addDevPage', 'Add a Bluetooth device', 'platform', APP_TITLE, addDevPage),
   route('pages/control/control', 'Older lamp', 'own-scrolls', APP_TITLE, LegacyLampPage),
   route('pages/qibengControl/qibengControl', 'Air pump', 'own-scrolls'),
   route('pages/shuibengControl/shuibengControl', 'Water pump', 'own-scrolls'),
@@ -68,7 +71,7 @@ export const routes: AppRoute[] = [
   route('pages/ota_asr5601_dev_list/ota_asr5601_dev_list', 'ASR5601 devices', 'own'),
   route('pages/asr5601_OtaPage/asr5601_OtaPage', 'ASR5601 update', 'own'),
   route('pages/otaType/otaType', 'Firmware update', 'own'),
-  route('pages/addDevType/addDevType', 'Add a device', 'own'),
+  route('pages/addDevType/addDevType', 'Add a device', 'own', APP_TITLE, addDevType),
   route('pages/AddWifiDevPager/AddWifiDevPager', 'Wi-Fi provisioning', 'own'),
   route('pages/otaList/otaList', 'Firmware list', 'own'),
   route('pages/otapage/otapage', 'Firmware update progress', 'own'),

@@ -65,7 +65,8 @@ export interface BleCentral {
   closeAdapter(): Promise<Result>
   getAdapterState(): Promise<Result<BleAdapterState>>
   onAdapterStateChange(cb: (s: BleAdapterState) => void): Unsubscribe
-  startDiscovery(opts: { allowDuplicatesKey: boolean; services?: string[] }): Promise<Result>
+  /** `powerLevel` is a hint for the phone's scan duty cycle; the simulated radio ignores it. */
+  startDiscovery(opts: { allowDuplicatesKey: boolean; services?: string[]; powerLevel?: 'low' | 'medium' | 'high' }): Promise<Result>
   stopDiscovery(): Promise<Result>
   onDeviceFound(cb: (adverts: BleAdvert[]) => void): Unsubscribe
   connect(deviceId: string, opts?: { timeout?: number }): Promise<Result>

@@ -3,6 +3,16 @@ import { expect, test, type Page } from '@playwright/test'
 // the texts below are the Simplified Chinese ones
 test.use({ locale: 'zh-CN' })
 
+/** The page that needs the model table the entry page stores at its load. */
+const NEEDS_TABLE = 'pages/addDevPage/addDevPage'
+
+function modelTableStored(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const s = (window as unknown as { __app: { platform: { storage: { get(k: string): unknown } } } }).__app.platform.storage
+    return [0, 1, 2, 3].every((k) => !!s.get('basePairData' + k))
+  })
+}
+
 test('the entry page opens in a portrait phone frame and every route can be opened and left with back', async ({ page }) => {
   await page.goto('/')
   const screen = page.locator('.phone__screen')
@@ -18,6 +28,12 @@ test('the entry page opens in a portrait phone frame and every route can be open
     const route = await links.nth(i).getAttribute('data-open')
     await links.nth(i).click()
     const top = page.locator(`section.page[data-route="${route}"]`)
+    if (route === NEEDS_TABLE && !(await modelTableStored(page))) {
+      // without a stored model table the Bluetooth add page leaves at once (two pages back)
+      await expect(page.getByText('尚未获取到设备配置信息!')).toBeVisible()
+      await expect(top).toHaveCount(0)
+      continue
+    }
     await expect(top).toBeVisible()
     // alternate between the browser's back button and the page's own back control
     if (i % 2 === 0) await page.goBack()
