@@ -50,6 +50,20 @@ export const config = {
   get communityHost(): string {
     return env.VITE_COMMUNITY_HOST || origin()
   },
+  /** A page of the community site: the path taken on the community host. */
+  communityUrl(path: string): string {
+    return config.communityHost.replace(/\/+$/, '') + '/' + String(path ?? '').replace(/^\/+/, '')
+  },
+  /** Corp id of the customer-service chat on the messaging platform. */
+  serviceCorpId: env.VITE_SERVICE_CORP_ID || '',
+  /** Link of the customer-service chat that the account tab opens. */
+  get serviceChatUrl(): string {
+    return env.VITE_SERVICE_CHAT_URL || config.communityUrl('/h5/#/service/chat')
+  },
+  /** Link of the customer-service chat that the chat page shows. */
+  get serviceChatPageUrl(): string {
+    return env.VITE_SERVICE_CHAT_PAGE_URL || config.communityUrl('/h5/#/service/page')
+  },
   /** The fixed text the banner list is asked for with. */
   bannerText: env.VITE_BANNER_TEXT || 'app_banner',
   /** The user id of a guest until someone logs in. */
@@ -58,6 +72,8 @@ export const config = {
   wechatAppId: env.VITE_WECHAT_APP_ID || '',
   /** Network time-outs in ms, for requests, sockets, uploads and downloads. */
   networkTimeout: 60000,
+  /** The app's id in the app runtime, as the update server knows it. */
+  appId: env.VITE_APP_ID || 'velmora.aquarium',
   versionName: '2.7.1',
   versionCode: 271,
   /**

@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     ble: createSocketSimBle(new URL('/sim/radio', location.href).href.replace(/^http/, 'ws'), { autoMtu: phoneAutoMtu(phonePlatform) }),
     phonePlatform,
     version: { name: config.versionName, code: config.versionCode },
+    appId: config.appId,
     wifiName: env.VITE_WIFI_NAME ?? 'Aquarium-Home',
   })
   installPlatform(p)

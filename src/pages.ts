@@ -1,7 +1,22 @@
 import type { Component } from 'vue'
 import type { RouteDef } from './platform/nav'
 import NotBuilt from './pages/_placeholder/NotBuilt.vue'
-import EntryIndex from './pages/_placeholder/EntryIndex.vue'
+import UsedDevList from './pages/usedDevList/usedDevList.vue'
+import UpgradePopup from './pages/appUpdate/upgradePopup.vue'
+import WebPage from './pages/webPage/webPage.vue'
+import wifiDescribe from './pages/usedDevList/wifiDescribe.vue'
+import addDevPage from './pages/addDevPage/addDevPage.vue'
+import addDevType from './pages/addDevType/addDevType.vue'
+import feeding from './pages/feeding/feeding.vue'
+import UsedDevListMessage from './pages/usedDevList/message.vue'
+import UsedDevListVideoSrc from './pages/usedDevList/videoSrc.vue'
+import UsedDevListCircle from './pages/usedDevList/circle.vue'
+import UsedDevListMy from './pages/usedDevList/my.vue'
+import UsedDevListWxSrc from './pages/usedDevList/wxSrc.vue'
+import LoginPage from './pages/login/login.vue'
+import LoginWechatPage from './pages/loginWechat/loginWechat.vue'
+import RegisterPage from './pages/register/register.vue'
+import ForgetPasswordPage from './pages/forgetPassword/forgetPassword.vue'
 
 export interface AppRoute extends RouteDef {
   /** What the page is, for placeholders and the README. */
@@ -28,39 +43,40 @@ function route(path: string, label: string, bar: Bar, title = APP_TITLE, page?: 
 
 /** Every page of the app, in order; the first is the entry page. */
 export const routes: AppRoute[] = [
-  route('pages/usedDevList/usedDevList', 'Devices', 'platform', APP_TITLE, EntryIndex),
+  route('pages/usedDevList/usedDevList', 'Devices', 'platform', APP_TITLE, UsedDevList),
   route('pages/shuiBengWiFi/home', 'Wi-Fi water pump', 'own-scrolls'),
   route('pages/shuiBengWiFi/travel', 'Wi-Fi water-pump schedule entry', 'own-scrolls'),
-  route('pages/feeding/feeding', 'Feeder', 'own-scrolls'),
+  route('pages/feeding/feeding', 'Feeder', 'own-scrolls', APP_TITLE, feeding),
   route('pages/feeding/feedingTime', 'Timed-feeding entry', 'own'),
   route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls'),
   route('pages/feeding/feedingShare', 'Feeder sharing', 'own-scrolls'),
-  route('pages/usedDevList/message', 'Phone-number login', 'platform'),
-  route('pages/usedDevList/wifiDescribe', 'Provisioning guide', 'platform'),
-  route('pages/usedDevList/videoSrc', 'Videos', 'platform'),
-  route('pages/usedDevList/circle', 'Community', 'platform'),
-  route('pages/usedDevList/my', 'Account', 'own'),
-  route('pages/usedDevList/wxSrc', 'Customer service', 'own'),
-  route('platform/appUpdate/upgradePopup', 'App update', 'none'),
-  route('pages/addDevPage/addDevPage', 'Add a Bluetooth device', 'platform'),
+  route('pages/usedDevList/message', 'Phone-number login', 'platform', APP_TITLE, UsedDevListMessage),
+  route('pages/usedDevList/wifiDescribe', 'Provisioning guide', 'platform', APP_TITLE, wifiDescribe),
+  route('pages/usedDevList/videoSrc', 'Videos', 'platform', APP_TITLE, UsedDevListVideoSrc),
+  route('pages/usedDevList/circle', 'Community', 'platform', APP_TITLE, UsedDevListCircle),
+  route('pages/usedDevList/my', 'Account', 'own', APP_TITLE, UsedDevListMy),
+  route('pages/usedDevList/wxSrc', 'Customer service', 'own', APP_TITLE, UsedDevListWxSrc),
+  route('platform/appUpdate/upgradePopup', 'App update', 'none', APP_TITLE, UpgradePopup),
+  route('pages/addDevPage/addDevPage', 'Add a Bluetooth device', 'platform', APP_TITLE, addDevPage),
   route('pages/control/control', 'Older lamp', 'own-scrolls'),
   route('pages/qibengControl/qibengControl', 'Air pump', 'own-scrolls'),
   route('pages/shuibengControl/shuibengControl', 'Water pump', 'own-scrolls'),
   route('pages/guolvtong/guolvtong', 'Filter canister', 'own-scrolls'),
   route('pages/specQxControl/specQxControl', 'QX lamp', 'own'),
-  route('pages/login/login', 'Account and password', 'own'),
-  route('pages/loginWechat/loginWechat', 'WeChat login', 'platform', ''),
+  route('pages/login/login', 'Account and password', 'own', APP_TITLE, LoginPage),
+  route('pages/loginWechat/loginWechat', 'WeChat login', 'platform', '', LoginWechatPage),
   route('pages/yuyinControl/yuyinControl', 'Voice wake words', 'own'),
-  route('pages/register/register', 'Registration', 'platform', ''),
-  route('pages/forgetPassword/forgetPassword', 'Password reset', 'platform', ''),
+  route('pages/register/register', 'Registration', 'platform', '', RegisterPage),
+  route('pages/forgetPassword/forgetPassword', 'Password reset', 'platform', '', ForgetPasswordPage),
   route('pages/lightControl/lightControl', 'Lamp', 'own-scrolls'),
   route('pages/ota_asr5601_dev_list/ota_asr5601_dev_list', 'ASR5601 devices', 'own'),
   route('pages/asr5601_OtaPage/asr5601_OtaPage', 'ASR5601 update', 'own'),
   route('pages/otaType/otaType', 'Firmware update', 'own'),
-  route('pages/addDevType/addDevType', 'Add a device', 'own'),
+  route('pages/addDevType/addDevType', 'Add a device', 'own', APP_TITLE, addDevType),
   route('pages/AddWifiDevPager/AddWifiDevPager', 'Wi-Fi provisioning', 'own'),
   route('pages/otaList/otaList', 'Firmware list', 'own'),
   route('pages/otapage/otapage', 'Firmware update progress', 'own'),
+  route('pages/webPage/webPage', 'Web page', 'platform', APP_TITLE, WebPage),
 ]
 
 export const ENTRY_ROUTE = routes[0].path

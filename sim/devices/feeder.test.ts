@@ -131,3 +131,38 @@ describe('the simulated feeder', () => {
     expect(Math.abs(le32(p, offset) - at)).toBeLessThanOrEqual(1)
   })
 })
+
+describe('the simulated feeder battery', () => {
+  const batteryReports = () => rig.replies(ID).filter((f) => f.cmd === FEEDER.battery).map((f) => Array.from(f.payload))
+
+  it('the switch sets level, charging and mains, reports them at once and shows them in status bytes 34..36', async () => {
+    feeder.setBattery({ percent: 95, charging: true, mains: false }, true)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(batteryReports()).toEqual([[95, 1, 0]])
+    expect((await status()).slice(34, 37)).toEqual([95, 1, 0])
+  })
+
+  it.each<[string, number, number[][]]>([
+    ['on mains power a feed takes nothing', 1, []],
+    ['off mains power each feed takes one percent and reports it', 0, [[49, 0, 0], [48, 0, 0]]],
+  ])('%s', async (_n, mains, reports) => {
+    feeder.setBattery({ percent: 50, mains })
+    await vi.advanceTimersByTimeAsync(20)
+    rig.clear()
+    for (let i = 0; i < 2; i++) {
+      await set(FEEDER.feed, [1, 1, 0, 0])
+      await vi.advanceTimersByTimeAsync(feeder.feedMs + 20)
+    }
+    expect(batteryReports()).toEqual(reports)
+    expect(feeder.state.battery.percent).toBe(50 - reports.length)
+  })
+
+  it('an empty battery stays at 0 and sends no report for a feed', async () => {
+    feeder.setBattery({ percent: 0, mains: 0 })
+    await vi.advanceTimersByTimeAsync(20)
+    rig.clear()
+    await set(FEEDER.feed, [1, 1, 0, 0])
+    await vi.advanceTimersByTimeAsync(feeder.feedMs + 20)
+    expect(batteryReports()).toEqual([])
+  })
+})

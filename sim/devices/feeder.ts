@@ -136,7 +136,7 @@ export class Feeder extends FramedDevice {
     this.reply(FEEDER.report, [kind, ...le32(at), 0, o.mode ?? 0, o.portions ?? 0, this.state.fedToday])
   }
 
-  /** Starts a feed: busy for `feedMs`, then the report. */
+  /** Starts a feed: busy for `feedMs`, then the report; off mains power it takes one percent. */
   feed(portions: number, mode: number): void {
     this.busyUntil = Date.now() + this.feedMs
     setTimeout(() => {
@@ -144,7 +144,33 @@ export class Feeder extends FramedDevice {
       s.fedToday = Math.min(0xff, s.fedToday + portions)
       s.lastFeed = { portions, at: this.unixNow() }
       this.pushReport(REPORT.feed, { mode, portions })
+      if (!s.battery.mains && s.battery.percent > 0) this.setBattery({ percent: s.battery.percent - 1 })
     }, this.feedMs)
+  }
+
+  /** The battery report (0x15): percent, charging, mains, as status bytes 34..36 hold them. */
+  pushBattery(): void {
+    const b = this.state.battery
+    this.reply(FEEDER.battery, [b.percent, b.charging, b.mains])
+  }
+
+  /**
+   * Sets the battery (the test switch; a feed off mains uses it too) and reports it when the
+   * level changed or when asked to.
+   */
+  setBattery(o: { percent?: number; charging?: number | boolean; mains?: number | boolean }, report = false): void {
+    const b = this.state.battery
+    const before = b.percent
+    if (o.percent !== undefined) b.percent = Math.max(0, Math.min(100, Math.round(o.percent)))
+    if (o.charging !== undefined) b.charging = o.charging ? 1 : 0
+    if (o.mains !== undefined) b.mains = o.mains ? 1 : 0
+    if (report || b.percent !== before) this.pushBattery()
+  }
+
+  /** The device's clock was set: what runs by it is armed again for the new time. */
+  clockChanged(): void {
+    const r = this.state.reservation
+    if (r) this.reserve(r.portions, r.hour, r.minute)
   }
 
   /** Keeps a reservation and carries it out when the device's clock reaches its time. */

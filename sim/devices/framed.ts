@@ -40,6 +40,8 @@ export interface FramedOptions extends DeviceOptions {
   newWifiFirmware?: boolean
   /** How long after power-on the device still takes a token binding (ms). */
   bindWindowMs?: number
+  /** The token-binding result switch (see FramedDevice.bindResult). */
+  bindResult?: number | null
 }
 
 /** A frame the device took and could read, with how it came. */
@@ -87,6 +89,12 @@ export class FramedDevice extends SimDevice {
   bindWindowMs: number
   /** Token bound with 0x06 type 0; null when none. */
   token: number | null = null
+  /**
+   * Switch: the result this device answers a token binding (type 0) with, whatever its
+   * power-on time (1 powered on too long ago, any other value refused); null for the real
+   * answer. Only a result of 0 binds.
+   */
+  bindResult: number | null = null
   /** Told when the device joins or leaves its Wi-Fi network; set by the cloud of the world. */
   wifiChanged: ((provisioned: boolean) => void) | null = null
   private onWifi = false
@@ -120,6 +128,7 @@ export class FramedDevice extends SimDevice {
     this.firmwareVersion = o.firmwareVersion ?? 0x0102
     this.newWifiFirmware = o.newWifiFirmware ?? true
     this.bindWindowMs = o.bindWindowMs ?? POWER_ON_WINDOW_MS
+    this.bindResult = o.bindResult ?? null
     this.commands = commands as ReadonlyMap<number, CommandHandler>
     this.updateCommands = updateCommands as ReadonlyMap<number, UpdateHandler>
     this.addService(FRAMED_SERVICE, [
@@ -268,7 +277,7 @@ export const wifiModuleCommands = new Map<number, CommandHandler>([
       const token = ((f.payload[1] << 24) >>> 0) + (f.payload[2] << 16) + (f.payload[3] << 8) + f.payload[4]
       let result: number
       if (type === 0) {
-        result = d.justPoweredOn ? TOKEN_RESULT.accepted : TOKEN_RESULT.refused
+        result = d.bindResult ?? (d.justPoweredOn ? TOKEN_RESULT.accepted : TOKEN_RESULT.refused)
         if (result === TOKEN_RESULT.accepted) d.token = token
       } else if (type === 1) {
         result = d.token === null ? TOKEN_RESULT.noToken : d.token === token ? TOKEN_RESULT.accepted : TOKEN_RESULT.refused

@@ -1,4 +1,4 @@
-import { type DeviceOptions, type GattCharacteristic, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
+import { type DeviceLink, type DeviceOptions, type GattCharacteristic, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
 import { ADVERT_LEGACY_CURRENT, fromHex, LEGACY_PREFIX, LEGACY_SERVICE, scramble, shortName, toHex, unscramble } from './wire'
 
 export interface LegacyOptions extends DeviceOptions {
@@ -7,6 +7,9 @@ export interface LegacyOptions extends DeviceOptions {
   /** "current" also advertises the FD00 identifier; "4.0" only the older service. */
   generation?: 'current' | '4.0'
 }
+
+/** The MTU the older firmware settles on at every connection. */
+export const LEGACY_MTU = 185
 
 /**
  * Firmware of the older per-characteristic profile: one characteristic per value under
@@ -32,6 +35,14 @@ export class LegacyDevice extends SimDevice {
   /** Every value held, plain hex by short name. */
   heldValues(): Record<string, string> {
     return Object.fromEntries(this.shorts.map((s) => [s, this.value(s)]))
+  }
+
+  /**
+   * The firmware asks for a larger MTU itself as soon as a central connects (the app never
+   * asks these devices), so its longest values (a schedule of 107 scrambled bytes) fit one write.
+   */
+  override attach(link: DeviceLink, mtu: number): void {
+    super.attach(link, Math.max(mtu, LEGACY_MTU))
   }
 
   /** The plain value held for a short name, as hex text ("" when none). */

@@ -159,13 +159,15 @@ const rows: Row[] = [
   {
     name: 'orbLogin',
     run: () => {
-      globalData.token = ''
+      // a new login carries no session: the held token is not sent, and stays held
+      globalData.token = 'held-session'
       return net.orbLogin(state().grantOneTap(FRIEND))
     },
     method: 'POST', endpoint: 'orbapp/login', form: 'json', sent: { accessToken: expect.stringMatching(/^onetap-/), openId: expect.any(String) },
     read: (r) => {
       expect(r.data).toMatchObject({ userName: FRIEND, token: expect.any(String) })
       expect(lastRequest().headers.authorization).toBe('')
+      expect(globalData.token).toBe('held-session')
     },
   },
   {
@@ -221,7 +223,7 @@ describe('every endpoint wrapper against the simulated cloud', () => {
       expect(req.headers.authorization).toBeUndefined()
     } else {
       expect(req.headers['accept-language']).toBe('zh-CN')
-      expect(req.headers.authorization).toBe(globalData.token === '' ? '' : token)
+      expect(req.headers.authorization).toBe(row.endpoint === 'orbapp/login' || globalData.token === '' ? '' : token)
       if (row.form === 'form') expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded')
       if (row.form === 'json') expect(req.headers['content-type']).toContain('application/json')
       expect(net.checkBeanOk(r)).toBe(true)

@@ -260,13 +260,18 @@ export function verificationLogion(record: { code: string; username: string; uui
   return request('appuser/loginBycode', { code: record.code, username: record.username, uuid: record.uuid }, 'POST')
 }
 
-/** The one-tap login's cloud step, with the provider's access token and open id. */
+/**
+ * The one-tap login's cloud step, with the provider's access token and open id. It goes
+ * with an empty "Authorization" (a new login carries no session), without touching the
+ * token the app holds: a failed one-tap login leaves the current session as it was.
+ */
 export function orbLogin(result: Record<string, any> | null | undefined): Promise<RestResult> {
   const auth = isRecord(result?.authResult) ? result.authResult : {}
-  return request(
+  return send(
     'orbapp/login',
     { accessToken: result?.accessToken ?? auth.access_token ?? '', openId: result?.openId ?? auth.openid ?? '' },
     'POST',
+    { Authorization: '' },
   )
 }
 

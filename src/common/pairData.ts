@@ -127,7 +127,7 @@ export function getPairJsonByName(name: string | null | undefined): PairRow | un
   return rows.find((r) => typeof r?.name === 'string' && r.name.toUpperCase() === wanted)
 }
 
-function parseConfig(config: unknown): PairConfig | undefined {
+export function parseConfig(config: unknown): PairConfig | undefined {
   if (config && typeof config === 'object') return config as PairConfig
   if (typeof config !== 'string' || !config) return undefined
   try {

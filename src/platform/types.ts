@@ -65,7 +65,8 @@ export interface BleCentral {
   closeAdapter(): Promise<Result>
   getAdapterState(): Promise<Result<BleAdapterState>>
   onAdapterStateChange(cb: (s: BleAdapterState) => void): Unsubscribe
-  startDiscovery(opts: { allowDuplicatesKey: boolean; services?: string[] }): Promise<Result>
+  /** `powerLevel` is a hint for the phone's scan duty cycle; the simulated radio ignores it. */
+  startDiscovery(opts: { allowDuplicatesKey: boolean; services?: string[]; powerLevel?: 'low' | 'medium' | 'high' }): Promise<Result>
   stopDiscovery(): Promise<Result>
   onDeviceFound(cb: (adverts: BleAdvert[]) => void): Unsubscribe
   connect(deviceId: string, opts?: { timeout?: number }): Promise<Result>
@@ -255,6 +256,8 @@ export interface FilesFacility {
 
 export interface RuntimeFacility {
   version(): { name: string; code: number }
+  /** The app's id in the app runtime (the update server knows the app by it). */
+  appId(): string
   install(path: string): Promise<Result>
   restart(): Result
   quit(): Result
@@ -262,13 +265,31 @@ export interface RuntimeFacility {
 
 // ---------------------------------------------------------------- sign-in providers
 
+/** A share service of the phone (a messaging platform the app can hand a chat to). */
+export interface ShareService {
+  id: string
+  description?: string
+}
+
+/** How the one-tap login's own view is shown. */
+export interface OneTapView {
+  fullScreen: boolean
+  /** Colour of its authorisation button, as #rrggbb. */
+  authButtonColor: string
+  /** Hides its button for other login methods. */
+  hideOtherLogin: boolean
+}
+
 export interface SignInFacility {
   /** The messaging platform's sign-in; completes with an authorisation code. */
   wechatLogin(): Promise<Result<{ code: string }>>
-  /** One-tap phone-number login in the provider's own view. */
-  oneTapLogin(): Promise<Result<{ accessToken: string; openId: string }>>
+  /** One-tap phone-number login in the provider's own view; completes with the provider's grant. */
+  oneTapLogin(view?: OneTapView): Promise<Result<{ accessToken: string; openId: string }>>
   closeOneTap(): Result
-  openCustomerService(url: string, corpId: string): Promise<Result>
+  /** The phone's share services; a failure when the list cannot be read. */
+  getShareServices(): Promise<Result<ShareService[]>>
+  /** Opens the customer-service chat of the share service `serviceId`. */
+  openCustomerService(url: string, corpId: string, serviceId?: string): Promise<Result>
 }
 
 // ---------------------------------------------------------------- keep the screen on

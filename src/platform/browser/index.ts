@@ -13,6 +13,8 @@ export interface BrowserOptions {
   /** The phone platform the app behaves as ("android" or "ios"). */
   phonePlatform: string
   version: { name: string; code: number }
+  /** The app's id in the app runtime. */
+  appId: string
   /** Name of the network the phone reports being on. */
   wifiName: string
 }
@@ -58,6 +60,7 @@ export async function createBrowserPlatform(o: BrowserOptions): Promise<Platform
     files,
     runtime: {
       version: () => o.version,
+      appId: () => o.appId,
       install: async () => fail(-1, 'install:fail app packages cannot be installed in a browser'),
       restart() {
         location.reload()
@@ -72,6 +75,8 @@ export async function createBrowserPlatform(o: BrowserOptions): Promise<Platform
       wechatLogin: async () => fail(-1, 'login:fail the messaging platform is not available'),
       oneTapLogin: async () => fail(-1, 'login:fail one-tap login is not available on this phone'),
       closeOneTap: () => ok(),
+      // a browser has no messaging platform to hand a chat to
+      getShareServices: async () => ok([]),
       openCustomerService: async (url) => {
         window.open(url, '_blank', 'noopener')
         return ok()

@@ -9,8 +9,10 @@ import {
   type BleCentral,
   type ModalOptions,
   type Platform,
+  type OneTapView,
   type Result,
   type SecureStorage,
+  type ShareService,
   type SocketClient,
   type SystemInfo,
   type ToastOptions,
@@ -138,7 +140,15 @@ export function createTestPlatform(o: TestPlatformOptions = {}) {
     ...o.system,
   }
   const runtimeLog: string[] = []
+  let version = { name: '2.7.1', code: 271 }
   let awake = false
+  /** What the sign-in facility answers, and what it was asked. */
+  const signIn = {
+    shareServices: ok([]) as Result<ShareService[]>,
+    oneTap: (async () => fail(-1, 'login:fail one-tap login is not available')) as (view?: OneTapView) => Promise<Result<{ accessToken: string; openId: string }>>,
+    customerService: ok() as Result,
+    log: [] as { op: string; args: unknown[] }[],
+  }
   const platform: Platform = {
     ble: o.ble ?? null,
     storage,
@@ -164,16 +174,18 @@ export function createTestPlatform(o: TestPlatformOptions = {}) {
     },
     files,
     runtime: {
-      version: () => ({ name: '2.7.1', code: 271 }),
+      version: () => ({ ...version }),
+      appId: () => 'velmora.aquarium',
       install: async (p) => (runtimeLog.push(`install ${p}`), ok()),
       restart: () => (runtimeLog.push('restart'), ok()),
       quit: () => (runtimeLog.push('quit'), ok()),
     },
     signIn: {
       wechatLogin: async () => fail(-1, 'not available'),
-      oneTapLogin: async () => fail(-1, 'not available'),
-      closeOneTap: () => ok(),
-      openCustomerService: async () => ok(),
+      oneTapLogin: (view) => (signIn.log.push({ op: 'oneTapLogin', args: [view] }), signIn.oneTap(view)),
+      closeOneTap: () => (signIn.log.push({ op: 'closeOneTap', args: [] }), ok()),
+      getShareServices: async () => (signIn.log.push({ op: 'getShareServices', args: [] }), signIn.shareServices),
+      openCustomerService: async (url, corpId, serviceId) => (signIn.log.push({ op: 'openCustomerService', args: [url, corpId, serviceId] }), signIn.customerService),
     },
     keepAwake: { set: (on) => ((awake = on), ok()) },
     random: o.random ?? (() => Math.random()),
@@ -187,6 +199,11 @@ export function createTestPlatform(o: TestPlatformOptions = {}) {
     storageMap: backend.map,
     sysInfo,
     runtimeLog,
+    signIn,
+    /** The version the app runtime reports. */
+    setVersion(v: { name?: string; code: number }) {
+      version = { name: v.name ?? version.name, code: v.code }
+    },
     isAwake: () => awake,
     setKeyLimit(bytes: number) {
       keyLimit = bytes

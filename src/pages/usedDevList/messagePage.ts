@@ -1,0 +1,152 @@
+/**
+ * The phone login page: an SMS code with its resend countdown, the code login, and the
+ * platform's one-tap phone-number login. A login ends in "resetAll" and then "myAll" with
+ * the reply, and goes back to the entry page. The code, the token and the provider's
+ * access token reach no log line: only outcomes are logged.
+ */
+import { reactive } from 'vue'
+import { platform, type OneTapView } from '../../platform'
+import { raise } from '../../common/events'
+import { t } from '../../common/i18n'
+import { error, log } from '../../common/log'
+import { checkBeanOk, getVerification, orbLogin, showNetWorkResMsg, verificationLogion, type RestResult } from '../../common/net_work'
+import { hideloading, showLoading2, showTipsDialog } from '../../common/ui'
+
+export const PHONE_LENGTH = 11
+export const CODE_LENGTH = 6
+export const COUNTDOWN_START = 60
+
+/** The one-tap login's view: full screen, its button in the app's colour, no other methods. */
+export const ONE_TAP_VIEW: OneTapView = { fullScreen: true, authButtonColor: '#00C7CD', hideOtherLogin: true }
+
+/** Digits only, at most `max` of them. */
+export function digitsOnly(text: unknown, max: number): string {
+  return String(text ?? '').replace(/\D/g, '').slice(0, max)
+}
+
+const replyCode = (r: RestResult): number => Number(r.data?.code)
+
+export function createMessagePage() {
+  const state = reactive({
+    phone: '',
+    code: '',
+    /** The id of the last SMS code sent. */
+    uuid: '',
+    /** Seconds left of the resend countdown; 60 while none runs. */
+    timeNum: COUNTDOWN_START,
+    /** A code has been sent since the page was opened. */
+    textType: false,
+    /** A code login request is outstanding. */
+    loginType: false,
+  })
+  let countdown: ReturnType<typeof setInterval> | null = null
+  let unloaded = false
+
+  function setPhone(v: unknown): void {
+    state.phone = digitsOnly(v, PHONE_LENGTH)
+  }
+
+  function setCode(v: unknown): void {
+    state.code = digitsOnly(v, CODE_LENGTH)
+  }
+
+  /** The code button's label. */
+  function codeLabel(): string {
+    return state.textType ? `(${t('重新发送')}${state.timeNum}S)` : t('获取验证码')
+  }
+
+  function startCountdown(): void {
+    if (countdown !== null || unloaded) return
+    countdown = setInterval(() => {
+      state.timeNum -= 1
+      if (state.timeNum <= 0) {
+        stopCountdown()
+        state.timeNum = COUNTDOWN_START
+      }
+    }, 1000)
+  }
+
+  function stopCountdown(): void {
+    if (countdown !== null) clearInterval(countdown)
+    countdown = null
+  }
+
+  async function clickVerification(): Promise<void> {
+    if (state.phone.length !== PHONE_LENGTH) {
+      showTipsDialog(t('手机号码不正确，请输入正确的手机号码'))
+      return
+    }
+    if (state.textType && state.timeNum !== COUNTDOWN_START) return
+    const r = await getVerification(state.phone)
+    if (unloaded) return
+    const code = replyCode(r)
+    if (code === 200) {
+      state.uuid = String(r.data?.uuid ?? '')
+      state.textType = true
+    } else if (code === 500) {
+      showTipsDialog(String(r.data?.msg ?? ''))
+      return
+    }
+    log(`SMS code request: ${Number.isNaN(code) ? 'no reply' : `code ${code}`}`)
+    startCountdown()
+  }
+
+  /** The end of every login: the reset with the reply, the account tab told, back to the entry page. */
+  function loggedIn(reply: Record<string, unknown>): void {
+    raise('resetAll', reply)
+    raise('myAll', reply)
+    platform().nav.navigateBack(2)
+  }
+
+  async function login(): Promise<void> {
+    if (state.phone === '') return showTipsDialog(t('手机号码不能为空！'))
+    if (state.code === '') return showTipsDialog(t('验证码不能为空！'))
+    if (state.uuid === '') return showTipsDialog(t('验证码不能为空！'))
+    if (state.loginType) return
+    state.loginType = true
+    const r = await verificationLogion({ code: state.code, username: state.phone, uuid: state.uuid })
+    state.loginType = false
+    // the user left the page meanwhile: a reset now would wipe the list behind their back
+    if (unloaded) return log('code login answered after the page was left: ignored')
+    const code = replyCode(r)
+    log(`code login: ${Number.isNaN(code) ? 'no reply' : `code ${code}`}`)
+    if (code === 500) showTipsDialog(String(r.data?.msg ?? ''))
+    else if (code === 200 && r.data) loggedIn(r.data)
+  }
+
+  async function switchLogin(): Promise<void> {
+    showLoading2(t('loading...'), true)
+    const signIn = platform().signIn
+    const r = await signIn.oneTapLogin(ONE_TAP_VIEW)
+    hideloading()
+    if (!r.ok) {
+      log(`one-tap login not done: ${r.errMsg}`)
+      signIn.closeOneTap()
+      return
+    }
+    await login2net(r.value)
+  }
+
+  async function login2net(grant: { accessToken: string; openId: string }): Promise<void> {
+    try {
+      const r = await orbLogin(grant)
+      showNetWorkResMsg(r)
+      log(`one-tap login: ${checkBeanOk(r) ? 'logged in' : 'refused'}`)
+      if (checkBeanOk(r) && !unloaded && r.data) loggedIn(r.data)
+    } catch (e) {
+      error('登录异常', e)
+    } finally {
+      platform().signIn.closeOneTap()
+    }
+  }
+
+  /** The page is gone: the countdown stops with it, late replies change nothing. */
+  function unload(): void {
+    unloaded = true
+    stopCountdown()
+  }
+
+  return { state, setPhone, setCode, codeLabel, clickVerification, login, switchLogin, login2net, unload }
+}
+
+export type MessagePage = ReturnType<typeof createMessagePage>
