@@ -19,6 +19,7 @@ import LoginPage from './pages/login/login.vue'
 import LoginWechatPage from './pages/loginWechat/loginWechat.vue'
 import RegisterPage from './pages/register/register.vue'
 import ForgetPasswordPage from './pages/forgetPassword/forgetPassword.vue'
+import LegacyLampPage from './pages/control/control.vue'
 
 export interface AppRoute extends RouteDef {
   /** What the page is, for placeholders and the README. */
@@ -60,7 +61,7 @@ export const routes: AppRoute[] = [
   route('pages/usedDevList/wxSrc', 'Customer service', 'own', APP_TITLE, UsedDevListWxSrc),
   route('platform/appUpdate/upgradePopup', 'App update', 'none', APP_TITLE, UpgradePopup),
   route('pages/addDevPage/addDevPage', 'Add a Bluetooth device', 'platform', APP_TITLE, addDevPage),
-  route('pages/control/control', 'Older lamp', 'own-scrolls'),
+  route('pages/control/control', 'Older lamp', 'own-scrolls', APP_TITLE, LegacyLampPage),
   route('pages/qibengControl/qibengControl', 'Air pump', 'own-scrolls'),
   route('pages/shuibengControl/shuibengControl', 'Water pump', 'own-scrolls'),
   route('pages/guolvtong/guolvtong', 'Filter canister', 'own-scrolls'),
