@@ -9,6 +9,9 @@ const SELF_CLOSING = new Set(['pages/lightControl/lightControl'])
 /** The page that needs the model table the entry page stores at its load. */
 const NEEDS_TABLE = 'pages/addDevPage/addDevPage'
 
+/** The timed-feeding editor opened without an entry to edit has no place in a list: it leaves at once. */
+const NEEDS_ENTRY = 'pages/feeding/feedingTime'
+
 function modelTableStored(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const s = (window as unknown as { __app: { platform: { storage: { get(k: string): unknown } } } }).__app.platform.storage
@@ -41,6 +44,11 @@ test('the entry page opens in a portrait phone frame and every route can be open
     if ((route && SELF_CLOSING.has(route)) || (route === NEEDS_TABLE && !(await modelTableStored(page)))) {
       await expect(page.getByText('尚未获取到设备配置信息!')).toBeVisible()
       await expect(top).toHaveCount(0)
+      continue
+    }
+    if (route === NEEDS_ENTRY) {
+      await expect(top).toHaveCount(0)
+      await expect(page.locator('section.page[data-route="pages/usedDevList/usedDevList"]')).toBeVisible()
       continue
     }
     await expect(top).toBeVisible()
