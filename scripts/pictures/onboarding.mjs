@@ -72,7 +72,9 @@ export function draw(k) {
 
   const band = k.canvas(120, 90, k.WHITE)
   k.roundRect(band, 8, 26, 48, 38, 8, [0, 122, 255])
-  k.text(band, '2.4'.replace('.', ''), 32, 45, 3, k.WHITE)
+  k.text(band, '2', 20, 45, 3, k.WHITE)
+  k.circle(band, 30, 54, 2, k.WHITE)
+  k.text(band, '4', 41, 45, 3, k.WHITE)
   k.roundRect(band, 64, 26, 48, 38, 8, [200, 204, 212])
   k.text(band, '5', 88, 45, 3, k.WHITE)
   k.line(band, 66, 62, 110, 28, 4, [238, 10, 36])
