@@ -41,7 +41,7 @@ describe('start-up', () => {
     expect(globalData.UUID_EEEF).toBe('0003CBBB-0000-1000-8000-00805F9BEEEF')
   })
 
-  it('the route table lists the 33 routes in order, each with its title bar', () => {
+  it('the route table lists the 33 routes in order, each with its title bar, then the banner web page', () => {
     const bar = (r: (typeof routes)[number]) =>
       r.noBar ? 'none' : r.ownBar ? (r.scrolls ? 'own, scrolls' : 'own') : `platform "${r.title}"${r.scrolls ? ', scrolls' : ''}`
     const P = 'platform "维莫拉"'
@@ -81,6 +81,7 @@ describe('start-up', () => {
         ['pages/AddWifiDevPager/AddWifiDevPager', 'own'],
         ['pages/otaList/otaList', 'own'],
         ['pages/otapage/otapage', 'own'],
+        ['pages/webPage/webPage', P],
       ].map(([p, b]) => `${p} | ${b}`),
     )
   })

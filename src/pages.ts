@@ -1,7 +1,9 @@
 import type { Component } from 'vue'
 import type { RouteDef } from './platform/nav'
 import NotBuilt from './pages/_placeholder/NotBuilt.vue'
-import EntryIndex from './pages/_placeholder/EntryIndex.vue'
+import UsedDevList from './pages/usedDevList/usedDevList.vue'
+import UpgradePopup from './pages/appUpdate/upgradePopup.vue'
+import WebPage from './pages/webPage/webPage.vue'
 import wifiDescribe from './pages/usedDevList/wifiDescribe.vue'
 import addDevPage from './pages/addDevPage/addDevPage.vue'
 import addDevType from './pages/addDevType/addDevType.vue'
@@ -16,6 +18,7 @@ import LoginPage from './pages/login/login.vue'
 import LoginWechatPage from './pages/loginWechat/loginWechat.vue'
 import RegisterPage from './pages/register/register.vue'
 import ForgetPasswordPage from './pages/forgetPassword/forgetPassword.vue'
+import LegacyLampPage from './pages/control/control.vue'
 
 export interface AppRoute extends RouteDef {
   /** What the page is, for placeholders and the README. */
@@ -42,7 +45,7 @@ function route(path: string, label: string, bar: Bar, title = APP_TITLE, page?: 
 
 /** Every page of the app, in order; the first is the entry page. */
 export const routes: AppRoute[] = [
-  route('pages/usedDevList/usedDevList', 'Devices', 'platform', APP_TITLE, EntryIndex),
+  route('pages/usedDevList/usedDevList', 'Devices', 'platform', APP_TITLE, UsedDevList),
   route('pages/shuiBengWiFi/home', 'Wi-Fi water pump', 'own-scrolls'),
   route('pages/shuiBengWiFi/travel', 'Wi-Fi water-pump schedule entry', 'own-scrolls'),
   route('pages/feeding/feeding', 'Feeder', 'own-scrolls', APP_TITLE, feeding),
@@ -55,9 +58,9 @@ export const routes: AppRoute[] = [
   route('pages/usedDevList/circle', 'Community', 'platform', APP_TITLE, UsedDevListCircle),
   route('pages/usedDevList/my', 'Account', 'own', APP_TITLE, UsedDevListMy),
   route('pages/usedDevList/wxSrc', 'Customer service', 'own', APP_TITLE, UsedDevListWxSrc),
-  route('platform/appUpdate/upgradePopup', 'App update', 'none'),
+  route('platform/appUpdate/upgradePopup', 'App update', 'none', APP_TITLE, UpgradePopup),
   route('pages/addDevPage/addDevPage', 'Add a Bluetooth device', 'platform', APP_TITLE, addDevPage),
-  route('pages/control/control', 'Older lamp', 'own-scrolls'),
+  route('pages/control/control', 'Older lamp', 'own-scrolls', APP_TITLE, LegacyLampPage),
   route('pages/qibengControl/qibengControl', 'Air pump', 'own-scrolls'),
   route('pages/shuibengControl/shuibengControl', 'Water pump', 'own-scrolls'),
   route('pages/guolvtong/guolvtong', 'Filter canister', 'own-scrolls'),
@@ -75,6 +78,7 @@ export const routes: AppRoute[] = [
   route('pages/AddWifiDevPager/AddWifiDevPager', 'Wi-Fi provisioning', 'own', APP_TITLE, AddWifiDevPager),
   route('pages/otaList/otaList', 'Firmware list', 'own'),
   route('pages/otapage/otapage', 'Firmware update progress', 'own'),
+  route('pages/webPage/webPage', 'Web page', 'platform', APP_TITLE, WebPage),
 ]
 
 export const ENTRY_ROUTE = routes[0].path

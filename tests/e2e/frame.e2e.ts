@@ -21,12 +21,17 @@ test('the entry page opens in a portrait phone frame and every route can be open
   expect(box!.height).toBeGreaterThan(box!.width)
   await expect(page.locator('section.page[data-route="pages/usedDevList/usedDevList"]')).toBeVisible()
 
-  const links = page.locator('[data-open]')
-  const n = await links.count()
-  expect(n).toBe(32)
-  for (let i = 0; i < n; i++) {
-    const route = await links.nth(i).getAttribute('data-open')
-    await links.nth(i).click()
+  await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app)
+  const others = await page.evaluate(() =>
+    (window as unknown as { __app: { stack: { routes: { path: string }[] } } }).__app.stack.routes.slice(1).map((r) => r.path),
+  )
+  expect(others.length).toBeGreaterThanOrEqual(33)
+  const open = (route: string) =>
+    page.evaluate((r) => (window as unknown as { __app: { stack: { navigateTo(u: string): unknown } } }).__app.stack.navigateTo('/' + r), route)
+  for (let i = 0; i < others.length; i++) {
+    const route = others[i]
+    // pages that leave at once by themselves (the update prompt without an answer) are opened like the others
+    await open(route)
     const top = page.locator(`section.page[data-route="${route}"]`)
     if (route === NEEDS_TABLE && !(await modelTableStored(page))) {
       // without a stored model table the Bluetooth add page leaves at once (two pages back)
@@ -58,7 +63,7 @@ test('the back key on the entry page asks for a second press before leaving', as
 test('the back key with a dialog open closes the dialog as a cancel and keeps the page', async ({ page }) => {
   await page.goto('/')
   await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app)
-  await page.locator('[data-open="pages/addDevType/addDevType"]').click()
+  await page.evaluate(() => (window as unknown as { __app: { stack: { navigateTo(u: string): unknown } } }).__app.stack.navigateTo('/pages/addDevType/addDevType'))
   const top = page.locator('section.page[data-route="pages/addDevType/addDevType"]')
   await expect(top).toBeVisible()
   await page.evaluate(() => {

@@ -1,0 +1,243 @@
+/**
+ * The manual control panel (tab 0 of the lamp page): permanent control of the main lamp's
+ * spectrum and of the ambient lamps, each either following the main lamp or set by hand.
+ * Every choice goes to the lamp at once and is recorded in the item's status record.
+ */
+import { reactive, watch } from 'vue'
+import type { DeviceItem } from '../../common/save'
+import {
+  sendHex2Item,
+  sendSecondary2ControlParas,
+  sendSecondaryControlParas,
+  setSecondary2Follow,
+  setSecondaryFollow,
+} from '../../common/sendUtils'
+import type { DialogPage } from '../../common/tips'
+import { secondary2Travel2hex, secondaryTravel2hex, type AledConfigEntry } from '../../common/travel_utils'
+import { showTips } from '../../common/ui'
+import { getSecondaryPower } from '../../common/pairData'
+import { hasAled1Config, hasAled2Config, saveAll } from '../../common/utils'
+import { createSpectrum, stepRange } from './spectrum'
+
+
+export const MAIN_TYPE = 0
+export const SECONDARY_TYPE = 1
+export const SECONDARY2_TYPE = 2
+export type Lamp = 1 | 2
+
+/** Delays of the ambient lamps' frames after the mount. */
+export const SECONDARY_MOUNT_MS: Record<Lamp, number> = { 1: 50, 2: 100 }
+
+/** Segment of the mode selector (0 follow, 1 on while the main lamp is off, 2 by hand) to the stored follow mode. */
+const FOLLOW_OF_MODE = [1, 2, 0] as const
+/** The stored follow mode to the segment. */
+export function aledTypeOfFollow(follow: unknown): number {
+  const f = Number(follow)
+  return f === 1 ? 0 : f === 2 ? 1 : 2
+}
+
+/** Fields of one ambient lamp in the status record. */
+export const AMBIENT_FIELDS = {
+  1: { onoff: 'secondaryOnOff', forever: 'secondaryForever', follow: 'secondary', level: 'secondarySlideIndex', travel: 'secondary' },
+  2: { onoff: 'secondary2OnOff', forever: 'secondary2Forever', follow: 'secondary2', level: 'secondary2SlideIndex', travel: 'secondary2' },
+} as const
+
+export function createManualControl(dev: () => DeviceItem, dialogs: () => DialogPage | null) {
+  const panel = reactive({ currentType: MAIN_TYPE, aledType1: 2, aledType2: 2 })
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  const sp = createSpectrum(dev, {
+    permanent: true,
+    customFromItem: true,
+    initialDangwei: 1,
+    sendCurrent: () => sendCurrentControl(),
+    dialogs,
+  })
+  const { st, tr } = sp
+  const log = sp.log
+
+  const aledConfig = (lamp: Lamp): AledConfigEntry[] => (lamp === 1 ? st.aled1Config : st.aled2Config)
+  const levels = (lamp: Lamp) => aledConfig(lamp)[0]?.spectrums ?? []
+  const levelOf = (lamp: Lamp): number => Number(log()[AMBIENT_FIELDS[lamp].level] ?? 1)
+  const levelEntry = (lamp: Lamp) => levels(lamp).find((e) => Number(e.number) === levelOf(lamp))
+  const aledType = (lamp: Lamp) => (lamp === 1 ? panel.aledType1 : panel.aledType2)
+  const setAledType = (lamp: Lamp, v: number) => {
+    if (lamp === 1) panel.aledType1 = v
+    else panel.aledType2 = v
+  }
+  const shownLamp = (): Lamp | null => (panel.currentType === SECONDARY_TYPE ? 1 : panel.currentType === SECONDARY2_TYPE ? 2 : null)
+
+  function later(ms: number, fn: () => void): void {
+    const h = setTimeout(() => {
+      timers.delete(h)
+      fn()
+    }, ms)
+    timers.add(h)
+  }
+
+  // ---------------------------------------------------------------- mount
+
+  function mount(): void {
+    sp.mountModel()
+    sp.controlRecordList2ui()
+    const s = log()
+    for (const lamp of [1, 2] as const) {
+      const f = AMBIENT_FIELDS[lamp]
+      const follow = s.follow?.[f.follow]
+      setAledType(lamp, aledTypeOfFollow(follow))
+      if (Number(follow ?? 0) === 0 && Number(s[f.forever]) !== 1 && s.haveTravel?.[f.travel]) {
+        later(SECONDARY_MOUNT_MS[lamp], () => sendSecondaryControl(lamp))
+      }
+    }
+  }
+
+  // The hub may write a follow mode decoded from the lamp's status while the panel is open.
+  watch(
+    () => log().follow?.secondary,
+    (v) => setAledType(1, aledTypeOfFollow(v)),
+  )
+  watch(
+    () => log().follow?.secondary2,
+    (v) => setAledType(2, aledTypeOfFollow(v)),
+  )
+
+  // ---------------------------------------------------------------- dispatch
+
+  function sendCurrentControl(): void {
+    const lamp = shownLamp()
+    if (lamp === null) {
+      sp.sendMainControl()
+      return
+    }
+    if (aledType(lamp) === 2) sendCurrentSecondaryControl()
+    else aledClick(lamp, aledType(lamp))
+  }
+
+  function changeType(t: number): void {
+    panel.currentType = t
+    sendCurrentControl()
+  }
+
+  function onoffClick(): void {
+    const s = log()
+    const lamp = shownLamp()
+    const field = lamp === null ? 'onoff' : AMBIENT_FIELDS[lamp].onoff
+    s[field] = Number(s[field]) === 1 ? 0 : 1
+    sendCurrentControl()
+  }
+
+  // ---------------------------------------------------------------- ambient lamps
+
+  function aledClick(lamp: Lamp, mode: number): void {
+    setAledType(lamp, mode)
+    const s = log()
+    if (!s.follow || typeof s.follow !== 'object') s.follow = { secondary: 0, secondary2: 0 }
+    s.follow[AMBIENT_FIELDS[lamp].follow] = FOLLOW_OF_MODE[mode]
+    if (mode === 0 || mode === 1) {
+      const entry = levelEntry(lamp)
+      if (!entry) return
+      if (lamp === 1) setSecondaryFollow(dev(), Number(entry.C1), Number(entry.number))
+      else setSecondary2Follow(dev(), Number(entry.C1), Number(entry.number))
+      return
+    }
+    btnSendSecondaryTravelEmpty(lamp)
+  }
+
+  /** Clears the ambient lamp's own schedule: an empty schedule frame. */
+  function btnSendSecondaryTravelEmpty(lamp: Lamp): void {
+    const hex = lamp === 1 ? secondaryTravel2hex([], 1) : secondary2Travel2hex([], 1)
+    if (hex) {
+      sendHex2Item(hex, dev(), null, (err) => {
+        showTips(`${tr('发送行程失败')}:${JSON.stringify(err)}`)
+      })
+    }
+    saveAll()
+  }
+
+  function secondarySlideChange(level: number): void {
+    const lamp = shownLamp()
+    if (lamp === null) return
+    const s = log()
+    const f = AMBIENT_FIELDS[lamp]
+    if (Number(s[f.onoff]) === 0) {
+      s[f.onoff] = 1
+      secondarySlideChange(level)
+      return
+    }
+    s[f.level] = level
+    sendCurrentControl()
+  }
+
+  function secondarySlideBtnLv(delta: number): void {
+    const lamp = shownLamp()
+    if (lamp === null) return
+    const level = levelOf(lamp) + delta
+    const [lo, hi] = stepRange(levels(lamp))
+    if (levels(lamp).length > 0 && level >= lo && level <= hi) secondarySlideChange(level)
+  }
+
+  function sendSecondaryControl(lamp: Lamp): void {
+    const entry = levelEntry(lamp)
+    if (!entry) return
+    log()[AMBIENT_FIELDS[lamp].forever] = 1
+    if (lamp === 1) sendSecondaryControlParas(dev(), Number(entry.C1))
+    else sendSecondary2ControlParas(dev(), Number(entry.C1))
+  }
+
+  function sendCurrentSecondaryControl(): void {
+    const lamp = shownLamp()
+    if (lamp === null) return
+    sendSecondaryControl(lamp)
+    saveAll()
+  }
+
+  // ---------------------------------------------------------------- what the screen shows
+
+  const lampTabs = (): { type: number; name: string }[] => {
+    const out = [{ type: MAIN_TYPE, name: tr('主灯') }]
+    if (hasAled1Config(dev())) out.push({ type: SECONDARY_TYPE, name: tr(String(st.aled1Config[0]?.name ?? '')) })
+    if (hasAled2Config(dev())) out.push({ type: SECONDARY2_TYPE, name: tr(String(st.aled2Config[0]?.name ?? '')) })
+    return out
+  }
+
+  /** On/off of the lamp shown. */
+  function shownOn(): boolean {
+    const lamp = shownLamp()
+    return Number(log()[lamp === null ? 'onoff' : AMBIENT_FIELDS[lamp].onoff]) === 1
+  }
+
+  function secondaryPowerText(): string {
+    const lamp = shownLamp()
+    if (lamp === null) return ''
+    return sp.powerText(getSecondaryPower(levelOf(lamp), aledConfig(lamp)))
+  }
+
+  function dispose(): void {
+    for (const h of timers) clearTimeout(h)
+    timers.clear()
+    sp.dispose()
+  }
+
+  return {
+    panel,
+    sp,
+    mount,
+    dispose,
+    changeType,
+    onoffClick,
+    aledClick,
+    sendCurrentControl,
+    secondarySlideChange,
+    secondarySlideBtnLvReduce: () => secondarySlideBtnLv(-1),
+    secondarySlideBtnLvAugment: () => secondarySlideBtnLv(1),
+    shownLamp,
+    shownOn,
+    lampTabs,
+    levels,
+    levelOf,
+    aledConfig,
+    secondaryPowerText,
+  }
+}
+
+export type ManualControl = ReturnType<typeof createManualControl>

@@ -1,0 +1,192 @@
+/**
+ * The entry page's in-memory device list: reload at every show, the batch sync with the
+ * cloud, the reset at login and logout, lookups by device id and the single-item status upload.
+ */
+import { globalData } from '../../App'
+import { platform } from '../../platform'
+import { disconnectAll } from '../../common/bluetooth'
+import { saveData } from '../../common/data_utils'
+import { error, log } from '../../common/log'
+import { checkBeanOk, editEquipmentUser, syncDev2net } from '../../common/net_work'
+import { checkGuest, cleanAllSave, setDeviceList, type DeviceItem, type DeviceList } from '../../common/save'
+import { isWifiDevice, saveAll } from '../../common/utils'
+import { getOnLineDevList } from '../../common/websocket'
+import type { Home } from './home'
+import { readAllDevEEE4 } from './legacyService'
+import { checkBasePairDataVersion } from './startup'
+
+/** Delay from a show to the status request of water pumps and filter canisters. */
+export const EEE4_AFTER_SHOW_MS = 1000
+
+/** A record a login reply or the logout's guest record carries. */
+export interface LoginRecord {
+  userId: string | number
+  token?: string | null
+  userName?: string
+  userType?: string | number
+}
+
+function listKey(): string {
+  return 'mydevData' + String(globalData.userid ?? '')
+}
+
+/** The stored list record of the current user, or empty text when nothing is stored. */
+export function getSaveDev(): DeviceList | '' {
+  let v: any = platform().storage.get(listKey())
+  if (v === undefined || v === null || v === '') return ''
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v)
+    } catch {
+      error('getSaveDev: the stored list does not parse')
+      return ''
+    }
+  }
+  if (!v || typeof v !== 'object') return ''
+  if (!Array.isArray(v.rows)) v.rows = []
+  return v as DeviceList
+}
+
+export function rowsOf(h: Home): DeviceItem[] {
+  return h.state.mydevData?.rows ?? []
+}
+
+/** Stores the whole in-memory list under "mydevData" + the user id. */
+export function allDevSave2Local(h: Home): void {
+  if (!h.state.mydevData) return
+  setDeviceList(h.state.mydevData)
+}
+
+/** The first item whose `mac` list holds the id (ignoring case); an empty id finds nothing. */
+export function getDevItemByMac(h: Home, id: string | null | undefined): DeviceItem | undefined {
+  const i = getMydevIndexByMac(h, id)
+  return i < 0 ? undefined : rowsOf(h)[i]
+}
+
+export function getMydevIndexByMac(h: Home, id: string | null | undefined): number {
+  const want = String(id ?? '').toUpperCase()
+  if (!want) return -1
+  return rowsOf(h).findIndex((it) => String(it?.mac ?? '').toUpperCase().includes(want))
+}
+
+/** Each show of the entry page, in order. */
+export function showList(h: Home): void {
+  const s = h.state
+  getOnLineDevList()
+  s.canNavto = true
+  s.listIsEdit = false
+  h.syncList.splice(0)
+  s.userName = String(globalData.userName ?? '')
+  s.userid = globalData.userid
+  const stored = getSaveDev()
+  if (stored === '') {
+    s.mydevData = { rows: [] }
+    allDevSave2Local(h)
+  } else s.mydevData = stored
+  if (!checkGuest()) void allDevSave2Net(h)
+  s.imgRefresh = Date.now()
+  setTimeout(() => readAllDevEEE4(h), EEE4_AFTER_SHOW_MS)
+}
+
+/** The list replaced by the stored one (an add page stored a device). */
+export function reloadList(h: Home): void {
+  const stored = getSaveDev()
+  h.state.mydevData = stored === '' ? { rows: [] } : stored
+}
+
+function statusText(item: DeviceItem): string {
+  const s = item?.statusLog
+  if (s === undefined || s === null) return ''
+  return typeof s === 'string' ? s : JSON.stringify(s)
+}
+
+function sameDevice(a: DeviceItem, row: Record<string, any>): boolean {
+  const id = Number(row.equipmentUserId)
+  if (id > 0 && Number(a.equipmentUserId) === id) return true
+  if (id > 0 && Number(a.equipmentUserId) > 0) return false
+  return String(a.mac ?? '').toUpperCase() === String(row.mac ?? '').toUpperCase() && Number(a.equipmentSysId) === Number(row.equipmentSysId)
+}
+
+/**
+ * Uploads the whole list and takes the cloud's reply. Only the reply to the latest upload is
+ * applied, and onto the records the phone holds (matched by `equipmentUserId`, else by `mac`
+ * and model), so an open page's control item stays the list's row. The cloud's rows give
+ * membership and order, except: an item not in the upload (stored meanwhile) stays at the
+ * end, an item deleted meanwhile does not come back, and an item whose `statusLog` changed
+ * since the upload keeps the phone's.
+ */
+export async function allDevSave2Net(h: Home): Promise<void> {
+  const list = h.state.mydevData
+  if (!list) return
+  const seq = ++h.syncSeq
+  const sent = list.rows.slice()
+  const sentStatus = new Map(sent.map((it) => [it, statusText(it)]))
+  const r = await syncDev2net(list)
+  if (checkBeanOk(r) && seq === h.syncSeq) {
+    try {
+      applySync(h, r.data as Record<string, any>, sent, sentStatus)
+    } catch (e) {
+      error('allDevSave2Net: the reply could not be applied', e)
+    }
+  } else if (checkBeanOk(r)) log('allDevSave2Net: a later upload is under way; this reply is dropped')
+  getOnLineDevList()
+}
+
+function applySync(h: Home, body: Record<string, any>, sent: DeviceItem[], sentStatus: Map<DeviceItem, string>): void {
+  const now = h.state.mydevData?.rows ?? []
+  const rows: DeviceItem[] = []
+  const used = new Set<DeviceItem>()
+  for (const raw of Array.isArray(body.rows) ? (body.rows as Record<string, any>[]) : []) {
+    if (!raw || typeof raw !== 'object') continue
+    const row = { ...raw }
+    if (typeof row.statusLog === 'string' && isWifiDevice(row as DeviceItem)) row.statusLog = JSON.parse(row.statusLog)
+    const wasSent = sent.find((it) => !used.has(it) && sameDevice(it, row))
+    if (wasSent && !now.includes(wasSent)) continue // deleted on the phone meanwhile
+    const mine = wasSent ?? now.find((it) => !used.has(it) && sameDevice(it, row))
+    if (!mine) {
+      rows.push(row as DeviceItem)
+      continue
+    }
+    used.add(mine)
+    if (wasSent && statusText(mine) !== sentStatus.get(mine)) delete row.statusLog // changed since the upload
+    Object.assign(mine, row)
+    rows.push(mine)
+  }
+  for (const it of now) if (!used.has(it) && !sent.includes(it)) rows.push(it) // stored meanwhile
+  h.state.mydevData = { ...body, rows }
+  allDevSave2Local(h)
+  h.state.imgRefresh = Date.now()
+}
+
+/** Login and logout: connections closed, storage wiped, the new user stored, the list emptied. */
+export function resetAll(h: Home, rec: LoginRecord | null | undefined): void {
+  const r = rec ?? { userId: '' }
+  disconnectAll()
+  // the wipe clears protected storage at once, so the token stored below is not overtaken
+  cleanAllSave()
+  h.state.userId = r.userId ?? ''
+  h.state.userName = String(r.userName ?? '')
+  saveData('userid', r.userId ?? '')
+  saveData('token', r.token ?? '')
+  saveData('userName', r.userName ?? '')
+  saveData('userType', r.userType ?? '')
+  globalData.userid = r.userId ?? ''
+  globalData.token = r.token ?? ''
+  globalData.userName = String(r.userName ?? '')
+  globalData.userType = r.userType ?? ''
+  if (h.state.mydevData) h.state.mydevData.rows = []
+  else h.state.mydevData = { rows: [] }
+  saveAll()
+  void checkBasePairDataVersion(h)
+}
+
+/**
+ * Uploads one item's status record (the quick buttons). Never `isTop`: a pin would reorder
+ * the list at the next sync. Nothing for a guest or an item the cloud has not registered.
+ */
+export function upLoadItem2Net(item: DeviceItem | null | undefined): void {
+  if (!item || checkGuest()) return
+  const id = Number(item.equipmentUserId)
+  if (!(id > 0)) return
+  void editEquipmentUser({ equipmentUserId: id, statusLog: item.statusLog as any })
+}
