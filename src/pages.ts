@@ -7,6 +7,7 @@ import WebPage from './pages/webPage/webPage.vue'
 import wifiDescribe from './pages/usedDevList/wifiDescribe.vue'
 import addDevPage from './pages/addDevPage/addDevPage.vue'
 import addDevType from './pages/addDevType/addDevType.vue'
+import AddWifiDevPager from './pages/AddWifiDevPager/AddWifiDevPager.vue'
 import feeding from './pages/feeding/feeding.vue'
 import feedingTime from './pages/feeding/feedingTime.vue'
 import setFeeding from './pages/feeding/setFeeding.vue'
@@ -80,7 +81,7 @@ export const routes: AppRoute[] = [
   route('pages/asr5601_OtaPage/asr5601_OtaPage', 'ASR5601 update', 'own'),
   route('pages/otaType/otaType', 'Firmware update', 'own'),
   route('pages/addDevType/addDevType', 'Add a device', 'own', APP_TITLE, addDevType),
-  route('pages/AddWifiDevPager/AddWifiDevPager', 'Wi-Fi provisioning', 'own'),
+  route('pages/AddWifiDevPager/AddWifiDevPager', 'Wi-Fi provisioning', 'own', APP_TITLE, AddWifiDevPager),
   route('pages/otaList/otaList', 'Firmware list', 'own'),
   route('pages/otapage/otapage', 'Firmware update progress', 'own'),
   route('pages/webPage/webPage', 'Web page', 'platform', APP_TITLE, WebPage),
