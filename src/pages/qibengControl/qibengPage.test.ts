@@ -6,6 +6,9 @@ import { listen } from '../../common/events'
 import type { DialogPage, MyDialogRecord } from '../../common/tips'
 import BasePairData from '../../static/BasePairData.json'
 import { freshWorld, type WorldRig } from '../../testing/world'
+import { connectNow, linkConnectionMap } from '../../testing/ble'
+import { serveOlderProfile } from '../../testing/olderProfile'
+import type { AirPump } from '../../../sim/devices/airPump'
 import { buildDdd1, buildDdd3, buildDdd5, buildDdd6, countdownText, gaugeOf, intervalAt } from './airPumpFrames'
 import { createQibengPage, type QibengPage } from './qibengPage'
 
@@ -194,5 +197,30 @@ describe('air pump page', () => {
     setUp()
     expect(page.lang('间隔模式')).not.toBe('间隔模式')
     setLocale('zh-Hans')
+  })
+})
+
+describe('against the simulated air pump', () => {
+  it('interval submitted: the pump received DDD3 and runs gear 4; stopped: DDD3 off, then DDD1 and the manual gear', async () => {
+    setUp()
+    page.unload()
+    const map = await linkConnectionMap(rig)
+    await connectNow(rig, [AIR], (ms) => vi.advanceTimersByTimeAsync(ms))
+    globalData.allConnectBleMac = map
+    offs.push(serveOlderProfile(rig, () => [globalData.controlItem as never]))
+    page = createQibengPage(dialogs())
+    page.load()
+    const air = rig.world.devices.get(AIR) as AirPump
+    page.listClick(1)
+    page.setLeftJiange(45)
+    page.btnSendJiange()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(air.received('DDD3').map((w) => w.plain)).toEqual(['000000000000012d00001e00000401'])
+    expect(air.runningGear()).toBe(4)
+    page.btnSendJiange()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(air.received('DDD3').at(-1)?.plain).toBe('000000000000002d00001e00000401')
+    expect(air.received('DDD1').map((w) => w.plain)).toEqual(['030100040000000000000000'])
+    expect(air.runningGear()).toBe(4)
   })
 })

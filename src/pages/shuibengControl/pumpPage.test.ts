@@ -6,6 +6,9 @@ import { listen } from '../../common/events'
 import BasePairData from '../../static/BasePairData.json'
 import type { DialogPage, MyDialogRecord } from '../../common/tips'
 import { freshWorld, type WorldRig } from '../../testing/world'
+import { connectNow, linkConnectionMap } from '../../testing/ble'
+import { serveOlderProfile } from '../../testing/olderProfile'
+import type { WaterPump } from '../../../sim/devices/waterPump'
 import { buildEee1, entryAt, feedChipText, positionOf, stepDown, stepUp } from './pumpFrames'
 import { createPumpPage, type PumpKind, type PumpPage } from './pumpPage'
 
@@ -229,5 +232,55 @@ describe('filter canister page', () => {
     const nav = vi.spyOn(rig.platform.nav, 'navigateBack')
     d.sure!()
     expect(nav).toHaveBeenCalledWith(1)
+  })
+})
+
+describe('against the simulated pumps', () => {
+  async function live(kind: PumpKind, record: Record<string, unknown> = {}) {
+    setUp(kind, { record })
+    page.unload()
+    const map = await linkConnectionMap(rig)
+    await connectNow(rig, [ids[kind]], (ms) => vi.advanceTimersByTimeAsync(ms))
+    globalData.allConnectBleMac = map
+    const off = serveOlderProfile(rig, () => [globalData.controlItem as never])
+    offs.push(off)
+    page = createPumpPage(kind, dialogs())
+    page.load()
+    await vi.advanceTimersByTimeAsync(60)
+    return rig.world.devices.get(ids[kind]) as WaterPump
+  }
+
+  it('the water pump runs what the page sends: "+" constant flow at gear 11, then a 30-minute feed', async () => {
+    const pump = await live('shuibeng')
+    page.lvSliderAddBtnClick()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(pump.received('EEE1').map((w) => w.plain)).toEqual(['0201000101010b0a05008403'])
+    expect(pump.running()).toMatchObject({ mode: 'flow', gear: 11, power: true })
+    page.listClick(2)
+    page.btnWeiYuItem({ index: 1, time: 30 })
+    page.btnWerYu()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(pump.received('EEE1').at(-1)?.plain).toBe('0201000101030a0a1e008403')
+    expect(pump.running().mode).toBe('feed')
+    page.powerOnOffClick(false)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(pump.running()).toMatchObject({ power: false, mode: 'off' })
+  })
+
+  it('key control: "确定" sends EEE5 02 04 and the pump is back under the app', async () => {
+    const pump = await live('shuibeng', { isBlueToothControl: false })
+    pump.pressKeys()
+    opened.at(-1)!.sure!()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(pump.received('EEE5').map((w) => w.plain)).toEqual(['0204'])
+    expect(pump.running().source).toBe('app')
+  })
+
+  it('the filter canister takes its gear with level 00', async () => {
+    const canister = await live('guolvtong')
+    page.lvSliderReduceBtnClick()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(canister.received('EEE1').map((w) => w.plain)).toEqual(['020100010101040005008403'])
+    expect(canister.running()).toMatchObject({ mode: 'flow', gear: 4, level: 0 })
   })
 })
