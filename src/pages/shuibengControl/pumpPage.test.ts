@@ -283,4 +283,69 @@ describe('against the simulated pumps', () => {
     expect(canister.received('EEE1').map((w) => w.plain)).toEqual(['020100010101040005008403'])
     expect(canister.running()).toMatchObject({ mode: 'flow', gear: 4, level: 0 })
   })
+
+  it('a schedule submitted: EEE2 with the clock of now reaches the pump, which runs its rows; cancelled: flags 00, EEE1 again 50 ms later', async () => {
+    vi.setSystemTime(new Date(2026, 11, 26, 9, 0, 0))
+    const pump = await live('shuibeng')
+    const sc = page.schedule
+    page.weiyuModelClick(0)
+    sc.addTravelToList()
+    sc.setStartTime(0)
+    sc.selectTimeDialogConfirm(8, 0)
+    sc.setEndTime(0)
+    sc.selectTimeDialogConfirm(12, 0)
+    expect([sc.startText(sc.state.rows[0]), sc.endText(sc.state.rows[0])]).toEqual(['08:00', '12:00'])
+    sc.state.rows[0].endH = 12
+    sc.state.rows[0].endM = 0
+    sc.addTravelToList()
+    page.listClick(2)
+    expect(sc.endText(sc.state.rows[1])).toBe('请设置')
+    sc.btnSendTravel()
+    expect(rig.ui.toasts()).toContain('请先设置行程时间')
+    expect(page.state.travelRunning).toBe(false)
+    expect(pump.received('EEE2')).toEqual([])
+    // the refusal resends the manual value 50 ms later
+    await vi.advanceTimersByTimeAsync(60)
+    expect(pump.received('EEE1').at(-1)?.plain).toBe('0201000101010a0a05008403')
+    sc.setEndTime(1)
+    sc.weiyuTimeClick(10)
+    expect(sc.endText(sc.state.rows[1])).toBe('12:10')
+    sent.length = 0
+    sc.btnSendTravel()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(page.state.travelRunning).toBe(true)
+    const frame = pump.received('EEE2').at(-1)!.plain!
+    expect(frame.slice(0, 12)).toBe('1a0c1a090000')
+    expect(frame.slice(12)).toBe('0108000c00010a0a0000' + '010c000c0a0300000a00' + '00'.repeat(80))
+    expect(pump.runningAt(9 * 60)).toMatchObject({ mode: 'flow', gear: 10 })
+    expect(pump.runningAt(12 * 60 + 5).mode).toBe('feed')
+    expect(stored().travelLog).toMatchObject({ running: true, travelList: [{ typeIndex: 0 }, { typeIndex: 2, dingshishijian: 10 }] })
+    // locked while it runs
+    sc.addTravelToList()
+    expect(rig.ui.toasts().at(-1)).toBe('行程中')
+    const eee1 = pump.received('EEE1').length
+    sc.btnSendTravel()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(pump.received('EEE2').at(-1)!.plain!.slice(12, 52)).toBe('0008000c00010a0a0000' + '000c000c0a0300000a00')
+    expect(pump.received('EEE1')).toHaveLength(eee1)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(pump.received('EEE1')).toHaveLength(eee1 + 1)
+    expect(pump.schedule).toBeNull()
+  })
+
+  it.each<PumpKind>(['shuibeng', 'guolvtong'])('%s: a submit while no member is connected only asks to reconnect', async (kind) => {
+    await live(kind)
+    page.schedule.addTravelToList()
+    globalData.allConnectBleMac![ids[kind]] = false
+    rig.platform.bus.emit('noop')
+    await rig.ble.disconnect(ids[kind])
+    await vi.advanceTimersByTimeAsync(100)
+    opened.length = 0
+    page.schedule.btnSendTravel()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(opened.map((r) => r.tips)).toEqual(['当前设备断开，是否进行重新连接?'])
+    expect(page.state.travelRunning).toBe(false)
+    expect(sent.filter((x) => x.uuid === 'EEE2')).toEqual([])
+  })
 })
+

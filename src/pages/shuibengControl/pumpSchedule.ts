@@ -4,7 +4,7 @@
  * cancel, and the two presets. One implementation; the hosts' differences are options.
  */
 import { reactive } from 'vue'
-import { getCurrentTime } from '../../common/data_utils'
+import { getCurrentTime } from '../../common/time'
 import { error } from '../../common/log'
 import { toastMsg } from '../../common/ui'
 
