@@ -85,7 +85,7 @@ describe('schedule rules', () => {
 describe('list editing and presets', () => {
   let rig: WorldRig
   let saves: number
-  let record: Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+  let record: Record<string, any>  
   let running: boolean
 
   function schedule(kind: 'air' | 'shuibeng', rows: TravelRow[] = []) {
