@@ -199,6 +199,31 @@ export class FramedDevice extends SimDevice {
     this.takeFrame(bytes, rec)
   }
 
+  /**
+   * A frame handed to the device as if written to FF02 (or sent through the cloud), without
+   * a connection and whatever the MTU; test set-up uses it.
+   */
+  hand(frameHex: string, via: 'ble' | 'cloud' = 'ble'): WriteRecord {
+    if (via === 'cloud') {
+      this.fromCloud(frameHex)
+      return this.writes[this.writes.length - 1]
+    }
+    const bytes = fromHex(frameHex)
+    const rec: WriteRecord = {
+      at: Date.now(),
+      via: 'ble',
+      serviceId: FRAMED_SERVICE,
+      characteristicId: FF02,
+      short: 'FF02',
+      hex: toHex(bytes),
+      writeType: 'default',
+      outcome: 'ok',
+    }
+    this.writes.push(rec)
+    this.takeFrame(bytes, rec)
+    return rec
+  }
+
   private takeFrame(bytes: Uint8Array, rec: WriteRecord): void {
     const d = decodeFrame(bytes)
     if ('problem' in d) {

@@ -505,6 +505,8 @@ describe('the built-in model table', () => {
     wifiPump: [20, 2, '1'],
     feeder: [23, 5, '1'],
     legacyLamp: [1, 1, '0'],
+    voiceLamp: [11, 1, '0'],
+    qxLamp: [5, 1, '0'],
     airPump: [9, 3, '0'],
     waterPump: [2, 2, '0'],
     filterCanister: [3, 2, '0'],
