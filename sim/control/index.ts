@@ -40,8 +40,7 @@ export class ControlError extends Error {
 
 export type ControlArea = (app: Hono, worlds: WorldHolder) => void
 
-const AREAS: ControlArea[] = [coreControls, feederControls, legacyLampControls]
-const AREAS: ControlArea[] = [coreControls, feederControls, lampControls]
+const AREAS: ControlArea[] = [coreControls, feederControls, legacyLampControls, lampControls]
 
 /** Where the control API is served: only by the simulator's Vite plugin, never in a build. */
 export const CONTROL_PREFIX = '/sim/control'

@@ -60,12 +60,17 @@ test('the update row marks a newer release in red and a tap opens the update pro
   const s = sim(request)
   await s.reset({ appRelease: { edition_number: 272, edition_issue: 1, package_type: 0 } })
   await openApp(page)
+  // the entry page's own check at start-up offers the release first; it is declined here
+  const popup = page.locator('section.page[data-route="platform/appUpdate/upgradePopup"]')
+  await expect(popup).toHaveCount(1)
+  await popup.locator('.upgrade__cancel').click()
+  await expect(popup).toHaveCount(0)
   await openAccount(page)
   const row = page.locator(MY).locator('[data-row="app-update"]')
   await expect(row.locator('.my-tab__new')).toHaveText('(有新版本)')
   await expect(row.locator('.my-tab__new')).toHaveCSS('color', 'rgb(238, 10, 36)')
   await row.click()
-  await expect(page.locator('section.page[data-route="platform/appUpdate/upgradePopup"]')).toHaveCount(1)
+  await expect(popup).toHaveCount(1)
 })
 
 test('the video and community tabs are web views of the community site; back leaves them', async ({ page, request }) => {
