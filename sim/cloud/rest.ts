@@ -6,7 +6,7 @@
 import { Hono, type Context } from 'hono'
 import { pushBounded, shown } from '../bounded'
 import type { FaultSwitches } from './faults'
-import type { CloudState, CloudUser, Registration } from './state'
+import { addressesIn, type CloudState, type CloudUser, type Registration } from './state'
 
 
 export const API_BASE = '/prod-api/V3/Api/'
@@ -296,8 +296,17 @@ export function createRestApp(d: RestDeps): Hono<Env> {
       if (!e || typeof e !== 'object') continue
       const f = registrationFields(e as Record<string, any>)
       if ('error' in f) return refuse(c, f.error)
-      if (state.takenByOther(user.userId, f.fields.realAddress)) return refuse(c, TAKEN)
-      entries.push({ id: num((e as Record<string, any>).equipmentUserId), fields: f.fields })
+      const id = num((e as Record<string, any>).equipmentUserId)
+      const known = id > 0 ? state.registration(id) : undefined
+      // an entry with the id of another account's registration changes nothing (below)
+      if (id > 0 && known?.userId !== user.userId) continue
+      const taken = state.takenByOther(user.userId, f.fields.realAddress)
+      if (taken) {
+        // a device shared to this user, uploaded without its id, is already in the list
+        if (!known && addressesIn(f.fields.realAddress).every((a) => state.canSee(user.userId, a))) continue
+        return refuse(c, TAKEN)
+      }
+      entries.push({ id, fields: f.fields })
     }
     // the user's own devices by model and address, and by model and id (an entry without address)
     const key = (sysId: number, realAddress: string, mac: string) => `${sysId}|${realAddress !== '' ? 'a:' + realAddress : 'm:' + mac}`
