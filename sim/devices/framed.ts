@@ -1,5 +1,6 @@
 import { pushBounded } from '../bounded'
 import { type DeviceOptions, type GattCharacteristic, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
+import { type ProvisioningNetwork, takeWifiInfo } from './provisioning'
 import {
   ADVERT_FRAMED,
   decodeFrame,
@@ -96,6 +97,24 @@ export class FramedDevice extends SimDevice {
    * answer. Only a result of 0 binds.
    */
   bindResult: number | null = null
+  /** The routers and broker of the world; set by the world. */
+  network: ProvisioningNetwork | null = null
+  /** The last Wi-Fi information taken (without the password). */
+  lastWifiInfo: { type: number; ssid: string; broker: string } | null = null
+  /** Provisioning switches: a stage-5 code instead of joining the router, or null. */
+  provisionFailCode: number | null = null
+  /** Provisioning switches: stop after this stage (1, 2 or 3), or null. */
+  provisionStopAfter: number | null = null
+  /** Provisioning switches: report this stage twice, or null. */
+  provisionRepeat: number | null = null
+  /** Provisioning switches: report this 12-digit address instead of the device's own, or null. */
+  provisionAddress: string | null = null
+  /** Provisioning switches: ms between two steps of the exchange. */
+  provisionStepMs = 1000
+  /** Provisioning switches: the external USB power is plugged in. */
+  usbPower = true
+  /** Provisioning switches: the module says it is on a network already (stage 16). */
+  alreadyProvisioned = false
   /** Told when the device joins or leaves its Wi-Fi network; set by the cloud of the world. */
   wifiChanged: ((provisioned: boolean) => void) | null = null
   private onWifi = false
@@ -285,6 +304,7 @@ export class FramedDevice extends SimDevice {
 
 /** Commands every Wi-Fi module understands, whatever class byte they carry. */
 export const wifiModuleCommands = new Map<number, CommandHandler>([
+  [WIFI_MODULE.wifiInfo, takeWifiInfo],
   [
     WIFI_MODULE.init,
     (d) => {
