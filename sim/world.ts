@@ -19,6 +19,8 @@ export interface World {
   log(line: string): void
   /** A fetch that answers from the simulated cloud, for the app's HTTP in tests. */
   fetch(input: string, init?: RequestInit): Promise<Response>
+  /** Shuts the world down: devices stop the timers of their own (a lamp's schedule clock). */
+  stop(): void
 }
 
 export function createWorld(options: WorldOptions = {}): World {
@@ -31,6 +33,9 @@ export function createWorld(options: WorldOptions = {}): World {
   world.radio = createRadio(world)
   linkToCloud(world)
   world.fetch = (input, init) => world.cloud.fetch(new Request(new URL(input, 'http://localhost').toString(), init))
+  world.stop = () => {
+    for (const d of world.devices.list()) (d as { stop?: () => void }).stop?.()
+  }
   return world
 }
 

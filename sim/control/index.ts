@@ -2,6 +2,7 @@ import { Hono } from 'hono'
 import { createWorld, type World, type WorldOptions } from '../world'
 import { coreControls } from './core'
 import { feederControls } from './feeder'
+import { lampControls } from './lamp'
 
 /** The one world a served simulator runs; reset replaces it (sockets already open stay on the old one). */
 export interface WorldHolder {
@@ -19,6 +20,7 @@ export function createWorldHolder(options: WorldOptions = {}): WorldHolder {
     },
     options,
     reset(o = options) {
+      world.stop()
       world = createWorld(o)
       return world
     },
@@ -38,7 +40,7 @@ export class ControlError extends Error {
 
 export type ControlArea = (app: Hono, worlds: WorldHolder) => void
 
-const AREAS: ControlArea[] = [coreControls, feederControls]
+const AREAS: ControlArea[] = [coreControls, feederControls, lampControls]
 
 /** Where the control API is served: only by the simulator's Vite plugin, never in a build. */
 export const CONTROL_PREFIX = '/sim/control'
