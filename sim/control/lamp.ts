@@ -1,35 +1,98 @@
-/**
- * Controls of the lamp's area for browser tests: a lamp's clock (its schedules run by it) and
- * what its parts show now.
- */
-import { WifiLamp } from '../devices'
+import type { Context } from 'hono'
+import { FramedDevice } from '../devices'
 import type { World } from '../world'
-import { bodyOf, deviceOf } from './core'
-import { ControlError, type ControlArea } from './index'
+import type { ControlArea } from './index'
 
-/** The default lamp of the world. */
-export const DEFAULT_LAMP_ID = 'A4:C1:38:00:19:01'
+/**
+ * Controls of framed devices (lamps first) for browser tests: the frames a device took,
+ * handing it a frame, its clock, putting it on Wi-Fi and registering it for an account with
+ * controlMode 1, and the shares the cloud holds for it.
+ */
 
-const lampOf = (w: World, id: unknown): WifiLamp => {
-  const d = deviceOf(w, String(id ?? '') || DEFAULT_LAMP_ID)
-  if (!(d instanceof WifiLamp)) throw new ControlError(`${d.id} is not a Wi-Fi lamp`)
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+function framed(world: World, id: unknown): FramedDevice {
+  const d = world.devices.get(String(id ?? ''))
+  if (!(d instanceof FramedDevice)) throw new Error(`no framed device ${String(id)}`)
   return d
 }
 
+async function body(c: Context): Promise<Record<string, any>> {
+  try {
+    const b = await c.req.json()
+    return b && typeof b === 'object' ? b : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The registrations of the device (by its hardware address) in the cloud. */
+function registrationsOf(world: World, d: FramedDevice) {
+  return world.cloud.state.registrations.filter((r) => r.realAddress.split(',').includes(d.realAddress))
+}
+
 export const lampControls: ControlArea = (app, worlds) => {
-  /** { id?, at: "2026-12-21T12:00:00" }: the lamp's clock, read as local time; a change of the entry in force is reported. */
-  app.post('/lamp/clock', async (c) => {
-    const b = await bodyOf(c)
-    const d = lampOf(worlds.world, b.id)
-    const at = new Date(String(b.at ?? ''))
-    if (Number.isNaN(at.getTime())) throw new ControlError('at is not a date')
-    d.setClock(at)
+  /** The frames a framed device took, in order, as hex with how they came. */
+  app.get('/framed/frames', (c) => {
+    const d = framed(worlds.world, c.req.query('id'))
+    const cmd = c.req.query('cmd')
+    const list = d.frames.filter((f) => cmd === undefined || f.frame.cmd === parseInt(cmd, 16))
+    return c.json({ ok: true, frames: list.map((f) => ({ at: f.at, via: f.via, hex: f.hex })) })
+  })
+
+  /** Forgets the frames and writes the device took so far. */
+  app.post('/framed/frames/clear', async (c) => {
+    const d = framed(worlds.world, (await body(c)).id)
+    d.frames.length = 0
+    d.clearLogs()
     return c.json({ ok: true })
   })
 
-  /** What the lamp's parts show now (its schedules applied). */
-  app.get('/lamp/:id/shown', (c) => {
-    const d = lampOf(worlds.world, decodeURIComponent(c.req.param('id')))
-    return c.json({ main: d.mainView(), ambient1: d.ambientView(1), ambient2: d.ambientView(2), clock: d.now().toString() })
+  /** Hands the device a whole frame (hex) as if written to it over Bluetooth, or through the cloud. */
+  app.post('/framed/frame', async (c) => {
+    const b = await body(c)
+    const d = framed(worlds.world, b.id)
+    const rec = d.hand(String(b.hex ?? ''), b.via === 'cloud' ? 'cloud' : 'ble')
+    return c.json({ ok: !rec.problem, problem: rec.problem ?? null })
+  })
+
+  /** Sets the device's clock to a local time ("2026-12-28T12:00:00"). */
+  app.post('/framed/clock', async (c) => {
+    const b = await body(c)
+    const d = framed(worlds.world, b.id)
+    const t = new Date(String(b.time ?? ''))
+    if (Number.isNaN(t.getTime())) throw new Error(`not a time: ${String(b.time)}`)
+    d.setClock(t)
+    return c.json({ ok: true })
+  })
+
+  /**
+   * Puts the device on Wi-Fi (provisioned, reaching the cloud) and registers it for the
+   * account with controlMode 1; a registration the account already has is switched to 1.
+   */
+  app.post('/framed/wifi', async (c) => {
+    const b = await body(c)
+    const world = worlds.world
+    const d = framed(world, b.id)
+    const st = world.cloud.state
+    const user = st.ensureUser(String(b.phone ?? ''))
+    d.provisioned = true
+    let r = registrationsOf(world, d).find((x) => x.userId === user.userId)
+    if (r) r.controlMode = 1
+    else {
+      const model = st.modelTable.table.rows.find((m: any) => String(m.name).toUpperCase() === d.name.toUpperCase())
+      if (!model) throw new Error(`no model row named ${d.name}`)
+      const statusLog = typeof b.statusLog === 'string' ? b.statusLog : JSON.stringify(b.statusLog ?? { token: 0, controlType: 0, wifiFlag: 1, devType: d.cls })
+      r = st.register({ userId: user.userId, equipmentSysId: model.equipmentSysId, name: d.name, mac: d.id, realAddress: d.realAddress, groupid: 0, statusLog, client: 2, controlMode: 1 })
+    }
+    return c.json({ ok: true, equipmentUserId: r.equipmentUserId })
+  })
+
+  /** The shares the cloud holds for the device. */
+  app.get('/framed/shares', (c) => {
+    const world = worlds.world
+    const d = framed(world, c.req.query('id'))
+    const shares = registrationsOf(world, d).flatMap((r) => world.cloud.state.sharesOf(r.equipmentUserId))
+    return c.json({ ok: true, shares: shares.map((s) => ({ userName: s.userName, sharePrivilege: s.sharePrivilege })) })
   })
 }
