@@ -6,8 +6,7 @@ import { listen } from '../../common/events'
 import type { DialogPage, MyDialogRecord } from '../../common/tips'
 import BasePairData from '../../static/BasePairData.json'
 import { freshWorld, type WorldRig } from '../../testing/world'
-import { connectNow, linkConnectionMap } from '../../testing/ble'
-import { serveOlderProfile } from '../../testing/olderProfile'
+import { itemOf, lampWorld } from '../control/testRig'
 import type { AirPump } from '../../../sim/devices/airPump'
 import { buildDdd1, buildDdd3, buildDdd5, buildDdd6, countdownText, gaugeOf, intervalAt } from './airPumpFrames'
 import { createQibengPage, type QibengPage } from './qibengPage'
@@ -201,13 +200,16 @@ describe('air pump page', () => {
 })
 
 describe('against the simulated air pump', () => {
+  /** The entry page's engine on a stored list of the air pump, connected. */
+  async function live() {
+    const w = await lampWorld([itemOf('AQ-AP9', AIR)], [AIR])
+    rig = w.rig
+    offs.push(listen('sendHex', (p) => sent.push(p)), listen('READ', (p) => reads.push(String(p.uuid).slice(-4))))
+    await vi.advanceTimersByTimeAsync(2500)
+  }
+
   it('interval submitted: the pump received DDD3 and runs gear 4; stopped: DDD3 off, then DDD1 and the manual gear', async () => {
-    setUp()
-    page.unload()
-    const map = await linkConnectionMap(rig)
-    await connectNow(rig, [AIR], (ms) => vi.advanceTimersByTimeAsync(ms))
-    globalData.allConnectBleMac = map
-    offs.push(serveOlderProfile(rig, () => [globalData.controlItem as never]))
+    await live()
     page = createQibengPage(dialogs())
     page.load()
     const air = rig.world.devices.get(AIR) as AirPump
@@ -225,17 +227,12 @@ describe('against the simulated air pump', () => {
   })
 
   it('a schedule 08:00–20:00 at gear 5: DDD2 of six 00 and the row; workModel 0; cancel: -1, then 2 with DDD1 50 ms later; the cloud keeps a copy', async () => {
-    setUp()
-    page.unload()
+    await live()
     const user = rig.world.cloud.state.ensureUser('13800000001')
     globalData.userid = String(user.userId)
     globalData.token = rig.world.cloud.state.openSession(user.userId)
     const reg = rig.world.cloud.state.register({ userId: user.userId, equipmentSysId: 42, name: 'AQ-AP9', mac: AIR, realAddress: '', groupid: 1, statusLog: '', client: 2, controlMode: 0 } as never)
     globalData.controlItem!.equipmentUserId = reg.equipmentUserId
-    const map = await linkConnectionMap(rig)
-    await connectNow(rig, [AIR], (ms) => vi.advanceTimersByTimeAsync(ms))
-    globalData.allConnectBleMac = map
-    offs.push(serveOlderProfile(rig, () => [globalData.controlItem as never]))
     page = createQibengPage(dialogs())
     page.load()
     const pump = rig.world.devices.get(AIR) as AirPump

@@ -6,8 +6,7 @@ import { listen } from '../../common/events'
 import BasePairData from '../../static/BasePairData.json'
 import type { DialogPage, MyDialogRecord } from '../../common/tips'
 import { freshWorld, type WorldRig } from '../../testing/world'
-import { connectNow, linkConnectionMap } from '../../testing/ble'
-import { serveOlderProfile } from '../../testing/olderProfile'
+import { itemOf, lampWorld } from '../control/testRig'
 import type { WaterPump } from '../../../sim/devices/waterPump'
 import { buildEee1, entryAt, feedChipText, positionOf, stepDown, stepUp } from './pumpFrames'
 import { createPumpPage, type PumpKind, type PumpPage } from './pumpPage'
@@ -236,14 +235,13 @@ describe('filter canister page', () => {
 })
 
 describe('against the simulated pumps', () => {
+  /** The entry page's engine on a stored list of the pump, connected; the page on its row. */
   async function live(kind: PumpKind, record: Record<string, unknown> = {}) {
-    setUp(kind, { record })
-    page.unload()
-    const map = await linkConnectionMap(rig)
-    await connectNow(rig, [ids[kind]], (ms) => vi.advanceTimersByTimeAsync(ms))
-    globalData.allConnectBleMac = map
-    const off = serveOlderProfile(rig, () => [globalData.controlItem as never])
-    offs.push(off)
+    const w = await lampWorld([itemOf(MODEL[kind], ids[kind], { ...JSON.parse(getStatusLog()), ...record })], [ids[kind]])
+    rig = w.rig
+    offs.push(listen('sendHex', (p) => sent.push(p)), listen('allDevSave2Local', () => saved++))
+    // the set-up after the connection (time value, status notifications) is done
+    await vi.advanceTimersByTimeAsync(2500)
     page = createPumpPage(kind, dialogs())
     page.load()
     await vi.advanceTimersByTimeAsync(60)
@@ -315,7 +313,8 @@ describe('against the simulated pumps', () => {
     await vi.advanceTimersByTimeAsync(50)
     expect(page.state.travelRunning).toBe(true)
     const frame = pump.received('EEE2').at(-1)!.plain!
-    expect(frame.slice(0, 12)).toBe('1a0c1a090000')
+    // the phone's clock when sent (a few seconds after 09:00:00)
+    expect(frame.slice(0, 10)).toBe('1a0c1a0900')
     expect(frame.slice(12)).toBe('0108000c00010a0a0000' + '010c000c0a0300000a00' + '00'.repeat(80))
     expect(pump.runningAt(9 * 60)).toMatchObject({ mode: 'flow', gear: 10 })
     expect(pump.runningAt(12 * 60 + 5).mode).toBe('feed')
@@ -336,8 +335,6 @@ describe('against the simulated pumps', () => {
   it.each<PumpKind>(['shuibeng', 'guolvtong'])('%s: a submit while no member is connected only asks to reconnect', async (kind) => {
     await live(kind)
     page.schedule.addTravelToList()
-    globalData.allConnectBleMac![ids[kind]] = false
-    rig.platform.bus.emit('noop')
     await rig.ble.disconnect(ids[kind])
     await vi.advanceTimersByTimeAsync(100)
     opened.length = 0
