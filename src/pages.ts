@@ -9,6 +9,7 @@ import addDevPage from './pages/addDevPage/addDevPage.vue'
 import addDevType from './pages/addDevType/addDevType.vue'
 import feeding from './pages/feeding/feeding.vue'
 import feedingTime from './pages/feeding/feedingTime.vue'
+import feedingShare from './pages/feeding/feedingShare.vue'
 import setFeeding from './pages/feeding/setFeeding.vue'
 import UsedDevListMessage from './pages/usedDevList/message.vue'
 import UsedDevListVideoSrc from './pages/usedDevList/videoSrc.vue'
@@ -52,7 +53,7 @@ export const routes: AppRoute[] = [
   route('pages/feeding/feeding', 'Feeder', 'own-scrolls', APP_TITLE, feeding),
   route('pages/feeding/feedingTime', 'Timed-feeding entry', 'own', APP_TITLE, feedingTime),
   route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls', APP_TITLE, setFeeding),
-  route('pages/feeding/feedingShare', 'Feeder sharing', 'own-scrolls'),
+  route('pages/feeding/feedingShare', 'Feeder sharing', 'own-scrolls', APP_TITLE, feedingShare),
   route('pages/usedDevList/message', 'Phone-number login', 'platform', APP_TITLE, UsedDevListMessage),
   route('pages/usedDevList/wifiDescribe', 'Provisioning guide', 'platform', APP_TITLE, wifiDescribe),
   route('pages/usedDevList/videoSrc', 'Videos', 'platform', APP_TITLE, UsedDevListVideoSrc),
