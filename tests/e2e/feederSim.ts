@@ -1,9 +1,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { FEEDER_ID, storedFeeder } from '../../src/pages/feeding/__fixtures__/storedFeeder'
 import { sim, simControl } from './sim'
 
-import { storedFeeder } from '../../src/pages/feeding/__fixtures__/storedFeeder'
-
-export const FEEDER_ID = 'A4:C1:38:00:05:01'
+export { FEEDER_ID }
 
 /** The feeder area's controls of the served simulator (sim/control/feeder.ts), beside the core's. */
 export function feederSim(request: APIRequestContext) {
