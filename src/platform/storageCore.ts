@@ -5,7 +5,11 @@ export const DEFAULT_KEY_LIMIT = 1024 * 1024
 
 /** Size in bytes of a value as the storage keeps it (UTF-8 of its JSON text). */
 export function storedSize(value: unknown): number {
-  const text = JSON.stringify(value === undefined ? null : value)
+  return textSize(JSON.stringify(value === undefined ? null : value))
+}
+
+/** UTF-8 size of a text. */
+function textSize(text: string): number {
   let n = 0
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
@@ -40,8 +44,12 @@ export function createKeyValueStorage(backend: Backend, limit: () => number): Ke
       }
     },
     set(key, value) {
-      if (storedSize(value) > limit()) return fail(10, `setStorage:fail value of ${key} exceeds the size limit`)
-      return backend.write(key, JSON.stringify(value === undefined ? null : value))
+      // one serialisation serves the size check and the write
+      const text = JSON.stringify(value === undefined ? null : value)
+      // every character takes at least one byte: a text longer than the limit is refused without counting
+      const max = limit()
+      if (text.length > max || textSize(text) > max) return fail(10, `setStorage:fail value of ${key} exceeds the size limit`)
+      return backend.write(key, text)
     },
     remove(key) {
       backend.remove(key)
