@@ -64,6 +64,20 @@ export const config = {
   get serviceChatPageUrl(): string {
     return env.VITE_SERVICE_CHAT_PAGE_URL || config.communityUrl('/h5/#/service/page')
   },
+  /**
+   * The broker address handed to devices being provisioned: host, ":" and port. By default
+   * the page's own host name and 1883 (the simulated cloud served with the app).
+   */
+  get brokerAddress(): string {
+    if (env.VITE_BROKER_ADDRESS) return env.VITE_BROKER_ADDRESS
+    let host = 'localhost'
+    try {
+      if (typeof location !== 'undefined' && location.hostname) host = location.hostname
+    } catch {
+      /* no location */
+    }
+    return `${host}:1883`
+  },
   /** The fixed text the banner list is asked for with. */
   bannerText: env.VITE_BANNER_TEXT || 'app_banner',
   /** The user id of a guest until someone logs in. */

@@ -13,6 +13,8 @@ import { routes } from './pages'
 import { startApp } from './boot'
 import { log } from './common/log'
 import { t } from './common/i18n'
+import { lib } from './common/lib'
+import { globalData } from './App'
 
 /** How long a leave may take before the app counts it as not done (the page is still here). */
 const LEAVE_WAIT = 400
@@ -65,7 +67,8 @@ async function main(): Promise<void> {
     if (p.ui.modalOpen()) return
     stack.backKey()
   })
-  ;(window as unknown as { __app: unknown }).__app = { stack, platform: p }
+  // browser tests reach the app's state and its flat library here
+  ;(window as unknown as { __app: unknown }).__app = { stack, platform: p, globalData, lib }
   startApp(stack, '#app')
   // the app's show and hide only log
   document.addEventListener('visibilitychange', () => log(document.hidden ? 'App Hide' : 'App Show'))

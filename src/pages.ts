@@ -7,7 +7,13 @@ import WebPage from './pages/webPage/webPage.vue'
 import wifiDescribe from './pages/usedDevList/wifiDescribe.vue'
 import addDevPage from './pages/addDevPage/addDevPage.vue'
 import addDevType from './pages/addDevType/addDevType.vue'
+import AddWifiDevPager from './pages/AddWifiDevPager/AddWifiDevPager.vue'
 import feeding from './pages/feeding/feeding.vue'
+import feedingTime from './pages/feeding/feedingTime.vue'
+import setFeeding from './pages/feeding/setFeeding.vue'
+import QibengControl from './pages/qibengControl/qibengControl.vue'
+import ShuibengControl from './pages/shuibengControl/shuibengControl.vue'
+import Guolvtong from './pages/guolvtong/guolvtong.vue'
 import UsedDevListMessage from './pages/usedDevList/message.vue'
 import UsedDevListVideoSrc from './pages/usedDevList/videoSrc.vue'
 import UsedDevListCircle from './pages/usedDevList/circle.vue'
@@ -17,6 +23,8 @@ import LoginPage from './pages/login/login.vue'
 import LoginWechatPage from './pages/loginWechat/loginWechat.vue'
 import RegisterPage from './pages/register/register.vue'
 import ForgetPasswordPage from './pages/forgetPassword/forgetPassword.vue'
+import LegacyLampPage from './pages/control/control.vue'
+import lightControl from './pages/lightControl/lightControl.vue'
 
 export interface AppRoute extends RouteDef {
   /** What the page is, for placeholders and the README. */
@@ -47,8 +55,8 @@ export const routes: AppRoute[] = [
   route('pages/shuiBengWiFi/home', 'Wi-Fi water pump', 'own-scrolls'),
   route('pages/shuiBengWiFi/travel', 'Wi-Fi water-pump schedule entry', 'own-scrolls'),
   route('pages/feeding/feeding', 'Feeder', 'own-scrolls', APP_TITLE, feeding),
-  route('pages/feeding/feedingTime', 'Timed-feeding entry', 'own'),
-  route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls'),
+  route('pages/feeding/feedingTime', 'Timed-feeding entry', 'own', APP_TITLE, feedingTime),
+  route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls', APP_TITLE, setFeeding),
   route('pages/feeding/feedingShare', 'Feeder sharing', 'own-scrolls'),
   route('pages/usedDevList/message', 'Phone-number login', 'platform', APP_TITLE, UsedDevListMessage),
   route('pages/usedDevList/wifiDescribe', 'Provisioning guide', 'platform', APP_TITLE, wifiDescribe),
@@ -58,22 +66,22 @@ export const routes: AppRoute[] = [
   route('pages/usedDevList/wxSrc', 'Customer service', 'own', APP_TITLE, UsedDevListWxSrc),
   route('platform/appUpdate/upgradePopup', 'App update', 'none', APP_TITLE, UpgradePopup),
   route('pages/addDevPage/addDevPage', 'Add a Bluetooth device', 'platform', APP_TITLE, addDevPage),
-  route('pages/control/control', 'Older lamp', 'own-scrolls'),
-  route('pages/qibengControl/qibengControl', 'Air pump', 'own-scrolls'),
-  route('pages/shuibengControl/shuibengControl', 'Water pump', 'own-scrolls'),
-  route('pages/guolvtong/guolvtong', 'Filter canister', 'own-scrolls'),
+  route('pages/control/control', 'Older lamp', 'own-scrolls', APP_TITLE, LegacyLampPage),
+  route('pages/qibengControl/qibengControl', 'Air pump', 'own-scrolls', APP_TITLE, QibengControl),
+  route('pages/shuibengControl/shuibengControl', 'Water pump', 'own-scrolls', APP_TITLE, ShuibengControl),
+  route('pages/guolvtong/guolvtong', 'Filter canister', 'own-scrolls', APP_TITLE, Guolvtong),
   route('pages/specQxControl/specQxControl', 'QX lamp', 'own'),
   route('pages/login/login', 'Account and password', 'own', APP_TITLE, LoginPage),
   route('pages/loginWechat/loginWechat', 'WeChat login', 'platform', '', LoginWechatPage),
   route('pages/yuyinControl/yuyinControl', 'Voice wake words', 'own'),
   route('pages/register/register', 'Registration', 'platform', '', RegisterPage),
   route('pages/forgetPassword/forgetPassword', 'Password reset', 'platform', '', ForgetPasswordPage),
-  route('pages/lightControl/lightControl', 'Lamp', 'own-scrolls'),
+  route('pages/lightControl/lightControl', 'Lamp', 'own-scrolls', APP_TITLE, lightControl),
   route('pages/ota_asr5601_dev_list/ota_asr5601_dev_list', 'ASR5601 devices', 'own'),
   route('pages/asr5601_OtaPage/asr5601_OtaPage', 'ASR5601 update', 'own'),
   route('pages/otaType/otaType', 'Firmware update', 'own'),
   route('pages/addDevType/addDevType', 'Add a device', 'own', APP_TITLE, addDevType),
-  route('pages/AddWifiDevPager/AddWifiDevPager', 'Wi-Fi provisioning', 'own'),
+  route('pages/AddWifiDevPager/AddWifiDevPager', 'Wi-Fi provisioning', 'own', APP_TITLE, AddWifiDevPager),
   route('pages/otaList/otaList', 'Firmware list', 'own'),
   route('pages/otapage/otapage', 'Firmware update progress', 'own'),
   route('pages/webPage/webPage', 'Web page', 'platform', APP_TITLE, WebPage),

@@ -217,6 +217,30 @@ export function draw(kit) {
   })
   row('plan', ORANGE, calendar)
 
+  // ---------------------------------------------------------------- the timed list: card, edit and delete icons (40 x 40)
+  {
+    const c = canvas(40, 40)
+    circle(c, 20, 20, 19, ORANGE)
+    ring(c, 20, 20, 9, 11.5, WHITE)
+    line(c, 20, 20, 20, 13, 2.5, WHITE)
+    line(c, 20, 20, 25, 22, 2.5, WHITE)
+    out('slot_card', c)
+  }
+  {
+    const c = canvas(40, 40)
+    line(c, 11, 29, 26, 14, 5, BLUE)
+    line(c, 27, 13, 30, 10, 5, BLUE)
+    line(c, 8, 32, 11, 29, 3, BLUE)
+    line(c, 8, 34, 32, 34, 2, BLUE)
+    out('slot_edit', c)
+  }
+  {
+    const c = canvas(40, 40)
+    circle(c, 20, 20, 19, RED)
+    line(c, 12, 20, 28, 20, 4, WHITE)
+    out('slot_delete', c)
+  }
+
   // ---------------------------------------------------------------- the sharing page (static/share1.png, 64 x 64)
   {
     const c = canvas(64, 64)

@@ -167,14 +167,6 @@ function controlMode(kit, kind, on) {
   return c
 }
 
-function charge(kit, col) {
-  const c = kit.canvas(20, 24)
-  tri(kit, c, [12, 1], [3, 14], [10, 14], col)
-  tri(kit, c, [8, 23], [17, 10], [10, 10], col)
-  kit.rect(c, 8, 9, 4, 6, col)
-  return c
-}
-
 function wifiPump(kit) {
   const c = kit.canvas(120, 120)
   kit.roundRect(c, 20, 30, 80, 70, 12, [0, 150, 220])
@@ -212,11 +204,10 @@ export function draw(kit) {
     kit.save(`${base}Off.png`, controlMode(kit, kind, false))
     n += 2
   }
-  kit.save('ic_charge.png', charge(kit, GREEN))
-  kit.save('ic_charge_red.png', charge(kit, RED))
+  // the charging pictures are the pump pages' (pumps.mjs)
   kit.save('WiFiShuiBeng/shuiBengImg.png', wifiPump(kit))
   kit.save('feeding/feeding.png', feeder(kit))
-  n += 4
+  n += 2
   for (const [k, [on, off]] of Object.entries(FILES)) {
     for (const [name, col] of [[on, BLUE], [off, GREY]]) {
       const c = kit.canvas(48, 48)

@@ -3,6 +3,8 @@
 //   static/wifi3.png  hold the function button of a three-button device for 8 s
 //   static/wifi2.png  the main lamp blinks while it resets
 //   static/you.png    the right arrow of a row
+//   static/wifi_router.png, wifi_band.png   the Wi-Fi form: a router, and 2.4 GHz beside a struck-out 5 GHz
+//   static/eye_open.png, eye_close.png      the password field's show and hide control
 
 /** A hand's finger pressing down at (x, y). */
 function finger(k, c, x, y) {
@@ -59,5 +61,36 @@ export function draw(k) {
   k.line(arrow, 18, 12, 31, 24, 4, [150, 153, 160])
   k.line(arrow, 31, 24, 18, 36, 4, [150, 153, 160])
   k.save('you.png', arrow)
-  return 4
+
+  const router = k.canvas(120, 90, k.WHITE)
+  k.roundRect(router, 20, 50, 80, 24, 6, k.INK)
+  for (const x of [34, 46, 58]) k.circle(router, x, 62, 3, [52, 199, 89])
+  k.line(router, 36, 50, 30, 26, 3, k.INK)
+  k.line(router, 84, 50, 90, 26, 3, k.INK)
+  for (const r of [10, 18, 26]) k.ring(router, 60, 40, r - 2, r + 2, [0, 122, 255], 225, 315)
+  k.save('wifi_router.png', router)
+
+  const band = k.canvas(120, 90, k.WHITE)
+  k.roundRect(band, 8, 26, 48, 38, 8, [0, 122, 255])
+  k.text(band, '2', 20, 45, 3, k.WHITE)
+  k.circle(band, 30, 54, 2, k.WHITE)
+  k.text(band, '4', 41, 45, 3, k.WHITE)
+  k.roundRect(band, 64, 26, 48, 38, 8, [200, 204, 212])
+  k.text(band, '5', 88, 45, 3, k.WHITE)
+  k.line(band, 66, 62, 110, 28, 4, [238, 10, 36])
+  k.save('wifi_band.png', band)
+
+  const eyeShape = (c) => {
+    k.ring(c, 24, 36, 16, 19, k.INK, 200, 340)
+    k.ring(c, 24, 12, 16, 19, k.INK, 20, 160)
+    k.circle(c, 24, 24, 6, k.INK)
+  }
+  const open = k.canvas(48, 48)
+  eyeShape(open)
+  k.save('eye_open.png', open)
+  const closed = k.canvas(48, 48)
+  eyeShape(closed)
+  k.line(closed, 8, 40, 40, 8, 3.5, k.INK)
+  k.save('eye_close.png', closed)
+  return 8
 }

@@ -71,11 +71,15 @@ describe('control API: the world and its devices', () => {
     await vi.advanceTimersByTimeAsync(200)
     await p
     const EEE1 = LEGACY_PREFIX + 'EEE1'
-    await s.request({ op: 'write', deviceId: PUMP, serviceId: LEGACY_SERVICE, characteristicId: EEE1, value: toHex(scramble(fromHex('0101'))), writeType: 'writeNoResponse' })
+    // a manual value the pump takes: on, constant flow, gear 0a
+    const MANUAL = '0201000101010a0a05008403'
+    await s.request({ op: 'write', deviceId: PUMP, serviceId: LEGACY_SERVICE, characteristicId: EEE1, value: toHex(scramble(fromHex(MANUAL))), writeType: 'writeNoResponse' })
+    // the pump's status after the change goes out before anyone subscribed
+    await vi.advanceTimersByTimeAsync(20)
     const log = await get('devices/AQ-P2/writes?short=eee1')
-    expect(log).toMatchObject([{ short: 'EEE1', plain: '0101', writeType: 'writeNoResponse', outcome: 'ok' }])
+    expect(log).toMatchObject([{ short: 'EEE1', plain: MANUAL, writeType: 'writeNoResponse', outcome: 'ok' }])
     expect(typeof log[0].at).toBe('number')
-    expect((await get('devices/AQ-P2')).held.EEE1).toBe('0101')
+    expect((await get('devices/AQ-P2')).held.EEE1).toBe(MANUAL)
 
     await s.request({ op: 'notify', deviceId: PUMP, serviceId: LEGACY_SERVICE, characteristicId: LEGACY_PREFIX + 'EEE4', state: true })
     await post('devices/AQ-P2/value', { short: 'EEE4', hex: '000001' })

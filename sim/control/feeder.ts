@@ -21,6 +21,8 @@ export interface FeederScenario {
 /** Starting points of the feeder tests, by name; the browser tests share one server, so each asks for its own. */
 export const FEEDER_SCENARIOS: Record<string, FeederScenario> = {
   default: {},
+  /** the plan tests: a fresh default feeder, planned feeding off */
+  plans: { prepare: (w) => (feederOf(w, DEFAULT_FEEDER_ID).state.plan.on = 0) },
 }
 
 async function bodyOf(c: Context): Promise<Record<string, unknown>> {
@@ -62,7 +64,6 @@ export const feederControls: ControlArea = (app, worlds) => {
     const at = new Date(String(b.at ?? ''))
     if (Number.isNaN(at.getTime())) throw new ControlError('at is not a date')
     d.setClock(at)
-    if (d instanceof Feeder) d.clockChanged()
     return c.json({ ok: true })
   })
 

@@ -1,7 +1,11 @@
 import { Hono } from 'hono'
 import { createWorld, type World, type WorldOptions } from '../world'
 import { coreControls } from './core'
+import { onboardingControls } from './onboarding'
 import { feederControls } from './feeder'
+import { legacyLampControls } from './legacyLamps'
+import { lampControls } from './lamp'
+import { pumpControls } from './pumps'
 
 /** The one world a served simulator runs; reset replaces it (sockets already open stay on the old one). */
 export interface WorldHolder {
@@ -38,7 +42,7 @@ export class ControlError extends Error {
 
 export type ControlArea = (app: Hono, worlds: WorldHolder) => void
 
-const AREAS: ControlArea[] = [coreControls, feederControls]
+const AREAS: ControlArea[] = [coreControls, onboardingControls, feederControls, legacyLampControls, lampControls, pumpControls]
 
 /** Where the control API is served: only by the simulator's Vite plugin, never in a build. */
 export const CONTROL_PREFIX = '/sim/control'

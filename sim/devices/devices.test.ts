@@ -91,14 +91,14 @@ describe('adverts', () => {
     await vi.advanceTimersByTimeAsync(1100)
     const adverts = events.flatMap((e) => (e.ev === 'adverts' ? e.adverts : []))
     const names = [...new Set(adverts.map((a) => a.name))]
-    expect(names.sort()).toEqual(['AQ-AP9', 'AQ-F3', 'AQ-FD-05', 'AQ-L1-45', 'AQ-P2', 'AQ-W19-60', 'AQ-WP-20'])
+    expect(names.sort()).toEqual(['AQ-AP9', 'AQ-F3', 'AQ-FD-05', 'AQ-L1-45', 'AQ-P2', 'AQ-QX5-90', 'AQ-V11-60', 'AQ-W19-60', 'AQ-WP-20'])
     expect(adverts.filter((a) => a.deviceId === LAMP)).toHaveLength(3)
   })
 
   it('reports each device once without duplicates, and nothing after the scan stops', async () => {
     await session.request({ op: 'startScan', allowDuplicates: false })
     await vi.advanceTimersByTimeAsync(2000)
-    expect(events.filter((e) => e.ev === 'adverts')).toHaveLength(7)
+    expect(events.filter((e) => e.ev === 'adverts')).toHaveLength(9)
     await session.request({ op: 'stopScan' })
     const n = events.length
     await vi.advanceTimersByTimeAsync(2000)

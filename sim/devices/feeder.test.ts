@@ -166,3 +166,116 @@ describe('the simulated feeder battery', () => {
     expect(batteryReports()).toEqual([])
   })
 })
+
+describe('the simulated feeder feeds by its plans, by its own clock', () => {
+  // the rig's clock: Sunday 2026-12-20 10:00:00
+  const reports = () => rig.replies(ID).filter((f) => f.cmd === FEEDER.report).map((f) => ({ result: f.payload[5], mode: f.payload[6], portions: f.payload[7], today: f.payload[8] }))
+  const minutes = async (m: number) => vi.advanceTimersByTimeAsync(m * 60 * 1000)
+  const interval = (portions: number, every: [number, number], start: [number, number], end: [number, number]) => set(FEEDER.intervalPlan, [portions, ...every, ...start, ...end])
+  const timed = (...slots: number[][]) => set(FEEDER.timedList, slots.flat().concat(new Array(60 - 6 * slots.length).fill(0)))
+  const planOn = (kind: 3 | 4, on = 1) => set(FEEDER.planMode, [on, kind])
+
+  it.each<[string, [number, number], [number, number], [number, number], number, number]>([
+    // every, start, end; minutes run from 10:00; feeds expected
+    ['every 10 min from 10:05 to 10:25: 10:05, 10:15, 10:25', [0, 10], [10, 5], [10, 25], 40, 3],
+    ['the last feed not later than the end: 10:05, 10:25 of 10:05..10:44 every 20', [0, 20], [10, 5], [10, 44], 60, 2],
+    ['a window whose start is after its end never feeds', [0, 10], [11, 0], [10, 0], 120, 0],
+    ['start equal to end feeds once a day', [0, 10], [10, 30], [10, 30], 60, 1],
+  ])('interval plan: %s', async (_n, every, start, end, run, count) => {
+    await interval(2, every, start, end)
+    await planOn(3)
+    rig.clear()
+    await minutes(run)
+    const r = reports()
+    expect(r.length).toBe(count)
+    expect(r.every((x) => x.mode === FEED_MODE.interval && x.portions === 2 && x.result === 0)).toBe(true)
+  })
+
+  it('the interval plan feeds again the next day; portions today go back to 0 at midnight', async () => {
+    await interval(1, [1, 0], [9, 0], [23, 0])
+    await planOn(3)
+    await minutes(14 * 60)
+    expect(feeder.state.fedToday).toBe(13)
+    rig.clear()
+    await minutes(10 * 60 + 1)
+    // midnight passed; 09:00 and 10:00 of Monday fed
+    expect(reports().map((x) => x.today)).toEqual([1, 2])
+  })
+
+  it.each<[string, number[], number, number]>([
+    // slot (on, portions, repeat, mask, hour, minute), minutes to run, feeds
+    ['every day at 10:30', [1, 2, 1, 0x7f, 10, 30], 24 * 60 + 40, 2],
+    ['Sunday only (bit 6) at 10:30: today, not Monday', [1, 2, 1, 0x40, 10, 30], 24 * 60 + 40, 1],
+    ['Monday only (bit 0) at 10:30: not today, tomorrow', [1, 2, 1, 0x01, 10, 30], 24 * 60 + 40, 1],
+    ['mask 00 with repeat never feeds', [1, 2, 1, 0x00, 10, 30], 3 * 24 * 60, 0],
+    ['an entry that is off never feeds', [0, 2, 1, 0x7f, 10, 30], 2 * 24 * 60, 0],
+  ])('timed list: %s', async (_n, slot, run, count) => {
+    await timed(slot)
+    await planOn(4)
+    rig.clear()
+    await minutes(run)
+    expect(reports().map((x) => [x.mode, x.portions])).toEqual(new Array(count).fill([FEED_MODE.timed, 2]))
+  })
+
+  it('a once entry feeds at the next such minute, then its on flag becomes 00', async () => {
+    await timed([1, 3, 0, 0, 9, 0])
+    await planOn(4)
+    rig.clear()
+    await minutes(2 * 24 * 60)
+    expect(reports().map((x) => x.portions)).toEqual([3])
+    rig.clear()
+    await set(FEEDER.timedList, [], 0)
+    expect(Array.from(rig.replies(ID)[0].payload.slice(0, 6))).toEqual([0, 3, 0, 0, 9, 0])
+  })
+
+  it.each<[string, () => Promise<void>]>([
+    ['planned feeding off', () => planOn(3, 0)],
+    ['the other plan in force (timed list in mode 03)', () => planOn(3)],
+  ])('no feed with %s; the other plan is kept', async (_n, mode) => {
+    // an interval window that never feeds
+    await interval(1, [0, 10], [23, 0], [22, 0])
+    await timed([1, 2, 1, 0x7f, 10, 30])
+    await mode()
+    rig.clear()
+    await minutes(60)
+    expect(reports()).toEqual([])
+    await set(FEEDER.timedList, [], 0)
+    expect(Array.from(rig.replies(ID).at(-1)!.payload.slice(0, 6))).toEqual([1, 2, 1, 0x7f, 10, 30])
+  })
+
+  it('a plan feed due while a feed runs is not carried out and is reported with result 01', async () => {
+    await timed([1, 2, 1, 0x7f, 10, 5])
+    await planOn(4)
+    rig.clear()
+    // a hand feed starting a second before the plan's minute
+    feeder.setClock(new Date(2026, 11, 20, 10, 4, 59))
+    await set(FEEDER.feed, [1, 1, 0, 0])
+    await vi.advanceTimersByTimeAsync(feeder.feedMs + 100)
+    expect(reports().map((x) => [x.mode, x.result, x.portions])).toEqual([
+      [FEED_MODE.timed, 1, 2],
+      [FEED_MODE.manual, 0, 1],
+    ])
+  })
+
+  it('a clock set re-arms the plans and does not make up skipped feeds', async () => {
+    await timed([1, 2, 1, 0x7f, 8, 0], [1, 1, 1, 0x7f, 12, 0])
+    await planOn(4)
+    rig.clear()
+    feeder.setClock(new Date(2026, 11, 20, 7, 59, 55))
+    await vi.advanceTimersByTimeAsync(10 * 1000 + feeder.feedMs)
+    expect(reports().map((x) => x.portions)).toEqual([2])
+    rig.clear()
+    // forward past 12:00: the 12:00 feed is skipped, the next is 08:00 tomorrow
+    feeder.setClock(new Date(2026, 11, 20, 12, 30, 0))
+    await minutes(60)
+    expect(reports()).toEqual([])
+  })
+
+  it('a reservation reports feed mode 02', async () => {
+    feeder.setClock(new Date(2026, 11, 20, 10, 0, 0))
+    await set(FEEDER.feed, [2, 4, 10, 1])
+    rig.clear()
+    await minutes(2)
+    expect(reports().map((x) => [x.mode, x.portions])).toEqual([[FEED_MODE.planned, 4]])
+  })
+})

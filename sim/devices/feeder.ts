@@ -95,6 +95,7 @@ export class Feeder extends FramedDevice {
 
   /** The 39-byte status payload of 0x14. */
   statusPayload(): Uint8Array {
+    this.rollDay()
     const s = this.state
     return Uint8Array.from([
       s.fedToday,
@@ -130,10 +131,22 @@ export class Feeder extends FramedDevice {
     ])
   }
 
-  /** An event report (0x09): kind, time, result 00, feed mode, portions, portions today. */
-  pushReport(kind: number, o: { mode?: number; portions?: number } = {}): void {
+  /** An event report (0x09): kind, time, result (00 done, 01 not carried out), feed mode, portions, portions today. */
+  pushReport(kind: number, o: { mode?: number; portions?: number; result?: number } = {}): void {
     const at = this.unixNow()
-    this.reply(FEEDER.report, [kind, ...le32(at), 0, o.mode ?? 0, o.portions ?? 0, this.state.fedToday])
+    this.rollDay()
+    this.reply(FEEDER.report, [kind, ...le32(at), o.result ?? 0, o.mode ?? 0, o.portions ?? 0, this.state.fedToday])
+  }
+
+  /** The device's date (local, by its clock) that `fedToday` counts. */
+  private countedDay = ''
+
+  /** Portions today go back to 0 when the device's clock has passed midnight since the last count. */
+  rollDay(): void {
+    const d = this.now()
+    const day = `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`
+    if (this.countedDay && this.countedDay !== day) this.state.fedToday = 0
+    this.countedDay = day
   }
 
   /** Starts a feed: busy for `feedMs`, then the report; off mains power it takes one percent. */
@@ -141,6 +154,7 @@ export class Feeder extends FramedDevice {
     this.busyUntil = Date.now() + this.feedMs
     setTimeout(() => {
       const s = this.state
+      this.rollDay()
       s.fedToday = Math.min(0xff, s.fedToday + portions)
       s.lastFeed = { portions, at: this.unixNow() }
       this.pushReport(REPORT.feed, { mode, portions })
@@ -167,10 +181,76 @@ export class Feeder extends FramedDevice {
     if (report || b.percent !== before) this.pushBattery()
   }
 
-  /** The device's clock was set: what runs by it is armed again for the new time. */
+  override setClock(local: Date): void {
+    this.rollDay()
+    super.setClock(local)
+    this.clockChanged()
+  }
+
+  /** The device's clock was set: what runs by it is armed again for the new time (skipped feeds are not made up). */
   clockChanged(): void {
     const r = this.state.reservation
     if (r) this.reserve(r.portions, r.hour, r.minute)
+    this.armPlan()
+  }
+
+  private planTimer: ReturnType<typeof setTimeout> | null = null
+
+  /**
+   * The next plan feed after the device's clock now, by the plan in force: nothing while
+   * planned feeding is off, the interval plan in mode 03, the timed list in mode 04.
+   */
+  nextPlanFeed(): { at: Date; portions: number; mode: number; slot?: number } | null {
+    const s = this.state
+    if (!s.plan.on) return null
+    const now = this.now()
+    const day0 = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+    const dayAt = (dayOffset: number, minuteOfDay: number) => new Date(day0.getFullYear(), day0.getMonth(), day0.getDate() + dayOffset, 0, minuteOfDay, 0)
+    if (s.plan.kind === 3) {
+      const [portions, ih, im, sh, sm, eh, em] = s.interval
+      const every = ih * 60 + im
+      const start = sh * 60 + sm
+      const end = eh * 60 + em
+      if (!every || start > end) return null
+      for (let day = 0; day <= 1; day++) {
+        for (let m = start; m <= end; m += every) {
+          const at = dayAt(day, m)
+          if (at.getTime() > now.getTime()) return { at, portions, mode: FEED_MODE.interval }
+        }
+      }
+      return null
+    }
+    if (s.plan.kind !== 4) return null
+    let best: { at: Date; portions: number; mode: number; slot: number } | null = null
+    for (let i = 0; i < SLOTS; i++) {
+      const [on, portions, repeat, mask, hour, minute] = s.timed.subarray(i * SLOT, i * SLOT + SLOT)
+      if (on !== 1 || !portions) continue
+      for (let day = 0; day <= 7; day++) {
+        const at = dayAt(day, hour * 60 + minute)
+        if (at.getTime() <= now.getTime()) continue
+        // bit 0 Monday .. bit 6 Sunday
+        const weekday = (at.getDay() + 6) % 7
+        if (repeat === 1 && !(mask & (1 << weekday))) continue
+        if (!best || at.getTime() < best.at.getTime()) best = { at, portions, mode: FEED_MODE.timed, slot: i }
+        break
+      }
+    }
+    return best
+  }
+
+  /** Arms the timer of the next plan feed; called whenever the clock, the plan switch or a plan changes. */
+  armPlan(): void {
+    if (this.planTimer) clearTimeout(this.planTimer)
+    this.planTimer = null
+    const next = this.nextPlanFeed()
+    if (!next) return
+    this.planTimer = setTimeout(() => {
+      this.planTimer = null
+      if (next.slot !== undefined && this.state.timed[next.slot * SLOT + 2] === 0) this.state.timed[next.slot * SLOT] = 0
+      if (this.busy) this.pushReport(REPORT.feed, { mode: next.mode, portions: next.portions, result: 1 })
+      else this.feed(next.portions, next.mode)
+      this.armPlan()
+    }, Math.max(0, next.at.getTime() - this.now().getTime()))
   }
 
   /** Keeps a reservation and carries it out when the device's clock reaches its time. */
@@ -271,7 +351,10 @@ export const feederCommands = new Map<number, Handler>([
     set(
       2,
       (p) => isFlag(p[0]) && (p[1] === 3 || p[1] === 4),
-      (d, p) => (d.state.plan = { on: p[0], kind: p[1] }),
+      (d, p) => {
+        d.state.plan = { on: p[0], kind: p[1] }
+        d.armPlan()
+      },
       (d) => [d.state.plan.on, d.state.plan.kind],
     ),
   ],
@@ -281,13 +364,30 @@ export const feederCommands = new Map<number, Handler>([
       set(
         7,
         (p) => p[0] >= 1 && p[0] <= 10 && isHour(p[1]) && isMinute(p[2]) && p[1] + p[2] > 0 && isHour(p[3]) && isMinute(p[4]) && isHour(p[5]) && isMinute(p[6]),
-        (d, p) => (d.state.interval = Array.from(p)),
+        (d, p) => {
+          d.state.interval = Array.from(p)
+          d.armPlan()
+        },
         intervalAnswer,
       ),
       intervalAnswer,
     ),
   ],
-  [FEEDER.timedList, setOrQuery(set(SLOT * SLOTS, validSlots, (d, p) => (d.state.timed = p.slice()), timedAnswer), timedAnswer)],
+  [
+    FEEDER.timedList,
+    setOrQuery(
+      set(
+        SLOT * SLOTS,
+        validSlots,
+        (d, p) => {
+          d.state.timed = p.slice()
+          d.armPlan()
+        },
+        timedAnswer,
+      ),
+      timedAnswer,
+    ),
+  ],
   [
     FEEDER.status,
     (d, f, rec) => {

@@ -1,4 +1,5 @@
 import { type DeviceOptions, type GattCharacteristic, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
+import { type ProvisioningNetwork, takeWifiInfo } from './provisioning'
 import {
   ADVERT_FRAMED,
   decodeFrame,
@@ -95,6 +96,24 @@ export class FramedDevice extends SimDevice {
    * answer. Only a result of 0 binds.
    */
   bindResult: number | null = null
+  /** The routers and broker of the world; set by the world. */
+  network: ProvisioningNetwork | null = null
+  /** The last Wi-Fi information taken (without the password). */
+  lastWifiInfo: { type: number; ssid: string; broker: string } | null = null
+  /** Provisioning switches: a stage-5 code instead of joining the router, or null. */
+  provisionFailCode: number | null = null
+  /** Provisioning switches: stop after this stage (1, 2 or 3), or null. */
+  provisionStopAfter: number | null = null
+  /** Provisioning switches: report this stage twice, or null. */
+  provisionRepeat: number | null = null
+  /** Provisioning switches: report this 12-digit address instead of the device's own, or null. */
+  provisionAddress: string | null = null
+  /** Provisioning switches: ms between two steps of the exchange. */
+  provisionStepMs = 1000
+  /** Provisioning switches: the external USB power is plugged in. */
+  usbPower = true
+  /** Provisioning switches: the module says it is on a network already (stage 16). */
+  alreadyProvisioned = false
   /** Told when the device joins or leaves its Wi-Fi network; set by the cloud of the world. */
   wifiChanged: ((provisioned: boolean) => void) | null = null
   private onWifi = false
@@ -199,6 +218,31 @@ export class FramedDevice extends SimDevice {
     this.takeFrame(bytes, rec)
   }
 
+  /**
+   * A frame handed to the device as if written to FF02 (or sent through the cloud), without
+   * a connection and whatever the MTU; test set-up uses it.
+   */
+  hand(frameHex: string, via: 'ble' | 'cloud' = 'ble'): WriteRecord {
+    if (via === 'cloud') {
+      this.fromCloud(frameHex)
+      return this.writes[this.writes.length - 1]
+    }
+    const bytes = fromHex(frameHex)
+    const rec: WriteRecord = {
+      at: Date.now(),
+      via: 'ble',
+      serviceId: FRAMED_SERVICE,
+      characteristicId: FF02,
+      short: 'FF02',
+      hex: toHex(bytes),
+      writeType: 'default',
+      outcome: 'ok',
+    }
+    this.writes.push(rec)
+    this.takeFrame(bytes, rec)
+    return rec
+  }
+
   private takeFrame(bytes: Uint8Array, rec: WriteRecord): void {
     const d = decodeFrame(bytes)
     if ('problem' in d) {
@@ -259,6 +303,7 @@ export class FramedDevice extends SimDevice {
 
 /** Commands every Wi-Fi module understands, whatever class byte they carry. */
 export const wifiModuleCommands = new Map<number, CommandHandler>([
+  [WIFI_MODULE.wifiInfo, takeWifiInfo],
   [
     WIFI_MODULE.init,
     (d) => {

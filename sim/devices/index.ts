@@ -5,6 +5,8 @@ import { FilterCanister } from './filterCanister'
 import type { FramedOptions } from './framed'
 import type { LegacyOptions } from './legacy'
 import { LegacyLamp } from './legacyLamp'
+import { QxLamp } from './qxLamp'
+import { VoiceLamp } from './voiceLamp'
 import { WaterPump } from './waterPump'
 import { WifiLamp } from './wifiLamp'
 import { WifiPump } from './wifiPump'
@@ -13,10 +15,10 @@ import { toHex } from './wire'
 export { SimDevice } from './device'
 export { FramedDevice } from './framed'
 export { LegacyDevice } from './legacy'
-export { AirPump, Feeder, FilterCanister, LegacyLamp, WaterPump, WifiLamp, WifiPump }
+export { AirPump, Feeder, FilterCanister, LegacyLamp, QxLamp, VoiceLamp, WaterPump, WifiLamp, WifiPump }
 
 export type FramedKind = 'wifiLamp' | 'wifiPump' | 'feeder'
-export type LegacyKind = 'legacyLamp' | 'airPump' | 'waterPump' | 'filterCanister'
+export type LegacyKind = 'legacyLamp' | 'voiceLamp' | 'qxLamp' | 'airPump' | 'waterPump' | 'filterCanister'
 export type DeviceKind = FramedKind | LegacyKind
 
 export type DeviceSpec =
@@ -29,6 +31,8 @@ export const DEVICE_NAMES: Readonly<Record<DeviceKind, string>> = {
   wifiPump: 'AQ-WP-20',
   feeder: 'AQ-FD-05',
   legacyLamp: 'AQ-L1-45',
+  voiceLamp: 'AQ-V11-60',
+  qxLamp: 'AQ-QX5-90',
   airPump: 'AQ-AP9',
   waterPump: 'AQ-P2',
   filterCanister: 'AQ-F3',
@@ -40,6 +44,8 @@ export const DEFAULT_DEVICES: readonly DeviceSpec[] = [
   { kind: 'wifiPump', id: 'A4:C1:38:00:02:01', realAddress: 'A4C1380002FF', rssi: -55 },
   { kind: 'feeder', id: 'A4:C1:38:00:05:01', realAddress: 'A4C1380005FF', rssi: -61 },
   { kind: 'legacyLamp', id: 'C8:47:8C:00:01:01', rssi: -52 },
+  { kind: 'voiceLamp', id: 'C8:47:8C:00:0B:01', rssi: -54 },
+  { kind: 'qxLamp', id: 'C8:47:8C:00:05:01', rssi: -57 },
   { kind: 'airPump', id: 'C8:47:8C:00:09:01', rssi: -66 },
   { kind: 'waterPump', id: 'C8:47:8C:00:02:01', rssi: -70 },
   { kind: 'filterCanister', id: 'C8:47:8C:00:03:01', rssi: -58 },
@@ -78,6 +84,10 @@ export function createDevice(spec: DeviceSpec): SimDevice {
     }
     case 'legacyLamp':
       return new LegacyLamp({ ...spec, id, name })
+    case 'voiceLamp':
+      return new VoiceLamp({ ...spec, id, name })
+    case 'qxLamp':
+      return new QxLamp({ ...spec, id, name })
     case 'airPump':
       return new AirPump({ ...spec, id, name })
     case 'waterPump':

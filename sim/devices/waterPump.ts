@@ -10,18 +10,131 @@ export const WATER_PUMP_DEFAULTS: Readonly<Record<string, string>> = { EEE4: '00
 /** The status request a phone writes to EEE4; the pump answers by notifying its status. */
 export const STATUS_REQUEST = '0202'
 
+/** EEE1 modes: constant flow, wave, feed, off. */
+export const PUMP_MODE = { flow: 1, wave: 2, feed: 3, off: 6 } as const
+/** The mode byte of the status while a filter canister primes itself. */
+export const SELF_PRIMING = 7
+
+export type PumpRunning = { power: boolean; mode: 'flow' | 'wave' | 'feed' | 'off' | 'selfPriming'; gear: number; level: number; source: 'app' | 'keys' }
+
+const MODE_NAMES: Record<number, PumpRunning['mode']> = { 1: 'flow', 2: 'wave', 3: 'feed', 6: 'off', 7: 'selfPriming' }
+
+/** Fixed bytes of an EEE1 value, by position. */
+const EEE1_FIXED: readonly [number, number][] = [[0, 0x02], [2, 0x00], [3, 0x01], [4, 0x01], [9, 0x00], [10, 0x84], [11, 0x03]]
+
 /**
- * A pump of the older profile (water pumps and filter canisters): it answers the status
- * request on EEE4 by notifying the status it holds, and does not keep the request.
+ * A pump of the older profile (water pumps and filter canisters). EEEF sets its clock;
+ * EEE1 (checked) sets power, mode, gear and wave level, a feed value feeds for its minutes
+ * and then returns to the flow mode it ran before; EEE5 02 04 returns it from its own keys
+ * to app control. Its status (EEE4: 02, control source 01 app or 00 keys, the mode it runs
+ * or 07 while self-priming, gear, level) is notified after every change and on the status
+ * request, and answers reads. Values it cannot use are logged as a problem and not kept.
  */
 export class PumpDevice extends LegacyDevice {
+  power = true
+  mode: number = PUMP_MODE.flow
+  gear = 10
+  level = 0
+  /** The flow mode a feed returns to. */
+  private flowMode: number = PUMP_MODE.flow
+  private feedTimer: ReturnType<typeof setTimeout> | null = null
+  private primeTimer: ReturnType<typeof setTimeout> | null = null
+  keyControl = false
+  selfPriming = false
+
   constructor(o: LegacyOptions) {
     super(o, WATER_PUMP_VALUES, WATER_PUMP_DEFAULTS)
   }
 
+  /** What the pump runs now. */
+  running(): PumpRunning {
+    const mode = this.selfPriming ? SELF_PRIMING : this.power ? this.mode : PUMP_MODE.off
+    return { power: this.power, mode: MODE_NAMES[mode] ?? 'off', gear: this.gear, level: this.level, source: this.keyControl ? 'keys' : 'app' }
+  }
+
+  /** The status value in this pump's layout. */
+  statusHex(): string {
+    const mode = this.selfPriming ? SELF_PRIMING : this.power ? this.mode : PUMP_MODE.off
+    return toHex([0x02, this.keyControl ? 0x00 : 0x01, mode, this.gear & 0xff, this.level & 0xff, 0, 0, 0, 0, 0, 0, 0])
+  }
+
+  /** Test action: someone works the pump with its own keys. */
+  pressKeys(): void {
+    this.keyControl = true
+    this.changed()
+  }
+
+  /** Test action: the canister primes itself for `ms`, then runs as before. */
+  selfPrime(ms: number): void {
+    if (this.primeTimer) clearTimeout(this.primeTimer)
+    this.selfPriming = true
+    this.changed()
+    this.primeTimer = setTimeout(() => {
+      this.primeTimer = null
+      this.selfPriming = false
+      this.changed()
+    }, ms)
+  }
+
+  private changed(): void {
+    this.setValue('EEE4', this.statusHex())
+  }
+
   protected override answer(short: string, plain: Uint8Array): boolean {
-    if (short !== 'EEE4' || toHex(plain) !== STATUS_REQUEST) return false
-    this.notifyHeld('EEE4')
+    const hex = toHex(plain)
+    if (short === 'EEE4') {
+      if (hex !== STATUS_REQUEST) return false
+      this.notifyHeld('EEE4')
+      return true
+    }
+    if (short === 'EEEF') return this.takeClock(plain)
+    if (short === 'EEE1') return this.takeControl(plain)
+    if (short === 'EEE5') {
+      if (hex !== '0204') return this.refuse('EEE5 must be 02 04')
+      this.keyControl = false
+      this.changed()
+      return false
+    }
+    return false
+  }
+
+  /** The time value: group id, member position, year - 2000, month, day, hour, minute, second, 00. */
+  private takeClock(p: Uint8Array): boolean {
+    if (p.length !== 9) return this.refuse(`EEEF must be 9 bytes, not ${p.length}`)
+    this.setClock(new Date(2000 + p[2], p[3] - 1, p[4], p[5], p[6], p[7]))
+    return false
+  }
+
+  private takeControl(p: Uint8Array): boolean {
+    if (p.length !== 12) return this.refuse(`EEE1 must be 12 bytes, not ${p.length}`)
+    const bad = EEE1_FIXED.find(([i, b]) => p[i] !== b)
+    if (bad) return this.refuse(`EEE1 byte ${bad[0]} must be ${toHex([bad[1]])}`)
+    if (p[1] > 1) return this.refuse('EEE1 power must be 00 or 01')
+    if (![1, 2, 3, 6].includes(p[5])) return this.refuse(`EEE1 mode ${toHex([p[5]])} is unknown`)
+    this.power = p[1] === 1 && p[5] !== PUMP_MODE.off
+    this.gear = p[6]
+    this.level = p[7]
+    if (this.feedTimer) clearTimeout(this.feedTimer)
+    this.feedTimer = null
+    if (p[5] === PUMP_MODE.feed) {
+      this.mode = PUMP_MODE.feed
+      this.feedTimer = setTimeout(() => {
+        this.feedTimer = null
+        this.mode = this.flowMode
+        this.changed()
+      }, p[8] * 60000)
+    } else if (p[5] !== PUMP_MODE.off) {
+      this.mode = p[5]
+      this.flowMode = p[5]
+    }
+    this.changed()
+    return false
+  }
+
+  /** A value the firmware cannot use: noted in the write log, not kept. */
+  private refuse(why: string): boolean {
+    const rec = this.writes.at(-1)
+    if (rec) rec.problem = why
     return true
   }
 }

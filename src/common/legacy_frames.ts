@@ -16,14 +16,28 @@ export function voiceSuffix(mode = 0, level = 0): string {
 export const FFE1_HOLD = '8403'
 export const FFE1_HOLD_SHORT = '0100'
 
+/** The fixed start of every light value the lamp pages send: 01 01, manual flag 00, E8 00. */
+export const FFE1_HEAD = '010100E800'
+
+/** Five channel bytes as lower-case hex (a missing channel is 00). */
+export function channelHex(channels: readonly number[]): string {
+  return [0, 1, 2, 3, 4].map((i) => byte(channels[i] ?? 0)).join('')
+}
+
 /**
  * The light value of an older-profile lamp (FFE1, before scrambling): 01 01, the manual
- * flag 00, E8 00, five channel bytes in the order of the model's channel letters, the
- * hold field, and the voice suffix on voice lamps.
+ * flag 00, E8 00 (this fixed part upper-case, as the lamps' stored values carry it), the
+ * five channel bytes in the order of the model's channel letters, the hold field, and the
+ * voice suffix on voice lamps. Channels are numbers or their hex text (five bytes).
  */
-export function ffe1LightFrame(channels: readonly number[], hold: string = FFE1_HOLD, voice?: string): string {
-  const ch = [0, 1, 2, 3, 4].map((i) => byte(channels[i] ?? 0)).join('')
-  return '0101' + '00' + 'e800' + ch + hold + (voice ?? '')
+export function ffe1LightFrame(channels: readonly number[] | string, hold: string = FFE1_HOLD, voice?: string): string {
+  const ch = typeof channels === 'string' ? channels : channelHex(channels)
+  return FFE1_HEAD + ch + hold + (voice ?? '')
+}
+
+/** The light value with another hold field: the first ten bytes, the hold, then what followed it. */
+export function withHold(light: string, hold: string): string {
+  return light.slice(0, 20) + hold + light.slice(24)
 }
 
 export interface Ffe2Slot {
@@ -32,7 +46,12 @@ export interface Ffe2Slot {
   startM: number
   endH: number
   endM: number
-  channels: readonly number[]
+  channels?: readonly number[]
+  /**
+   * The slot's own light as hex text: its five channel bytes and, on voice lamps, its own
+   * voice suffix. When given it stands in place of `channels` and the common suffix.
+   */
+  hex?: string
 }
 
 export const FFE2_SLOTS = 6
@@ -40,14 +59,15 @@ export const FFE2_SLOTS = 6
 /**
  * The schedule value of an older-profile lamp (FFE2, before scrambling): six 00 bytes, then
  * six slots of running flag, start hour and minute, end hour and minute and five channel
- * bytes, each slot followed by the voice suffix on voice lamps.
+ * bytes, each slot followed by the voice suffix on voice lamps. A slot given with its own
+ * `hex` carries that (its channel bytes and its own suffix); the others carry `voice`.
  */
 export function ffe2ScheduleFrame(slots: readonly Ffe2Slot[], voice?: string): string {
   let out = '000000000000'
   for (let i = 0; i < FFE2_SLOTS; i++) {
     const s = slots[i]
-    const ch = [0, 1, 2, 3, 4].map((k) => byte(s?.channels[k] ?? 0)).join('')
-    out += (s?.on ? '01' : '00') + byte(s?.startH ?? 0) + byte(s?.startM ?? 0) + byte(s?.endH ?? 0) + byte(s?.endM ?? 0) + ch + (voice ?? '')
+    const light = s?.hex !== undefined ? s.hex : channelHex(s?.channels ?? []) + (voice ?? '')
+    out += (s?.on ? '01' : '00') + byte(s?.startH ?? 0) + byte(s?.startM ?? 0) + byte(s?.endH ?? 0) + byte(s?.endM ?? 0) + light
   }
   return out
 }

@@ -101,3 +101,18 @@ function arm(id: string, first: boolean, onSuccess?: () => void, onFailure?: (e:
 export function setOtaNotify(id: string, onSuccess?: () => void, onFailure?: (e: unknown) => void): void {
   arm(id, true, onSuccess, onFailure)
 }
+
+/** What the lamp page hands the forced firmware check: its item, whether it is still open, its dialogs. */
+export interface ForcedUpgradeHost {
+  item: unknown
+  isOpen(): boolean
+  dialogs: unknown
+}
+
+/**
+ * The forced firmware check the lamp page runs 3000 ms after each show. It does nothing
+ * until the firmware pages are built; the lamp page calls only this function.
+ */
+export function forcedUpgradeCheck(host: ForcedUpgradeHost): void {
+  void host
+}

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEVICE_NAMES, type DeviceKind } from '../../sim/devices'
 import { fail, installPlatform } from '../platform'
 import { storedSize } from '../platform/storageCore'
@@ -221,6 +221,29 @@ describe('finding a model by name', () => {
     expect(pd.getConfigByDevItem({ name: 'aq-p2' })).toEqual(cfgOf('AQ-P2'))
     expect(pd.getConfigByDevItem({ name: 'nope' })).toBeUndefined()
     expect(pd.getConfigByDevItem(null)).toBeUndefined()
+  })
+
+  it('parses each row once per stored table, again after a new table is stored or its text replaced', () => {
+    const table = copyOf(BUILT_IN)
+    const parse = vi.spyOn(JSON, 'parse')
+    const ask = () => {
+      for (let i = 0; i < 50; i++) {
+        pd.itemConfigHasAled1Config({ name: 'AQ-W19-60' })
+        pd.itemConfigHasVoiceConfig({ name: 'aq-w19-60' })
+        pd.getConfigByDevItem({ name: 'AQ-W19-60' })
+      }
+    }
+    ask()
+    expect(parse).toHaveBeenCalledTimes(1)
+    const first = pd.getConfigByDevItem({ name: 'AQ-W19-60' })
+    pd.saveBasePairData(table)
+    ask()
+    expect(parse).toHaveBeenCalledTimes(2)
+    expect(pd.getConfigByDevItem({ name: 'AQ-W19-60' })).not.toBe(first)
+    const row = table.rows.find((r) => r.name === 'AQ-W19-60')!
+    row.config = JSON.stringify({ ...first, aled1Config: [] })
+    expect(pd.itemConfigHasAled1Config({ name: 'AQ-W19-60' })).toBe(false)
+    expect(parse).toHaveBeenCalledTimes(3)
   })
 
   it.each([
@@ -482,6 +505,8 @@ describe('the built-in model table', () => {
     wifiPump: [20, 2, '1'],
     feeder: [23, 5, '1'],
     legacyLamp: [1, 1, '0'],
+    voiceLamp: [11, 1, '0'],
+    qxLamp: [5, 1, '0'],
     airPump: [9, 3, '0'],
     waterPump: [2, 2, '0'],
     filterCanister: [3, 2, '0'],

@@ -72,6 +72,7 @@ export function saveBasePairData(table: BasePairData): boolean {
   }
   const storage = platform().storage
   held.set(storage, table)
+  parsedConfigs = new WeakMap()
   let text: string
   try {
     text = JSON.stringify(table)
@@ -138,10 +139,27 @@ export function parseConfig(config: unknown): PairConfig | undefined {
   }
 }
 
-/** The parsed configuration of the model the item's name finds. */
+/**
+ * Each row's configuration parsed once per stored table: the home screen asks the per-type
+ * questions of every card once a second. A row whose text was replaced is parsed again.
+ */
+let parsedConfigs = new WeakMap<PairRow, { text: unknown; config: PairConfig | undefined }>()
+
+function rowConfig(row: PairRow): PairConfig | undefined {
+  const hit = parsedConfigs.get(row)
+  if (hit && hit.text === row.config) return hit.config
+  const config = parseConfig(row.config)
+  parsedConfigs.set(row, { text: row.config, config })
+  return config
+}
+
+/**
+ * The parsed configuration of the model the item's name finds. It is the one parse of that
+ * row, shared by every caller: read it, or copy it before changing it.
+ */
 export function getConfigByDevItem(item: NamedItem | null | undefined): PairConfig | undefined {
   const row = getPairJsonByName(item?.name)
-  return row ? parseConfig(row.config) : undefined
+  return row ? rowConfig(row) : undefined
 }
 
 function hasList(item: NamedItem | null | undefined, key: string): boolean {
@@ -288,7 +306,7 @@ export function getDefSendHex(row: PairRow | null | undefined): string | undefin
   const kind = checkDevType(row.equipmentTypeId)
   if (!kind) return undefined
   if (kind === '水泵' || kind === '过滤桶') return '0201000101010a0000008403'
-  const config = parseConfig(row.config)
+  const config = rowConfig(row)
   if (!config) return undefined
 
   if (kind === '灯具') {

@@ -833,7 +833,7 @@ export const TankHeightFactor: Readonly<Record<number, number>> = Object.freeze(
 })
 
 /** The height raised to the next class of 5 cm from 30 cm; anything above 75 cm is 80. */
-function heightClass(h: number): number {
+export function heightClass(h: number): number {
   if (h > 75) return 80
   return Math.max(30, Math.ceil(h / 5) * 5)
 }

@@ -161,7 +161,7 @@ describe('the simulated central over the radio socket', () => {
     ble.onValueChange((v) => vals.push(Array.from(v.value, (b) => b.toString(16).padStart(2, '0')).join('')))
     expect(await ble.openAdapter()).toMatchObject({ ok: true })
     expect(await ble.startDiscovery({ allowDuplicatesKey: false })).toMatchObject({ ok: true })
-    await until(() => found.size === 7)
+    await until(() => found.size === 9)
     expect([...found]).toContain('AQ-FD-05')
 
     expect(await ble.connect(LAMP, { timeout: 2000 })).toMatchObject({ ok: true })

@@ -5,22 +5,41 @@ export const DEFAULT_KEY_LIMIT = 1024 * 1024
 
 /** Size in bytes of a value as the storage keeps it (UTF-8 of its JSON text). */
 export function storedSize(value: unknown): number {
-  return textSize(JSON.stringify(value === undefined ? null : value))
+  return utf8Length(JSON.stringify(value === undefined ? null : value))
 }
 
-/** UTF-8 size of a text. */
-function textSize(text: string): number {
-  let n = 0
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (c < 0x80) n += 1
-    else if (c < 0x800) n += 2
-    else if (c >= 0xd800 && c <= 0xdbff) {
+/**
+ * UTF-8 length of a text. The ASCII runs are cut out natively first, so only the other
+ * characters (few, in the texts this app stores) are counted one by one.
+ */
+export function utf8Length(text: string): number {
+  const rest = text.replace(/[^\u0080-\uffff]+/g, '')
+  let n = text.length - rest.length
+  for (let i = 0; i < rest.length; i++) {
+    const c = rest.charCodeAt(i)
+    if (c < 0x800) n += 2
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < rest.length && (rest.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
       n += 4
       i++
     } else n += 3
   }
   return n
+}
+
+let scratch: Uint8Array | null = null
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null
+
+/** True when the UTF-8 of `text` is over `max` bytes. */
+function overLimit(text: string, max: number): boolean {
+  // a text of n UTF-16 units is n to 3n bytes: measure only when it may be over
+  if (text.length > max) return true
+  if (text.length * 3 <= max) return false
+  if (!encoder) return utf8Length(text) > max
+  // encoded natively into a buffer one character longer than the limit: a text that does not
+  // fit whole is over it
+  if (!scratch || scratch.length < max + 4) scratch = new Uint8Array(max + 4)
+  const { read, written } = encoder.encodeInto(text, scratch.subarray(0, max + 4))
+  return read < text.length || written > max
 }
 
 export interface Backend {
@@ -44,11 +63,8 @@ export function createKeyValueStorage(backend: Backend, limit: () => number): Ke
       }
     },
     set(key, value) {
-      // one serialisation serves the size check and the write
       const text = JSON.stringify(value === undefined ? null : value)
-      // every character takes at least one byte: a text longer than the limit is refused without counting
-      const max = limit()
-      if (text.length > max || textSize(text) > max) return fail(10, `setStorage:fail value of ${key} exceeds the size limit`)
+      if (overLimit(text, limit())) return fail(10, `setStorage:fail value of ${key} exceeds the size limit`)
       return backend.write(key, text)
     },
     remove(key) {

@@ -3,8 +3,14 @@ import { expect, test, type Page } from '@playwright/test'
 // the texts below are the Simplified Chinese ones
 test.use({ locale: 'zh-CN' })
 
+/** Device pages that need a chosen device and leave at once without one. */
+const SELF_CLOSING = new Set(['pages/lightControl/lightControl'])
+
 /** The page that needs the model table the entry page stores at its load. */
 const NEEDS_TABLE = 'pages/addDevPage/addDevPage'
+
+/** The timed-feeding editor opened without an entry to edit has no place in a list: it leaves at once. */
+const NEEDS_ENTRY = 'pages/feeding/feedingTime'
 
 function modelTableStored(page: Page): Promise<boolean> {
   return page.evaluate(() => {
@@ -33,10 +39,16 @@ test('the entry page opens in a portrait phone frame and every route can be open
     // pages that leave at once by themselves (the update prompt without an answer) are opened like the others
     await open(route)
     const top = page.locator(`section.page[data-route="${route}"]`)
-    if (route === NEEDS_TABLE && !(await modelTableStored(page))) {
-      // without a stored model table the Bluetooth add page leaves at once (two pages back)
+    // opened without a device chosen, or (the Bluetooth add page) without a stored model
+    // table, the page says so and goes back by itself
+    if ((route && SELF_CLOSING.has(route)) || (route === NEEDS_TABLE && !(await modelTableStored(page)))) {
       await expect(page.getByText('尚未获取到设备配置信息!')).toBeVisible()
       await expect(top).toHaveCount(0)
+      continue
+    }
+    if (route === NEEDS_ENTRY) {
+      await expect(top).toHaveCount(0)
+      await expect(page.locator('section.page[data-route="pages/usedDevList/usedDevList"]')).toBeVisible()
       continue
     }
     await expect(top).toBeVisible()

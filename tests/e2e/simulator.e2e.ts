@@ -27,14 +27,14 @@ test("the browser's simulated central finds the default devices through the radi
     const opened = await ble.openAdapter()
     if (!opened.ok) return { error: 'adapter' }
     await ble.startDiscovery({ allowDuplicatesKey: true })
-    for (let i = 0; i < 50 && seen.size < 7; i++) await new Promise((r) => setTimeout(r, 100))
+    for (let i = 0; i < 50 && seen.size < 9; i++) await new Promise((r) => setTimeout(r, 100))
     await ble.stopDiscovery()
     off()
     return [...seen.values()].map((a) => ({ name: a.name, bytes: a.advertisData.length, services: a.advertisServiceUUIDs.length }))
   })
   expect(Array.isArray(names)).toBe(true)
   const list = names as { name: string; bytes: number; services: number }[]
-  expect(list.map((a) => a.name).sort()).toEqual(['AQ-AP9', 'AQ-F3', 'AQ-FD-05', 'AQ-L1-45', 'AQ-P2', 'AQ-W19-60', 'AQ-WP-20'])
+  expect(list.map((a) => a.name).sort()).toEqual(['AQ-AP9', 'AQ-F3', 'AQ-FD-05', 'AQ-L1-45', 'AQ-P2', 'AQ-QX5-90', 'AQ-V11-60', 'AQ-W19-60', 'AQ-WP-20'])
   for (const a of list) {
     expect(a.bytes).toBeGreaterThanOrEqual(16)
     expect(a.services).toBeGreaterThan(0)

@@ -329,7 +329,7 @@ describe('older-profile add', () => {
   it.each([
     ['a filter canister', { kind: 'filterCanister', id: 'C8:47:8C:00:03:01' }, 'EEE1', '0201000101010a0000008403', 106],
     ['a water pump', { kind: 'waterPump', id: 'C8:47:8C:00:02:01' }, 'EEE1', '0201000101010a0000008403', 106],
-    ['a voice lamp', { kind: 'legacyLamp', id: 'C8:47:8C:00:0B:01', name: 'AQ-V11-60' }, 'FFE1', null, 84],
+    ['a voice lamp', { kind: 'voiceLamp', id: 'C8:47:8C:00:0B:01' }, 'FFE1', null, 84],
     ['a lamp', { kind: 'legacyLamp', id: 'C8:47:8C:00:01:01' }, 'FFE1', null, 66],
   ] as const)('%s: its value and its all-zero schedule', async (_what, spec, short, value, cleanBytes) => {
     await setUp([spec as DeviceSpec])

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import type { RouteDef } from '../../platform/nav'
 import { mountPages, type PageRig } from '../../testing/page'
 import feeding from './feeding.vue'
-import { advance, feederRig, STATUS_FRAME, wholeFrame, type FeederRig } from './feederTestRig'
+import { advance, feederRig, STATUS_FRAME, wholeFrame, onTopPage, type FeederRig } from './feederTestRig'
 
 const Below = defineComponent({ render: () => h('div', 'devices') })
 const ROUTES: RouteDef[] = [
@@ -14,14 +14,7 @@ const ROUTES: RouteDef[] = [
 let f: FeederRig
 let p: PageRig
 
-const q = (sel: string) => document.querySelector<HTMLElement>(sel)
-const tap = async (sel: string) => {
-  const el = q(sel)
-  if (!el) throw new Error(`nothing at ${sel}`)
-  el.click()
-  await p.settle()
-  await advance(100)
-}
+const { q, tap } = onTopPage(() => p)
 
 beforeEach(async () => {
   vi.useFakeTimers()

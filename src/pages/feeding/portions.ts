@@ -14,3 +14,13 @@ export function positionOf(portions: unknown): number {
   if (!Number.isFinite(n) || n < 1) return 0
   return Math.min(TOTAL_PORTIONS, n) - 1
 }
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The hour and minute columns of the time pickers: "08时" 0..23 and "05分" 0..59, labelled through `label`. */
+export function timeColumns(label: (key: string) => string): { text: string; value: number }[][] {
+  return [
+    Array.from({ length: 24 }, (_, h) => ({ text: two(h) + label('时'), value: h })),
+    Array.from({ length: 60 }, (_, m) => ({ text: two(m) + label('分'), value: m })),
+  ]
+}

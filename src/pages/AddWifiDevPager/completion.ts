@@ -1,0 +1,94 @@
+/**
+ * The provisioned item and its registration: once every device of an attempt finished
+ * provisioning, one item under cloud control is built for them, each device is sent the
+ * time, and the item is registered with the cloud for the logged-in user.
+ */
+import type { ScanEntry } from '../../common/advertScan'
+import { getFeederStatusLog } from '../../common/feeder'
+import { addDevItem2Net, type RestResult } from '../../common/net_work'
+import { itemConfigHasAled1Config, itemConfigHasAled2Config, itemConfigHasVoiceConfig, type BasePairData, type PairRow } from '../../common/pairData'
+import { creatSaveBle, getdefStatusLog, getDeviceList, type DeviceItem, type WifiStatusLog } from '../../common/save'
+import { getWifiLightDefControlHex } from '../../common/sendUtils'
+import { getShuiBengStatusLog } from '../../common/shuiBengWiFi'
+
+ 
+
+/** A device that reported: its id and the real address it reported. */
+export interface Answered {
+  mac: string
+  realAddress: string
+}
+
+/** The row whose name is the advertised name exactly (case included); none without a table. */
+export function getPairBeanByBlueName(table: BasePairData | null | undefined, name: string | null | undefined): PairRow | undefined {
+  if (!table || !Array.isArray(table.rows) || !name) return undefined
+  return table.rows.find((r) => r?.name === name)
+}
+
+/** One more than the highest stored group id, at least 1. */
+export function creatGroupId(): number {
+  let high = 0
+  for (const it of getDeviceList().rows) {
+    const g = Number(it?.groupid)
+    if (Number.isFinite(g) && g > high) high = g
+  }
+  return Math.max(1, high + 1)
+}
+
+/** The status record of a provisioned device of the row's product, under cloud control, with the token. */
+export function provisionedStatusLog(row: PairRow, name: string, token: number): WifiStatusLog {
+  const product = Number(row.equipmentProductId ?? row.equipmentType?.equipmentProductId)
+  let s: WifiStatusLog
+  if (product === 1) {
+    s = getdefStatusLog()
+    const model = { name }
+    s.lastControlHex = getWifiLightDefControlHex(model, 0) ?? ''
+    s.hasAled1Config = itemConfigHasAled1Config(model)
+    if (s.hasAled1Config) s.lastSecondaryControlHex = getWifiLightDefControlHex(model, 1) ?? ''
+    s.hasAled2Config = itemConfigHasAled2Config(model)
+    if (s.hasAled2Config) s.lastSecondary2ControlHex = getWifiLightDefControlHex(model, 2) ?? ''
+    s.hasVoiceConfig = itemConfigHasVoiceConfig(model)
+  } else if (product === 5) s = getFeederStatusLog() as unknown as WifiStatusLog
+  // pumps and filters get the record the Bluetooth add page gives them, so their time frame has a class
+  else if (product === 2) s = getShuiBengStatusLog() as unknown as WifiStatusLog
+  else s = {} as WifiStatusLog
+  s.controlType = 1
+  s.token = token
+  return s
+}
+
+export type BuildResult = { item: DeviceItem; row: PairRow } | { fail: 'none' } | { fail: 'noConfig' }
+
+/**
+ * The item of the answered devices: `mac` and `realAddress` in order of report; name and
+ * showName from the first shown entry among them; the row of exactly that name.
+ */
+export function buildProvisionedItem(answered: readonly Answered[], shown: readonly ScanEntry[], table: BasePairData | null, token: number, stage: 1 | 4): BuildResult {
+  if (answered.length === 0) return { fail: 'none' }
+  const ids = answered.map((a) => a.mac)
+  const idText = ids.join(',')
+  const entry = shown.find((e) => idText.includes(e.deviceId))
+  if (!entry) return { fail: 'none' }
+  const row = getPairBeanByBlueName(table, entry.name)
+  if (!row) return { fail: 'noConfig' }
+  const equipmentSys: Record<string, any> = stage === 4 ? { isI18n: row.isI18n, imgUrl: row.imgUrl, config: row.config } : { imgUrl: row.imgUrl, config: row.config }
+  const item = creatSaveBle(
+    String(row.isI18n ?? ''),
+    entry.name,
+    entry.showName ?? row.shortName,
+    1,
+    row.equipmentType,
+    equipmentSys,
+    row.equipmentSysId,
+    idText,
+    answered.map((a) => a.realAddress).join(','),
+    ids.length,
+    provisionedStatusLog(row, entry.name, token),
+  )
+  return { item, row }
+}
+
+/** Registers the item with the cloud under cloud control. */
+export function ble2Net(item: DeviceItem): Promise<RestResult> {
+  return addDevItem2Net(item, 1)
+}

@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { globalData } from '../../App'
+import type { RouteDef } from '../../platform/nav'
+import { mountPages, type PageRig } from '../../testing/page'
+import feedingTime from './feedingTime.vue'
+import { advance, entryPagePlanReplies, feederRig, wholeFrame, onTopPage, type FeederRig } from './feederTestRig'
+import setFeeding from './setFeeding.vue'
+
+const Below = defineComponent({ render: () => h('div', 'devices') })
+const ROUTES: RouteDef[] = [
+  { path: 'pages/usedDevList/usedDevList', page: Below, title: '', ownBar: false, scrolls: false },
+  { path: 'pages/feeding/setFeeding', page: setFeeding, title: '', ownBar: true, scrolls: true },
+  { path: 'pages/feeding/feedingTime', page: feedingTime, title: '', ownBar: true, scrolls: false },
+]
+
+let f: FeederRig
+let p: PageRig
+let off: () => void
+const top = () => p.stack.entries.at(-1)!.route.path
+const { q, tap } = onTopPage(() => p)
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  f = await feederRig()
+  off = entryPagePlanReplies()
+})
+
+afterEach(() => {
+  off()
+  p.wrapper.unmount()
+  vi.useRealTimers()
+})
+
+describe('the plan pages, mounted', () => {
+  it('interval mode: the query on load, the form, and 保存 sends the plan; its acknowledgement closes the page', async () => {
+    p = await mountPages(ROUTES, '/pages/feeding/setFeeding')
+    await advance(100)
+    expect(f.frames()).toEqual(['5a070512000078'])
+    expect(q('[data-test=title]')?.textContent).toBe('间隔喂食')
+    expect(q('[data-test=row-interval] .van-cell__value')?.textContent).toBe('10分')
+    f.clearFrames()
+    await tap('[data-test=interval-save]')
+    expect(f.frames()).toEqual(['5a0e0512100001000a08001200b4'])
+    // the feeder acknowledged the plan: the page closed
+    expect(top()).toBe('pages/usedDevList/usedDevList')
+  })
+
+  it('timed mode: 添加 opens the editor, 确认 sends the list, the answer shows the card and closes the editor', async () => {
+    ;(globalData.controlItem!.statusLog as Record<string, any>).feederObj.feederModeType = true  
+    p = await mountPages(ROUTES, '/pages/feeding/setFeeding')
+    await advance(100)
+    expect(document.querySelectorAll('[data-test=slot]').length).toBe(0)
+    await tap('[data-test=add]')
+    expect(top()).toBe('pages/feeding/feedingTime')
+    f.clearFrames()
+    await tap('[data-test=confirm]')
+    expect(f.frames()).toEqual([wholeFrame('5A 05 13 10 00 01 01 01 7F 00 00' + '00'.repeat(54))])
+    await p.settle()
+    expect(top()).toBe('pages/feeding/setFeeding')
+    expect(q('[data-test=slot-time]')?.textContent).toBe('00:00')
+  })
+})

@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { globalData } from '../../App'
+import { setAllConnectBleMac } from '../../common/bluetooth'
+import { getStatusLog } from '../../common/data_utils'
+import { listen } from '../../common/events'
+import type { DialogPage, MyDialogRecord } from '../../common/tips'
+import BasePairData from '../../static/BasePairData.json'
+import { freshWorld, type WorldRig } from '../../testing/world'
+import { buildDdd1, buildDdd3, buildDdd5, buildDdd6, countdownText, gaugeOf, intervalAt } from './airPumpFrames'
+import { createQibengPage, type QibengPage } from './qibengPage'
+
+const AIR = 'C8:47:8C:00:09:01'
+
+describe('air pump values', () => {
+  it.each([
+    ['DDD1 gear 10 on', buildDdd1(10, true), '0301000a0000000000000000'],
+    ['DDD1 off', buildDdd1(10, false), '030100000000000000000000'],
+    ['DDD3, the example', buildDdd3({ on: true, runMinutes: 30, stopMinutes: 10, gear: 5, runFirst: true }), '0000000000000' + '11e00000a00000501'],
+    ['DDD3, 45 minutes as 2d 00', buildDdd3({ on: true, runMinutes: 45, stopMinutes: 30, gear: 4, runFirst: true }), '000000000000012d00001e00000401'],
+    ['DDD5', buildDdd5(60), '013c'],
+    ['DDD6', buildDdd6(true, 3), '0103'],
+  ])('%s', (_n, got, want) => expect(got).toBe(want))
+
+  it('the interval countdown: run 1 and stop 1, 90 s after a run-first start', () => {
+    const at = intervalAt({ now: 90_000, startJiangeTime: 0, jiangeType: 1, runMinutes: 1, stopMinutes: 1 })
+    expect([countdownText(at.run), countdownText(at.stop), at.phase]).toEqual(['1:00', '0:30', 0])
+    const stopFirst = intervalAt({ now: 0, startJiangeTime: 0, jiangeType: 0, runMinutes: 1, stopMinutes: 1 })
+    expect([countdownText(stopFirst.stop), stopFirst.phase]).toEqual(['1:00', 0])
+    expect(countdownText(29 * 60 + 5)).toBe('29:05')
+  })
+
+  it.each([
+    ['9 % on charge', '000109', { colour: '#ff0000', lit: 0, charging: 'red' }],
+    ['60 % on battery', '00003c', { colour: '#2398D5', lit: 4, charging: '' }],
+    ['60 % charging', '00013c', { colour: '#2398D5', lit: 4, charging: 'normal' }],
+    ['on mains', '00023c', null],
+    ['no status', '', null],
+  ])('gauge at %s', (_n, hex, want) => {
+    const g = gaugeOf(hex)
+    expect(g && { colour: g.colour, lit: g.bars.filter(Boolean).length, charging: g.charging }).toEqual(want)
+  })
+})
+
+let rig: WorldRig
+let page: QibengPage
+let sent: { hex: string; uuid: string }[]
+let reads: string[]
+let offs: (() => void)[]
+const opened: MyDialogRecord[] = []
+const dialogs = (): DialogPage => ({
+  $refs: { dialog: { showComfirmDialog: (r: MyDialogRecord) => opened.push(r), showInputTimeDialog: (r: MyDialogRecord) => opened.push(r) } },
+})
+
+function setUp(o: { model?: string; record?: Record<string, unknown>; connected?: boolean } = {}): void {
+  const row = BasePairData.rows.find((r) => r.name === (o.model ?? 'AQ-AP9'))!
+  globalData.controlItem = {
+    name: row.name,
+    isI18n: String(row.isI18n),
+    mac: AIR,
+    equipmentSys: { isI18n: String(row.isI18n), config: row.config },
+    equipmentType: row.equipmentType,
+    statusLog: JSON.stringify({ ...JSON.parse(getStatusLog()), ...o.record }),
+  }
+  setAllConnectBleMac({ [AIR]: o.connected ?? true })
+  page = createQibengPage(dialogs())
+  page.load()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  rig = freshWorld()
+  sent = []
+  reads = []
+  opened.length = 0
+  offs = [listen('sendHex', (p) => sent.push(p)), listen('READ', (p) => reads.push(String(p.uuid).slice(-4)))]
+})
+afterEach(() => {
+  page?.unload()
+  offs.forEach((off) => off())
+  vi.useRealTimers()
+})
+
+const stored = () => JSON.parse(String(globalData.controlItem!.statusLog))
+const hexes = () => sent.map((s) => `${s.uuid}:${s.hex}`)
+
+describe('air pump page', () => {
+  it('a new record opens tab 0 with the pump off and the gear at 2 × gearIndex; show reads DDD3 to DDD6', () => {
+    setUp()
+    expect([page.state.tab, page.state.powerOnOff, page.state.lv, page.state.watts]).toEqual([0, false, 8, 2])
+    page.show()
+    expect(reads).toEqual(['DDD3', 'DDD4', 'DDD5', 'DDD6'])
+  })
+
+  it('workModel 2 opens the manual tab whatever defaultModel says', () => {
+    setUp({ record: { workModel: 2, defaultModel: 3 } })
+    expect([page.state.tab, page.state.powerOnOff]).toEqual([2, true])
+  })
+
+  it.each<[string, Record<string, unknown>, boolean, string]>([
+    ['disconnected', {}, false, '蓝牙已断开！'],
+    ['a schedule runs', { workModel: 0 }, true, '正在运行行程'],
+    ['an interval runs', { workModel: 1 }, true, '正在运行间隔'],
+    ['the pump is off', { workModel: -1 }, true, '请先开启气泵!'],
+  ])('a gear change is refused when %s', async (_n, record, connected, tip) => {
+    setUp({ record, connected })
+    rig.ui.events.length = 0
+    const old = page.state.lv
+    page.lvSliderAddBtnClick()
+    expect(rig.ui.toasts()).toContain(tip)
+    expect(sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    expect(page.state.lv).toBe(old)
+  })
+
+  it('the tab rule: while an interval runs only tabs 1 and 3 open', () => {
+    setUp({ record: { workModel: 1 } })
+    expect(page.state.tab).toBe(1)
+    page.listClick(0)
+    expect(rig.ui.toasts()).toEqual(['正在运行间隔'])
+    expect(page.state.tab).toBe(1)
+    page.listClick(3)
+    expect(page.state.tab).toBe(3)
+  })
+
+  it('power on and a gear step send DDD1 and save workModel 2', () => {
+    setUp()
+    page.btnPowerOnOff()
+    page.lvSliderAddBtnClick()
+    expect(hexes()).toEqual(['DDD1:030100040000000000000000', 'DDD1:030100050000000000000000'])
+    expect(stored()).toMatchObject({ workModel: 2, powerOnOff: true, lvSlideBarValue: 10, ddd1hex: '030100050000000000000000' })
+  })
+
+  it('interval: 45 minutes typed and submitted, the countdown, a stop-block tap, then stop and manual 50 ms later', async () => {
+    setUp()
+    page.listClick(1)
+    page.showJiangeTimeDialog(true)
+    opened.at(-1)!.sure!('1000')
+    expect(rig.ui.toasts()).toEqual(['设置时间必须介于1到999之间'])
+    opened.at(-1)!.sure!('45')
+    page.btnSendJiange()
+    expect(hexes()).toEqual(['DDD3:000000000000012d00001e00000401'])
+    expect(page.state.runText).toBe('45:00')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.runText).toBe('44:59')
+    page.btnLeftOrRight(false)
+    expect(hexes().at(-1)).toBe('DDD3:000000000000012d00001e00000400')
+    expect([page.state.stopText, page.state.currentJiangeRun]).toEqual(['30:00', 0])
+    page.btnSendJiange()
+    expect(hexes().at(-1)).toBe('DDD3:000000000000002d00001e00000401')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(hexes().at(-1)).toBe('DDD1:030100040000000000000000')
+    expect(stored()).toMatchObject({ workModel: 2 })
+  })
+
+  it('the interval button while disconnected: "蓝牙已断开！", the reconnect confirm, nothing changes', async () => {
+    setUp({ connected: false })
+    page.btnSendJiange()
+    page.btnPowerOnOff()
+    expect(page.state.workModel).toBe(-1)
+    expect(sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    expect(opened.some((r) => r.tips === '当前设备断开，是否进行重新连接?')).toBe(true)
+  })
+
+  it('DDD6 reports move the guard: 01 03 turns it on at 2 × index; 00 09 turns it off and keeps the slider', () => {
+    setUp()
+    const item = globalData.controlItem
+    rig.platform.bus.emit('dianchiHex', { item, hex: '0103' })
+    expect([page.state.guardOn, page.state.guard]).toEqual([true, 6])
+    rig.platform.bus.emit('dianchiHex', { item, hex: '0009' })
+    expect([page.state.guardOn, page.state.guard]).toEqual([false, 6])
+    page.dianchiAddBtnClick()
+    expect(sent).toEqual([])
+    page.btnDianchiOnOff()
+    expect(hexes()).toEqual(['DDD6:0103'])
+  })
+
+  it('knob control: workModel 2 stored and the confirm; confirmed, DDD1 goes out and isBlueToothControl true is stored', async () => {
+    setUp({ record: { isBlueToothControl: false, workModel: 0 } })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(opened.at(-1)?.tips).toBe('您的气泵当前状态为旋钮键控制方式，是否切换回蓝牙控制方式')
+    expect(stored().workModel).toBe(2)
+    opened.at(-1)!.sure!()
+    expect(stored().isBlueToothControl).toBe(true)
+    expect(hexes()).toEqual(['DDD1:030100040000000000000000'])
+  })
+
+  it('AQ-AP14 (not translated) shows Chinese in English', async () => {
+    const { setLocale } = await import('../../common/i18n')
+    setLocale('en')
+    setUp({ model: 'AQ-AP14' })
+    expect(page.lang('间隔模式')).toBe('间隔模式')
+    page.unload()
+    setUp()
+    expect(page.lang('间隔模式')).not.toBe('间隔模式')
+    setLocale('zh-Hans')
+  })
+})

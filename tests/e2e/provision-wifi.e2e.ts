@@ -1,0 +1,130 @@
+import { expect, test, type Page } from '@playwright/test'
+import { sim } from './sim'
+
+test.use({ locale: 'zh-CN' })
+
+const PHONE = '13800000077'
+const ENTRY = 'section.page[data-route="pages/usedDevList/usedDevList"]'
+const LOGIN = 'section.page[data-route="pages/usedDevList/message"]'
+const CHOOSER = 'section.page[data-route="pages/addDevType/addDevType"]'
+const GUIDE = 'section.page[data-route="pages/usedDevList/wifiDescribe"]'
+const PROV = 'section.page[data-route="pages/AddWifiDevPager/AddWifiDevPager"]'
+const LAMP = 'A4:C1:38:00:19:01'
+/** The served world's default network and its password. */
+const WIFI = 'Aquarium-Home'
+const PASSWORD = 'aquarium2024'
+
+type App = { __app: { stack: { navigateTo(u: string): void }; platform: { storage: { get(k: string): unknown; keys(): string[] }; secureStorage: { get(k: string): string } } } }
+
+const push = (page: Page, url: string) => page.evaluate((u) => (window as unknown as App).__app.stack.navigateTo(u), url)
+
+async function logIn(page: Page, s: ReturnType<typeof sim>): Promise<void> {
+  await page.goto('/')
+  await expect(page.locator(ENTRY)).toBeVisible()
+  await push(page, '/pages/usedDevList/message')
+  const login = page.locator(LOGIN)
+  await login.locator('[data-field="phone"] input').fill(PHONE)
+  await login.locator('[data-button="code"]').click()
+  await expect.poll(() => s.smsCode(PHONE)).toBeTruthy()
+  await login.locator('[data-field="code"] input').fill(String(await s.smsCode(PHONE)))
+  await login.locator('[data-button="login"]').click()
+  await expect(login).toHaveCount(0)
+  await expect(page.locator(ENTRY)).toBeVisible()
+}
+
+/** From the entry page to the provisioning form with the lamp selected. */
+async function toForm(page: Page): Promise<void> {
+  const button = page.locator(`${ENTRY} [data-button="add"]`)
+  if (await button.count()) await button.click()
+  else await push(page, '/pages/addDevType/addDevType')
+  const chooser = page.locator(CHOOSER)
+  // the Wi-Fi row leads on once the cloud link has answered
+  await expect(async () => {
+    await chooser.locator('[data-test="wifi-row"]').click()
+    await expect(page.locator(GUIDE)).toBeVisible({ timeout: 500 })
+  }).toPass({ timeout: 10000 })
+  await page.locator(`${GUIDE} [data-test="next"]`).click()
+  const prov = page.locator(PROV)
+  const row = prov.locator('[data-test="device-row"]', { hasText: '60cm WiFi灯' })
+  await expect(row).toBeVisible()
+  await row.click()
+  await prov.locator('[data-test="confirm"]').click()
+  await expect(prov.locator('[data-test="ssid"] input')).toHaveValue(WIFI)
+}
+
+function frame(body: number[]): string {
+  const all = [body[0], body.length + 2, ...body.slice(1)]
+  return [...all, all.reduce((a, b) => a + b, 0) & 0xff].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+const chars = (t: string) => [t.length, ...[...t].map((c) => c.charCodeAt(0))]
+
+test('a user provisions the Wi-Fi lamp: the five rows reach 1/1, the cloud holds it under cloud control', async ({ page, request }) => {
+  const s = sim(request)
+  await s.reset()
+  await logIn(page, s)
+  await toForm(page)
+  const prov = page.locator(PROV)
+  await prov.locator('[data-test="password"] input').fill(PASSWORD)
+  await prov.locator('[data-test="next"]').click()
+  const rows = prov.locator('[data-test="progress-row"]')
+  await expect(rows).toHaveCount(5)
+  for (let i = 0; i < 5; i++) await expect(rows.nth(i)).toContainText('1/1', { timeout: 20000 })
+  await expect(prov).toHaveCount(0, { timeout: 10000 })
+  await expect(page.locator(ENTRY)).toContainText('AQ-W19-60', { timeout: 10000 })
+
+  const lamp = await s.device(LAMP)
+  const token = lamp.held.token as number
+  const w = (await s.writes(LAMP, { short: 'FF02', taken: true })).map((x) => x.hex)
+  expect(w[0]).toBe('5a070105000067')
+  expect(w).toContain(frame([0x5a, 0x01, 0x06, 0, 0, 0, (token >>> 24) & 0xff, (token >> 16) & 0xff, (token >> 8) & 0xff, token & 0xff]))
+  const host = new URL(page.url()).hostname
+  expect(w).toContain(frame([0x5a, 0x01, 0x01, 0, 0, 2, ...chars(WIFI), ...chars(PASSWORD), ...chars(`${host}:1883`)]))
+  const regs = await s.registrations(PHONE)
+  expect(regs).toHaveLength(1)
+  const log = JSON.parse(String(regs[0].statusLog))
+  expect([regs[0].controlMode, regs[0].realAddress, log.controlType, Math.trunc(log.token)]).toEqual([1, 'A4C1380019FF', 1, token])
+  // the lamp is on its network (and so online at the cloud)
+  expect(lamp.held.onWifi).toBe(true)
+})
+
+test('a wrong password ends in the failure dialog with "路由密码错误！(15)" and "返回"', async ({ page, request }) => {
+  const s = sim(request)
+  await s.reset()
+  await logIn(page, s)
+  await toForm(page)
+  const prov = page.locator(PROV)
+  await prov.locator('[data-test="password"] input').fill('wrong-password')
+  await prov.locator('[data-test="next"]').click()
+  const dialog = page.locator('[data-dialog="myWifiDialog"]')
+  await expect(dialog).toContainText('WiFi配网失败，请重新配网！', { timeout: 20000 })
+  await expect(dialog).toContainText('路由密码错误！(15)')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(prov.locator('[data-test="finish"]')).toHaveText('返回')
+})
+
+test('with "记录密码" ticked, plain storage holds no password and the next form is filled in', async ({ page, request }) => {
+  const s = sim(request)
+  await s.reset()
+  await logIn(page, s)
+  await toForm(page)
+  const prov = page.locator(PROV)
+  await prov.locator('[data-test="password"] input').fill(PASSWORD)
+  await prov.locator('[data-test="next"]').click()
+  await expect(prov.locator('[data-test="progress-row"]').first()).toBeVisible()
+  const plain = await page.evaluate(() => {
+    const st = (window as unknown as App).__app.platform.storage
+    return JSON.stringify(st.keys().map((k) => [k, st.get(k)]))
+  })
+  expect(plain).toContain(WIFI)
+  expect(plain).not.toContain(PASSWORD)
+  await prov.locator('.van-nav-bar__left').click()
+  await expect(prov).toHaveCount(0)
+  await push(page, '/pages/AddWifiDevPager/AddWifiDevPager')
+  const again = page.locator(PROV)
+  const row = again.locator('[data-test="device-row"]').first()
+  await expect(row).toBeVisible({ timeout: 10000 })
+  await row.click()
+  await again.locator('[data-test="confirm"]').click()
+  await expect(again.locator('[data-test="ssid"] input')).toHaveValue(WIFI)
+  await expect(again.locator('[data-test="password"] input')).toHaveValue(PASSWORD)
+})
