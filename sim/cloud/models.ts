@@ -87,6 +87,174 @@ function row(s: RowSpec): ModelRow {
 
 // ------------------------------------------------------------------ configurations
 
+/** The tank presets of the Wi-Fi lamp (segments: hours, share of the target watts, tab number). */
+const WIFI_LAMP_TANK_PRESETS = [
+  {
+    "name": "开缸预设",
+    "datas": [
+      {
+        "time": 2,
+        "all_pow": 0.3,
+        "color_model": 1
+      },
+      {
+        "time": 4,
+        "all_pow": 0.6,
+        "color_model": 1
+      },
+      {
+        "time": 1.5,
+        "all_pow": 0.3,
+        "color_model": 4
+      }
+    ],
+    "aled1_pwm": 51,
+    "aled1_gear": 2,
+    "aled2_pwm": 51,
+    "aled2_gear": 2
+  },
+  {
+    "name": "红草预设",
+    "datas": [
+      {
+        "time": 2,
+        "all_pow": 0.5,
+        "color_model": 2
+      },
+      {
+        "time": 5,
+        "all_pow": 0.9,
+        "color_model": 2
+      },
+      {
+        "time": 2,
+        "all_pow": 0.4,
+        "color_model": 4
+      }
+    ],
+    "aled1_pwm": 51,
+    "aled1_gear": 2,
+    "aled2_pwm": 51,
+    "aled2_gear": 2
+  },
+  {
+    "name": "综合预设",
+    "datas": [
+      {
+        "time": 1,
+        "all_pow": 0.5,
+        "color_model": 1
+      },
+      {
+        "time": 3,
+        "all_pow": 0.8,
+        "color_model": 1
+      },
+      {
+        "time": 3,
+        "all_pow": 0.8,
+        "color_model": 2
+      },
+      {
+        "time": 2,
+        "all_pow": 0.3,
+        "color_model": 4
+      }
+    ],
+    "aled1_pwm": 51,
+    "aled1_gear": 2,
+    "aled2_pwm": 51,
+    "aled2_gear": 2
+  },
+  {
+    "name": "爆藻预设",
+    "datas": [
+      {
+        "time": 4,
+        "all_pow": 0.3,
+        "color_model": 3
+      }
+    ],
+    "aled1_pwm": 51,
+    "aled1_gear": 2,
+    "aled2_pwm": 51,
+    "aled2_gear": 2
+  },
+  {
+    "name": "绿草预设",
+    "datas": [
+      {
+        "time": 1.5,
+        "all_pow": 0.4,
+        "color_model": 1
+      },
+      {
+        "time": 3,
+        "all_pow": 0.7,
+        "color_model": 2
+      },
+      {
+        "time": 3,
+        "all_pow": 0.7,
+        "color_model": 1
+      },
+      {
+        "time": 1,
+        "all_pow": 0.5,
+        "color_model": 3
+      },
+      {
+        "time": 1,
+        "all_pow": 0.3,
+        "color_model": 4
+      }
+    ],
+    "aled1_pwm": 51,
+    "aled1_gear": 2,
+    "aled2_pwm": 51,
+    "aled2_gear": 2
+  },
+  {
+    "name": "椒榕预设",
+    "datas": [
+      {
+        "time": 1,
+        "all_pow": 0.4,
+        "color_model": 3
+      },
+      {
+        "time": 2,
+        "all_pow": 0.6,
+        "color_model": 1
+      },
+      {
+        "time": 2,
+        "all_pow": 0.6,
+        "color_model": 2
+      },
+      {
+        "time": 2,
+        "all_pow": 0.5,
+        "color_model": 1
+      },
+      {
+        "time": 1,
+        "all_pow": 0.4,
+        "color_model": 3
+      },
+      {
+        "time": 1,
+        "all_pow": 0.2,
+        "color_model": 4
+      }
+    ],
+    "aled1_pwm": 51,
+    "aled1_gear": 2,
+    "aled2_pwm": 51,
+    "aled2_gear": 2
+  }
+]
+
 function wifiLampConfig(tabs: string[]) {
   const step = (n: number, p: number) => ({ number: n, P: p, F: 1, R: n * 20, G: n * 15, B: n * 25, W: n * 10, UV: n * 5 })
   return {
@@ -119,6 +287,7 @@ function wifiLampConfig(tabs: string[]) {
     aled1Config: [{ name: '氛围灯1', spectrums: [1, 2, 3].map((n) => ({ number: n, C1: n * 80, P: n })) }],
     aled2Config: [],
     voiceConfig: [],
+    opentankmodelConfig: WIFI_LAMP_TANK_PRESETS,
   }
 }
 

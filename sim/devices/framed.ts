@@ -1,3 +1,4 @@
+import { pushBounded } from '../bounded'
 import { type DeviceOptions, type GattCharacteristic, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
 import { type ProvisioningNetwork, takeWifiInfo } from './provisioning'
 import { announce, takeChunk, type UpdateState } from './update'
@@ -220,7 +221,7 @@ export class FramedDevice extends SimDevice {
       writeType: 'default',
       outcome: 'ok',
     }
-    this.writes.push(rec)
+    pushBounded(this.writes, rec)
     try {
       bytes = fromHex(frameHex)
     } catch {
@@ -250,7 +251,7 @@ export class FramedDevice extends SimDevice {
       writeType: 'default',
       outcome: 'ok',
     }
-    this.writes.push(rec)
+    pushBounded(this.writes, rec)
     this.takeFrame(bytes, rec)
     return rec
   }

@@ -1,8 +1,9 @@
 /**
- * The built-in pictures by the paths the app names them with ("../../static/tabIcon/0.png",
- * "/static/new/0.png", "tabIcon/0.png"): each resolves to the URL the build gives the file.
+ * The built-in pictures by a path relative to static/ ("tabIcon/0.png"), or as the app names
+ * them ("../../static/tabIcon/0.png", "/static/new/0.png"); `staticUrl` of common/images
+ * does the lookup.
  */
-const files = import.meta.glob('./**/*.png', { eager: true, query: '?url', import: 'default' }) as Record<string, string>
+import { hasStaticPicture, staticUrl } from '../common/images'
 
 /** The URL of a built-in picture, or an empty text when there is no such picture. */
 export function imageUrl(path: string): string {
@@ -11,5 +12,6 @@ export function imageUrl(path: string): string {
     .replace(/^(\.\.\/)+/, '')
     .replace(/^\/+/, '')
     .replace(/^static\//, '')
-  return files['./' + rel] ?? ''
+  const named = 'static/' + rel
+  return hasStaticPicture(named) ? staticUrl(named) : ''
 }
