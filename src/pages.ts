@@ -8,6 +8,8 @@ import wifiDescribe from './pages/usedDevList/wifiDescribe.vue'
 import addDevPage from './pages/addDevPage/addDevPage.vue'
 import addDevType from './pages/addDevType/addDevType.vue'
 import AddWifiDevPager from './pages/AddWifiDevPager/AddWifiDevPager.vue'
+import otaList from './pages/otaList/otaList.vue'
+import otapage from './pages/otapage/otapage.vue'
 import feeding from './pages/feeding/feeding.vue'
 import feedingTime from './pages/feeding/feedingTime.vue'
 import feedingShare from './pages/feeding/feedingShare.vue'
@@ -85,8 +87,8 @@ export const routes: AppRoute[] = [
   route('pages/otaType/otaType', 'Firmware update', 'own'),
   route('pages/addDevType/addDevType', 'Add a device', 'own', APP_TITLE, addDevType),
   route('pages/AddWifiDevPager/AddWifiDevPager', 'Wi-Fi provisioning', 'own', APP_TITLE, AddWifiDevPager),
-  route('pages/otaList/otaList', 'Firmware list', 'own'),
-  route('pages/otapage/otapage', 'Firmware update progress', 'own'),
+  route('pages/otaList/otaList', 'Firmware list', 'own', APP_TITLE, otaList),
+  route('pages/otapage/otapage', 'Firmware update progress', 'own', APP_TITLE, otapage),
   route('pages/webPage/webPage', 'Web page', 'platform', APP_TITLE, WebPage),
 ]
 
