@@ -266,12 +266,17 @@ describe('against the simulated pumps', () => {
   })
 
   it('key control: "确定" sends EEE5 02 04 and the pump is back under the app', async () => {
-    const pump = await live('shuibeng', { isBlueToothControl: false })
+    const pump = await live('shuibeng')
+    expect(opened).toEqual([])
+    // the pump's keys: its status reaches the entry page, which tells the page
     pump.pressKeys()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(opened.at(-1)?.tips).toBe('您的水泵当前状态为实体按键控制方式,是否切换回蓝牙控制方式')
     opened.at(-1)!.sure!()
     await vi.advanceTimersByTimeAsync(50)
     expect(pump.received('EEE5').map((w) => w.plain)).toEqual(['0204'])
     expect(pump.running().source).toBe('app')
+    expect(stored().isBlueToothControl).toBe(true)
   })
 
   it('the filter canister takes its gear with level 00', async () => {
