@@ -13,7 +13,7 @@ import { showComfirmDialog, type DialogPage } from '../common/tips'
 import { showTips } from '../common/ui'
 import { saveAll } from '../common/utils'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
+ 
 
 export interface SecondaryTravelBean {
   dayList: number[]
