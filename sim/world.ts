@@ -31,6 +31,8 @@ export interface World {
   routers: Router[]
   /** A fetch that answers from the simulated cloud, for the app's HTTP in tests. */
   fetch(input: string, init?: RequestInit): Promise<Response>
+  /** Shuts the world down: devices stop the timers of their own (a lamp's schedule clock). */
+  stop(): void
 }
 
 /** The network the phone reports by default (the app's VITE_WIFI_NAME default). */
@@ -48,6 +50,9 @@ export function createWorld(options: WorldOptions = {}): World {
   world.radio = createRadio(world)
   linkToCloud(world)
   world.fetch = (input, init) => world.cloud.fetch(new Request(new URL(input, 'http://localhost').toString(), init))
+  world.stop = () => {
+    for (const d of world.devices.list()) (d as { stop?: () => void }).stop?.()
+  }
   return world
 }
 

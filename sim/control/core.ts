@@ -180,7 +180,8 @@ export function resetWith(worlds: WorldHolder, seed: ResetSeed = {}): World {
 
 const FAULT_KEYS: readonly (keyof Faults)[] = ['refuseWrites', 'dropReplies', 'badCheck', 'delayMs', 'refuseConnects']
 
-async function bodyOf(c: Context): Promise<Record<string, any>> {
+/** The JSON record a control was posted with (an empty body is an empty record). */
+export async function bodyOf(c: Context): Promise<Record<string, any>> {
   const text = await c.req.text()
   if (text === '') return {}
   const b = JSON.parse(text)

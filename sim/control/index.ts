@@ -23,6 +23,7 @@ export function createWorldHolder(options: WorldOptions = {}): WorldHolder {
     },
     options,
     reset(o = options) {
+      world.stop()
       world = createWorld(o)
       return world
     },

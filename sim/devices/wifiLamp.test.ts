@@ -33,7 +33,8 @@ describe('the simulated lamp', () => {
     ['ambient lamp 1 off, permanent', LAMP.ambient1Control, [0, 1, 0, 0, 0, 0x84, 0x03, 2, 0], [1, 0, 0, 0, 1, LAMP_STATE.manual, 0, 1, 0, 0, 0]],
     ['ambient lamp 2 on for 15 minutes', LAMP.ambient2Control, [1, 0, 0, 0, 26, 0x84, 0x03, 5, 0], [1, 0, 0, 1, 0, 0, 0, 1, 0, LAMP_STATE.manual, 0]],
     ['ambient lamp 1 follows the main lamp', LAMP.ambient1Follow, [1, 51, 2], [1, 0, 0, 1, 0, 0, 1, 1, 0, 0, 0]],
-    ['ambient lamp 2 on while the main lamp is off', LAMP.ambient2Follow, [2, 26, 1], [1, 0, 0, 1, 0, 0, 0, 1, 0, 0, 2]],
+    // the main lamp is on: ambient lamp 2 is off
+    ['ambient lamp 2 on while the main lamp is off', LAMP.ambient2Follow, [2, 26, 1], [1, 0, 0, 1, 0, 0, 0, 0, 0, 0, 2]],
     ['a main schedule with an entry on', LAMP.mainSchedule, mainSchedule(true), [1, 0, LAMP_STATE.schedule, 1, 0, 0, 0, 1, 0, 0, 0]],
     ['an ambient lamp 2 schedule with an entry on', LAMP.ambient2Schedule, ambientSchedule(true), [1, 0, 0, 1, 0, 0, 0, 1, 0, LAMP_STATE.schedule, 0]],
   ])('takes %s and sends a fresh 0x14', async (_n, cmd, payload, read) => {
@@ -128,5 +129,89 @@ describe('the simulated lamp', () => {
     await send(cmd, bad)
     expect(lamp.writes.at(-1)?.problem).toBe('inner sum')
     expect(rig.replies(ID)).toEqual([])
+  })
+})
+
+describe('the simulated lamp runs its schedules', () => {
+  /** A main entry: day mask, times and its channel bytes, preset byte 5 and spectrum number 3. */
+  const main = (mask: number, sh: number, sm: number, eh: number, em: number, ch = [1, 2, 3, 4, 5]) => [1, mask, sh, sm, eh, em, ...ch, 5, 3, 0]
+  const mainFrame = (...entries: number[][]) => [0, 0, 0, 0, 0, ...entries.flat(), ...new Array(14 * (10 - entries.length)).fill(0)]
+  const ambient = (mask: number, sh: number, eh: number, pwm: number, level: number) => [1, mask, sh, 0, eh, 0, pwm, level]
+  const ambientFrame = (...entries: number[][]) => [...entries.flat(), ...new Array(8 * (10 - entries.length)).fill(0)]
+  /** Main on, channels, preset byte, number; ambient 1 on, pwm, level; ambient 2 the same. */
+  const shown = (p: number[]): unknown[] => [p[3], p.slice(6, 11), p[13], p[14], p[16], p[19], p[23], p[25], p[28], p[32]]
+  const MONDAY = 0x01
+  const at = (d: number, h: number, m = 0, s = 0) => new Date(2026, 11, d, h, m, s) // 21 December 2026 is a Monday
+
+  it.each<[string, Date, unknown[]]>([
+    ['Monday 12:00, inside the entry', at(21, 12), [1, [1, 2, 3, 4, 5], 5, 3]],
+    ['Monday 18:00, its end', at(21, 18), [0, [0, 0, 0, 0, 0], 0, 0]],
+    ['Monday 07:59, before it', at(21, 7, 59), [0, [0, 0, 0, 0, 0], 0, 0]],
+    ['Tuesday 12:00, a day without it', at(22, 12), [0, [0, 0, 0, 0, 0], 0, 0]],
+  ])('the main lamp under its schedule on %s', async (_n, clock, want) => {
+    lamp.setClock(clock)
+    await send(LAMP.mainSchedule, mainFrame(main(MONDAY, 8, 0, 18, 0)))
+    expect(shown(status()).slice(0, 4)).toEqual(want)
+  })
+
+  it.each<[string, Date, number]>([
+    ['Monday 23:00', at(21, 23), 1],
+    ['Tuesday 05:59, the next day', at(22, 5, 59), 1],
+    ['Tuesday 06:00', at(22, 6), 0],
+    ['Monday 05:00, the morning of its own day', at(21, 5), 0],
+  ])('an entry across midnight (Monday 22:00 to 06:00) on %s', async (_n, clock, on) => {
+    lamp.setClock(clock)
+    await send(LAMP.mainSchedule, mainFrame(main(MONDAY, 22, 0, 6, 0)))
+    expect(status()[3]).toBe(on)
+  })
+
+  it('manual control stands over the schedule; an ambient lamp runs its own schedule with its pwm and level', async () => {
+    lamp.setClock(at(21, 9))
+    await send(LAMP.mainSchedule, mainFrame(main(0x7f, 8, 0, 18, 0)))
+    await send(LAMP.control, [0, 1, 0, 0, 0, 0, 0, 0, 0, 0x10, 0x0e, 0, 1, 0, 0, 0])
+    expect(shown(status()).slice(0, 2)).toEqual([0, [0, 0, 0, 0, 0]])
+    await send(LAMP.ambient1Schedule, ambientFrame(ambient(0x7f, 8, 10, 77, 3)))
+    expect(shown(status()).slice(4, 7)).toEqual([1, 77, 3])
+  })
+
+  it.each<[string, number, Date, [number, number]]>([
+    ['follow mode 1 while the main entry runs', 1, at(21, 12), [1, 26]],
+    ['follow mode 1 outside it', 1, at(21, 20), [0, 0]],
+    ['follow mode 2 while the main entry runs', 2, at(21, 12), [0, 0]],
+    ['follow mode 2 outside it', 2, at(21, 20), [1, 26]],
+  ])('ambient lamp 2 in %s', async (_n, mode, clock, want) => {
+    lamp.setClock(clock)
+    await send(LAMP.mainSchedule, mainFrame(main(0x7f, 8, 0, 18, 0)))
+    await send(LAMP.ambient2Follow, [mode, 26, 1])
+    expect(shown(status()).slice(7, 9)).toEqual(want)
+  })
+
+  it('pushes a fresh report when the entry in force changes by its clock, when the clock is set, and when temporary control ends', async () => {
+    lamp.setClock(at(21, 17, 59, 30))
+    await send(LAMP.mainSchedule, mainFrame(main(0x7f, 8, 0, 18, 0)))
+    rig.clear()
+    await vi.advanceTimersByTimeAsync(29_000)
+    expect(rig.replies(ID)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1_100)
+    expect(rig.replies(ID).map((f) => [f.cmd, f.payload[0], f.payload[1], f.payload[3]])).toEqual([[LAMP.status, 18, 0, 0]])
+    rig.clear()
+    lamp.setClock(at(22, 12))
+    await vi.advanceTimersByTimeAsync(20)
+    expect(rig.replies(ID).map((f) => [f.cmd, f.payload[3]])).toEqual([[LAMP.status, 1]])
+    // a temporary off for 2 minutes, then the schedule again
+    await send(LAMP.control, [0, 0, 0, 0, 0, 0, 0, 0, 0, 0x78, 0x00, 0, 1, 0, 0, 0])
+    rig.clear()
+    await vi.advanceTimersByTimeAsync(120_500)
+    expect(rig.replies(ID).map((f) => [f.cmd, f.payload[3], f.payload[5]])).toEqual([[LAMP.status, 1, LAMP_STATE.schedule]])
+  })
+
+  it('runs no timer without a schedule, and stops its timer when stopped', async () => {
+    expect(vi.getTimerCount()).toBe(0)
+    await send(LAMP.mainSchedule, mainFrame(main(0x7f, 8, 0, 18, 0)))
+    expect(vi.getTimerCount()).toBe(1)
+    lamp.stop()
+    expect(vi.getTimerCount()).toBe(0)
+    await send(LAMP.mainSchedule, mainFrame())
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -104,6 +104,7 @@ export class WifiLamp extends FramedDevice {
 
   constructor(o: FramedOptions) {
     super({ ...o, cls: LAMP_CLASS, moduleClass: LAMP_CLASS }, lampCommands)
+    this.shown = this.viewKey()
   }
 
   /** The ambient lamp 1 or 2. */
@@ -126,43 +127,174 @@ export class WifiLamp extends FramedDevice {
     return Math.max(0, Math.min(0xffff, Math.ceil((c.until - Date.now()) / 1000)))
   }
 
+  /** The main schedule's ten entries. */
+  private mainEntries(): Uint8Array {
+    return this.mainSchedule.payload.subarray(5)
+  }
+
+  /** A part runs its own schedule: not under manual control and with an entry switched on. */
+  private underSchedule(c: { forever: number; until: number }, entries: Uint8Array, size: number): boolean {
+    return !this.manual(c) && hasEnabledEntry(entries, size)
+  }
+
+  /** What the main lamp shows now: its control, or the schedule entry in force (off outside every entry). */
+  mainView(): MainView {
+    const m = this.main
+    if (!this.underSchedule(m, this.mainEntries(), MAIN_ENTRY)) return { on: m.on, channels: m.channels, modelId: m.modelId, number: m.number }
+    const e = entryInForce(this.mainEntries(), MAIN_ENTRY, this.now())
+    if (!e) return { on: 0, channels: [0, 0, 0, 0, 0], modelId: 0, number: 0 }
+    return { on: 1, channels: Array.from(e.subarray(6, 11)), modelId: e[11], number: u16(e, 12) }
+  }
+
+  /** What an ambient lamp shows now: following the main lamp, its own schedule, or its control. */
+  ambientView(n: 1 | 2): AmbientView {
+    const a = this.lamp(n)
+    if (a.follow.mode === 1 || a.follow.mode === 2) {
+      const mainOn = this.mainView().on === 1
+      const on = a.follow.mode === 1 ? mainOn : !mainOn
+      return { on: on ? 1 : 0, pwm: on ? a.follow.pwm : 0, level: a.follow.level }
+    }
+    if (!this.underSchedule(a.control, a.schedule, AMBIENT_ENTRY)) return { on: a.control.on, pwm: a.control.pwm, level: a.control.level }
+    const e = entryInForce(a.schedule, AMBIENT_ENTRY, this.now())
+    return e ? { on: 1, pwm: e[6], level: e[7] } : { on: 0, pwm: 0, level: 0 }
+  }
+
   /**
    * The status report: the clock (hour, minute, second); then per lamp its on/off, forever
    * flag and state byte. Main: channel bytes, seconds of temporary control left, preset byte
    * and spectrum number. Ambient lamps: pwm, follow mode, seconds left, level and a spare byte.
+   * A part under its schedule reports the entry in force.
    */
   statusPayload(): Uint8Array {
     const now = this.now()
     const m = this.main
-    const part = (a: AmbientLamp) => [
-      a.control.on,
-      a.control.forever,
-      this.state(this.manual(a.control), a.schedule, AMBIENT_ENTRY),
-      a.control.pwm,
-      a.follow.mode,
-      ...le16(this.remaining(a.control)),
-      a.control.level,
-      0,
-    ]
+    const mv = this.mainView()
+    const part = (n: 1 | 2) => {
+      const a = this.lamp(n)
+      const v = this.ambientView(n)
+      return [
+        v.on,
+        a.control.forever,
+        this.state(this.manual(a.control), a.schedule, AMBIENT_ENTRY),
+        v.pwm,
+        a.follow.mode,
+        ...le16(this.remaining(a.control)),
+        v.level,
+        0,
+      ]
+    }
     return Uint8Array.from([
       now.getHours(),
       now.getMinutes(),
       now.getSeconds(),
-      m.on,
+      mv.on,
       m.forever,
-      this.state(this.manual(m), this.mainSchedule.payload.subarray(5), MAIN_ENTRY),
-      ...m.channels,
+      this.state(this.manual(m), this.mainEntries(), MAIN_ENTRY),
+      ...mv.channels,
       ...le16(this.remaining(m)),
-      m.modelId,
-      ...le16(m.number),
-      ...part(this.ambient1),
-      ...part(this.ambient2),
+      mv.modelId,
+      ...le16(mv.number),
+      ...part(1),
+      ...part(2),
     ])
   }
 
   sendStatus(): void {
+    this.shown = this.viewKey()
     this.reply(LAMP.status, this.statusPayload())
+    this.armClock()
   }
+
+  // ------------------------------------------------------------ the schedules' clock
+
+  /** What the three parts show, as one text: a change is pushed as a fresh report. */
+  private shown = ''
+  private clockTimer: ReturnType<typeof setTimeout> | null = null
+
+  private viewKey(): string {
+    return JSON.stringify([this.mainView(), this.ambientView(1), this.ambientView(2)])
+  }
+
+  /** Pushes a fresh report when what the lamp shows has changed (an entry began or ended, a temporary control ran out). */
+  checkSchedules(): void {
+    if (this.viewKey() !== this.shown) this.sendStatus()
+    else this.armClock()
+  }
+
+  override setClock(local: Date): void {
+    super.setClock(local)
+    this.checkSchedules()
+  }
+
+  /**
+   * While a schedule is stored the lamp looks again at each minute of its clock, and when a
+   * temporary control runs out; without a schedule no timer runs.
+   */
+  private armClock(): void {
+    if (this.clockTimer) clearTimeout(this.clockTimer)
+    this.clockTimer = null
+    const parts: [{ forever: number; until: number }, Uint8Array, number][] = [
+      [this.main, this.mainEntries(), MAIN_ENTRY],
+      [this.ambient1.control, this.ambient1.schedule, AMBIENT_ENTRY],
+      [this.ambient2.control, this.ambient2.schedule, AMBIENT_ENTRY],
+    ]
+    if (!parts.some(([, e, size]) => hasEnabledEntry(e, size))) return
+    const now = this.now()
+    let wait = 60000 - (now.getSeconds() * 1000 + now.getMilliseconds())
+    for (const [c] of parts) if (c.until > Date.now()) wait = Math.min(wait, c.until - Date.now())
+    this.clockTimer = setTimeout(() => {
+      this.clockTimer = null
+      this.checkSchedules()
+    }, Math.max(1, wait))
+  }
+
+  /** Stops the schedules' clock (the world is shut down). */
+  stop(): void {
+    if (this.clockTimer) clearTimeout(this.clockTimer)
+    this.clockTimer = null
+  }
+}
+
+export interface MainView {
+  on: number
+  channels: number[]
+  modelId: number
+  number: number
+}
+
+export interface AmbientView {
+  on: number
+  pwm: number
+  level: number
+}
+
+function hasEnabledEntry(entries: Uint8Array, size: number): boolean {
+  for (let off = 0; off + size <= entries.length; off += size) if (entries[off] !== 0) return true
+  return false
+}
+
+/**
+ * The enabled entry whose day bit is set and whose range covers the time (start included,
+ * end not); an entry that crosses midnight runs on into the next day, on the days after its
+ * own.
+ */
+export function entryInForce(entries: Uint8Array, size: number, at: Date): Uint8Array | null {
+  const day = (at.getDay() + 6) % 7 // Monday 0
+  const t = at.getHours() * 60 + at.getMinutes()
+  for (let off = 0; off + size <= entries.length; off += size) {
+    const e = entries.subarray(off, off + size)
+    if (e[0] === 0) continue
+    const start = e[2] * 60 + e[3]
+    const end = e[4] * 60 + e[5]
+    const on = (d: number) => ((e[1] >> ((d + 7) % 7)) & 1) === 1
+    if (start < end) {
+      if (on(day) && t >= start && t < end) return e
+    } else if (start > end) {
+      if (on(day) && t >= start) return e
+      if (on(day - 1) && t < end) return e
+    }
+  }
+  return null
 }
 
 type Handler = CommandHandler<WifiLamp>
@@ -240,6 +372,12 @@ function ambientTemporaryReply(d: WifiLamp, n: 1 | 2): void {
   d.reply(n === 1 ? LAMP.ambient1Temporary : LAMP.ambient2Temporary, [...le16(t.on), ...le16(t.off), t.pwm, t.level])
 }
 
+/** An ambient lamp's own schedule (an empty one clears it); the lamp stops following the main lamp. */
+function ambientScheduleSet(d: WifiLamp, n: 1 | 2, p: Uint8Array): void {
+  d.lamp(n).schedule = p.slice()
+  d.lamp(n).follow.mode = 0
+}
+
 const query = (h: (d: WifiLamp) => void): Handler => sized(0, (d) => h(d))
 
 /**
@@ -265,8 +403,8 @@ export const lampCommands = new Map<number, Handler>([
       d.mainSchedule = { mode: f.status2, payload: p.slice() }
     }),
   ],
-  [LAMP.ambient1Schedule, setting(LAMP_PAYLOAD.ambientSchedule, (d, p) => (d.ambient1.schedule = p.slice()))],
-  [LAMP.ambient2Schedule, setting(LAMP_PAYLOAD.ambientSchedule, (d, p) => (d.ambient2.schedule = p.slice()))],
+  [LAMP.ambient1Schedule, setting(LAMP_PAYLOAD.ambientSchedule, (d, p) => ambientScheduleSet(d, 1, p))],
+  [LAMP.ambient2Schedule, setting(LAMP_PAYLOAD.ambientSchedule, (d, p) => ambientScheduleSet(d, 2, p))],
   [LAMP.ambient1Follow, setting(LAMP_PAYLOAD.follow, (d, p) => (d.ambient1.follow = { mode: p[0], pwm: p[1], level: p[2] }))],
   [LAMP.ambient2Follow, setting(LAMP_PAYLOAD.follow, (d, p) => (d.ambient2.follow = { mode: p[0], pwm: p[1], level: p[2] }))],
   [

@@ -330,7 +330,8 @@ describe('status queries', () => {
     expect(status[0].mac).toBe(A)
     expect(status[0].hex).toMatch(/^5a2901140000/)
     // on, forever, state; ambient 1 on, forever, state, follow; ambient 2 on, forever, state, follow
-    expect([3, 4, 5, 16, 17, 18, 20, 25, 26, 27, 29].map((i) => arr[i])).toEqual([1, 1, 1, 0, 0, 0, 0, 1, 0, 0, 2])
+    // (ambient 2 lights while the main lamp is off: the main lamp is on, so it is off)
+    expect([3, 4, 5, 16, 17, 18, 20, 25, 26, 27, 29].map((i) => arr[i])).toEqual([1, 1, 1, 0, 0, 0, 0, 0, 0, 0, 2])
     await advance(300)
     expect(got.map((r) => r.type)).toEqual(['LightStatusEventA', 'LightStatusEventB', 'LightStatusEventC', 'LightStatusEventD', 'MainTravelListEvent', 'SecondaryTravelListEvent', 'Secondary2TravelListEvent'])
   })

@@ -87,3 +87,17 @@ export async function lampWorld(o: { row?: PairRow; status?: Partial<WifiStatusL
 }
 
 export { spaced }
+
+/** A body in spaced hex as the frame on the wire: LEN after 5A and the checksum appended. */
+export function framed(body: string): string {
+  const b = body.split(' ').map((x) => parseInt(x, 16))
+  const all = [b[0], b.length + 2, ...b.slice(1)]
+  all.push(all.reduce((a, x) => a + x, 0) & 0xff)
+  return all.map((x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ')
+}
+
+/** A body the lamp page builds itself: its own check byte (sum from 5A on) before LEN and the checksum. */
+export function withInner(body: string): string {
+  const sum = body.split(' ').reduce((a, x) => a + parseInt(x, 16), 0) & 0xff
+  return framed(`${body} ${sum.toString(16).toUpperCase().padStart(2, '0')}`)
+}

@@ -16,6 +16,7 @@ let previous: World | null = null
 export function freshWorld(o: { world?: WorldOptions; platform?: TestPlatformOptions } = {}): WorldRig {
   previous?.radio.closeAll()
   previous?.cloud.socket.dropAll()
+  previous?.stop()
   const world = createWorld({ log: () => {}, ...o.world })
   previous = world
   const ble = createSimBle(world.radio, { autoMtu: phoneAutoMtu(o.platform?.system?.platform ?? 'android') })

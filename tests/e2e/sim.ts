@@ -80,5 +80,7 @@ export function sim(request: APIRequestContext) {
     setAppRelease: (r: Partial<AppRelease>) => call<AppRelease>('app-release', r),
     setBanners: (banners: { imageUrl: string; redirectPath: string }[]) => call('banners', { banners }),
     publishModelTable: (index: number) => call<{ version: string }>('model-table', { index }),
+    /** A Wi-Fi lamp's clock ("2026-12-21T12:00:00", local time); its schedules run by it. */
+    setLampClock: (time: string, id = 'A4:C1:38:00:19:01') => call('framed/clock', { id, time }),
   }
 }

@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { lampWorld, modelRow, type LampRig } from '../../testing/lamp'
+import { framed, lampWorld, modelRow, type LampRig } from '../../testing/lamp'
 import { setLocale } from '../../common/i18n'
 import type { WifiStatusLog } from '../../common/save'
 import Configuration from './configuration.vue'
 import { arr2yuyin, minutesToTimes, timesToMinutes, type ConfigurationPanel } from './configurationPanel'
 
-function framed(body: string): string {
-  const b = body.split(' ').map((x) => parseInt(x, 16))
-  const all = [b[0], b.length + 2, ...b.slice(1)]
-  all.push(all.reduce((a, x) => a + x, 0) & 0xff)
-  return all.map((x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ')
-}
 const cmd = (f: string) => f.split(' ')[3]
 
 let r: LampRig

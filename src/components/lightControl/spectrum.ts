@@ -104,6 +104,18 @@ export function linkRange(e: CSpectrumsEntry): [number, number] {
   return stepRange(e.c?.links)
 }
 
+/** The five channel bytes of a preset step with its fan level replaced. */
+export function presetBytes(config: PairConfig | null, fansConfig: FansConfigEntry[], step: SpectrumsBean | undefined, fan: number): string {
+  const copy = step ? { ...copyList(step), F: fan } : undefined
+  return spectrumsBean2Hex(copy, findCustomByConfig(config), fansConfig)
+}
+
+/** The highest level a custom channel may take beside the others under the model's power cap. */
+export function customCap(list: readonly CSpectrumsEntry[], channel: CSpectrumsEntry, config: PairConfig | null): number {
+  const others = getCustomPowerValue(list, channel)
+  return getCustomSliderMaxPowerProgress(n(findCustomByConfig(config)?.customPowMax) - others, channel)
+}
+
 export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
   const st = reactive({
     model: 0,
@@ -258,9 +270,7 @@ export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
   /** The five channel bytes of the spectrum in use. */
   function channelBytes(): string {
     if (isCustom()) return cSpectrumsList2Hex(st.cSpectrumsList, findCustomByConfig(st.config))
-    const step = stepAt(st.dangwei)
-    const copy = step ? { ...copyList(step), F: st.fanSlideBarValue } : undefined
-    return spectrumsBean2Hex(copy, findCustomByConfig(st.config), st.fansConfig)
+    return presetBytes(st.config, st.fansConfig, stepAt(st.dangwei), st.fanSlideBarValue)
   }
 
   function sendMainControl(): void {
@@ -333,8 +343,7 @@ export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
       return
     }
     channel.lv = v
-    const others = getCustomPowerValue(st.cSpectrumsList, channel)
-    const allowed = getCustomSliderMaxPowerProgress(n(findCustomByConfig(st.config)?.customPowMax) - others, channel)
+    const allowed = customCap(st.cSpectrumsList, channel, st.config)
     if (v > allowed) {
       showTips(tr('超过最大功率'))
       const h = setTimeout(() => {
