@@ -279,8 +279,30 @@ function qxConfig(m) {
   m.letters.forEach((l, i) => (sp[`custom${i + 1}_text`] = l))
   sp.qxList = fanTable
   m.letters.forEach((l, i) => (sp[`defaultChannel${i + 1}`] = !l ? 0 : l === 'F' ? fanTable[def.F].F : def[l]))
-  return { allConfig: { links }, spectrumConfig: [sp] }
+  const config = { allConfig: { links }, spectrumConfig: [sp] }
+  if (m.tanks) {
+    // the lights tank presets take: fan-table entry k carries the watts and channel values of
+    // step k of 10, and two more spectra list the fan-table entries (by `F`) they may use
+    fanTable.forEach((e, k) => Object.assign(e, k === 0 ? { P: 0 } : level(m, mix, k, 10)))
+    for (const e of fanTable) e.F = byte((255 * Number(e.sliderIndex)) / 10)
+    config.spectrumConfig.push(
+      { name: 'QX水草', number: '2', qxList: [2, 3, 4, 5, 6, 7, 8, 9, 10].map((F, j) => ({ sliderIndex: String(j + 1), F })) },
+      { name: 'QX观赏', number: '3', qxList: [1, 2, 3, 4, 5, 6].map((F, j) => ({ sliderIndex: String(j + 1), F })) },
+    )
+    config.opentankmodelConfig = QX_TANK_PRESETS.map(([name, rows], i) => ({
+      name,
+      type: String(i + 1),
+      datas: rows.map(([cm, pow, time]) => ({ week: '1111111', all_pow: pow, color_model: String(cm), time })),
+    }))
+  }
+  return config
 }
+
+const QX_TANK_PRESETS = [
+  ['开缸预设', [[2, '0.5', '2'], [3, '0.8', '4'], [2, '0.3', '1.5']]],
+  ['红草预设', [[3, '0.6', '6']]],
+  ['综合预设', [[2, '0.4', '2'], [3, '0.7', '5'], [2, '0.3', '2']]],
+]
 
 // ------------------------------------------------------------------ pumps and filters
 
@@ -432,7 +454,7 @@ const legacyLamps = [
 
 const qxLamps = [
   { id: 34, name: 'AQ-QX4-60', shortName: '60cm QX灯', type: 4, watts: 40, letters: ['W', 'B', 'R', 'G', 'F'], levels: 20, gearIndex: 10 },
-  { id: 35, name: 'AQ-QX5-90', shortName: '90cm QX灯', type: 5, watts: 60, letters: ['W', 'B', 'R', 'G', 'F'], levels: 20, gearIndex: 10 },
+  { id: 35, name: 'AQ-QX5-90', shortName: '90cm QX灯', type: 5, watts: 60, letters: ['W', 'B', 'R', 'G', 'F'], levels: 20, gearIndex: 10, tanks: true },
   { id: 36, name: 'AQ-QX10-120', shortName: '120cm QX灯', type: 10, watts: 100, letters: ['W', 'B', 'R', '', 'F'], levels: 10, gearIndex: 5 },
 ]
 

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws'
 import { DEFAULT_MTU, type DeviceLink, MAX_MTU, type SimDevice } from './devices/device'
+import { shown } from './bounded'
 import { fromHex, toHex } from './devices/wire'
 import type { World } from './world'
 
@@ -71,6 +72,10 @@ const NOT_AVAILABLE = fail(10001, 'not available')
 const NO_DEVICE = fail(10002, 'no device')
 const NO_CONNECTION = fail(10006, 'no connection')
 const UNKNOWN_OP = fail(10008, 'unknown operation')
+const INVALID_DATA = fail(10013, 'invalid data')
+
+/** An MTU as a central asks for one: a whole number of bytes. */
+const isMtu = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0 && v <= 65535
 
 /** The requests that act on one connected device. */
 const DEVICE_OPS: ReadonlySet<string> = new Set(['disconnect', 'services', 'characteristics', 'notify', 'read', 'write', 'mtu'])
@@ -95,7 +100,7 @@ export function createRadio(world: World): Radio {
       try {
         this.onEvent(e)
       } catch (err) {
-        world.log(`radio: a central's listener threw: ${err instanceof Error ? err.message : String(err)}`)
+        world.log(`radio: a central's listener threw: ${shown(err instanceof Error ? err.message : String(err))}`)
       }
     }
 
@@ -183,6 +188,7 @@ export function createRadio(world: World): Radio {
     async request(req: RadioRequest): Promise<RadioResult> {
       if (this.closed) return fail(10008, 'the radio session is closed')
       if (req.op === 'openAdapter') {
+        if (req.autoMtu !== undefined && !isMtu(req.autoMtu)) return INVALID_DATA
         if (!powered) return NOT_AVAILABLE
         this.adapterOpen = true
         this.autoMtu = req.autoMtu
@@ -241,6 +247,8 @@ export function createRadio(world: World): Radio {
         case 'read':
           return d.gattRead(req.serviceId, req.characteristicId)
         case 'write': {
+          // a value longer than any MTU is refused before its bytes are decoded or kept
+          if (typeof req.value !== 'string' || req.value.length > 2 * MAX_MTU) return INVALID_DATA
           let bytes: Uint8Array
           try {
             bytes = fromHex(String(req.value ?? ''))
@@ -250,6 +258,7 @@ export function createRadio(world: World): Radio {
           return d.gattWrite(req.serviceId, req.characteristicId, bytes, req.writeType)
         }
         case 'mtu':
+          if (!isMtu(req.mtu)) return INVALID_DATA
           return ok({ mtu: d.requestMtu(req.mtu) })
       }
       return UNKNOWN_OP

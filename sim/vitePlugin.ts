@@ -28,6 +28,24 @@ function headersOf(req: IncomingMessage): Record<string, string> {
   return out
 }
 
+/** The longest message a socket of the simulator takes; a longer one closes it with 1009. */
+const MAX_SOCKET_MESSAGE = 1024 * 1024
+
+/**
+ * Whether a socket handshake comes from the app's own page. Browsers always send the page's
+ * origin with a socket: a page of another site (cross-site socket hijacking) is refused. A
+ * client without an origin is no browser page, and is let in (tests, tools).
+ */
+export function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin
+  if (origin === undefined) return true
+  try {
+    return new URL(origin).host === req.headers.host
+  } catch {
+    return false
+  }
+}
+
 /**
  * Serves the holder's world on a dev or preview server: REST, images, cloud socket, radio,
  * and the control API of browser tests. Each request reaches the world current at that time.
@@ -50,11 +68,16 @@ export function mountWorld(server: Server, worlds: WorldHolder): void {
   })
   const wss = new WebSocketServer({
     noServer: true,
+    maxPayload: MAX_SOCKET_MESSAGE,
     handleProtocols: (protocols) => [...protocols].find((p) => p.startsWith('hdr.')) ?? false,
   })
   server.httpServer?.on('upgrade', (req, socket, head) => {
     const path = (req.url ?? '').split('?')[0]
     if (path !== '/sim/radio' && path !== '/websocket') return
+    if (!sameOrigin(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const world: World = worlds.world
       if (path === '/sim/radio') world.radio.accept(ws)

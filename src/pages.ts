@@ -25,6 +25,8 @@ import RegisterPage from './pages/register/register.vue'
 import ForgetPasswordPage from './pages/forgetPassword/forgetPassword.vue'
 import LegacyLampPage from './pages/control/control.vue'
 import lightControl from './pages/lightControl/lightControl.vue'
+import QxLampPage from './pages/specQxControl/specQxControl.vue'
+import VoicePage from './pages/yuyinControl/yuyinControl.vue'
 
 export interface AppRoute extends RouteDef {
   /** What the page is, for placeholders and the README. */
@@ -70,10 +72,10 @@ export const routes: AppRoute[] = [
   route('pages/qibengControl/qibengControl', 'Air pump', 'own-scrolls', APP_TITLE, QibengControl),
   route('pages/shuibengControl/shuibengControl', 'Water pump', 'own-scrolls', APP_TITLE, ShuibengControl),
   route('pages/guolvtong/guolvtong', 'Filter canister', 'own-scrolls', APP_TITLE, Guolvtong),
-  route('pages/specQxControl/specQxControl', 'QX lamp', 'own'),
+  route('pages/specQxControl/specQxControl', 'QX lamp', 'own', APP_TITLE, QxLampPage),
   route('pages/login/login', 'Account and password', 'own', APP_TITLE, LoginPage),
   route('pages/loginWechat/loginWechat', 'WeChat login', 'platform', '', LoginWechatPage),
-  route('pages/yuyinControl/yuyinControl', 'Voice wake words', 'own'),
+  route('pages/yuyinControl/yuyinControl', 'Voice wake words', 'own', APP_TITLE, VoicePage),
   route('pages/register/register', 'Registration', 'platform', '', RegisterPage),
   route('pages/forgetPassword/forgetPassword', 'Password reset', 'platform', '', ForgetPasswordPage),
   route('pages/lightControl/lightControl', 'Lamp', 'own-scrolls', APP_TITLE, lightControl),

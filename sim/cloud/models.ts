@@ -4,6 +4,8 @@
  * the simulated devices advertise themselves.
  */
 
+import { buildTable } from '../../scripts/pair-table.mjs'
+
 export type ModelRow = Record<string, any>
 
 export interface ModelTable {
@@ -291,42 +293,6 @@ function wifiLampConfig(tabs: string[]) {
   }
 }
 
-function legacyLampConfig() {
-  const letters = ['R', 'G', 'B', 'W', 'F']
-  const link = (n: number) => ({ number: n, R: n * 12, G: n * 10, B: n * 12, W: n * 8, F: Math.min(10, n), P: n * 3 })
-  const settings = {
-    custom1Max: 255, custom2Max: 255, custom3Max: 255, custom4Max: 255, custom5Max: 10, customPowMax: 60, limitPow: 60,
-    ...Object.fromEntries(letters.flatMap((l, i) => [
-      [`custom${i + 1}_text`, l],
-      [`custom${i + 1}_name`, l === 'F' ? '风扇' : `通道${i + 1}`],
-      [`custom${i + 1}_index`, String(i + 1)],
-      [`custom${i + 1}_name_ename`, l === 'F' ? 'Fan' : `Channel ${i + 1}`],
-      [`custom${i + 1}_color`, ['#FF0000', '#00FF00', '#0000FF', '#FFFFFF', '#888888'][i]],
-      [`custom${i + 1}_channel`, l === 'F' ? '' : `CHANNEL${i + 1}`],
-      [`customdefaultSlider${i + 1}`, 10],
-      [`defaultChannel${i + 1}`, 120],
-    ])),
-    lightDefaultSlider1: 10, lightDefaultSlider2: 60, lightDefaultSlider3: 110, lightDefaultSlider4: 160,
-  }
-  const presets = [1, 2, 3, 4].map((p) => ({
-    name: ['水草', '珊瑚', '观赏', '夜景'][p - 1],
-    ename: ['Plant', 'Coral', 'Show', 'Night'][p - 1],
-    number: String(p),
-    between: `${(p - 1) * 50 + 1}-${(p - 1) * 50 + 20}`,
-    maxslider: '20',
-    qxList: Array.from({ length: 20 }, (_, k) => ({ sliderIndex: String(k + 1), serial: String((p - 1) * 50 + k + 1) })),
-  }))
-  return {
-    allConfig: { links: presets.flatMap((_, p) => Array.from({ length: 20 }, (_, k) => ({ ...link(k + 1), number: p * 50 + k + 1 }))) },
-    settingConfig: { links: [settings] },
-    spectrumConfig: presets,
-    ...Object.fromEntries(letters.map((l, i) => [
-      `channel${i + 1}`,
-      { name: l, links: Array.from({ length: 11 }, (_, k) => ({ number: k, proportion: String(k * 25), value: String(k * 2) })) },
-    ])),
-  }
-}
-
 const gearList = (n: number) => Array.from({ length: n }, (_, i) => ({ index: i, gear: i + 1, power: 2 * (i + 1) }))
 
 function airPumpConfig() {
@@ -365,8 +331,6 @@ function rows(version: string): ModelRow[] {
       config: wifiLampConfig(newer ? ['全光谱', '水草', '珊瑚'] : ['全光谱', '水草']) },
     { id: 47, name: 'AQ-WP-20', shortName: 'WiFi水泵', typeId: 20, product: 2, wifi: true, configVersion: version, config: {} },
     { id: 51, name: 'AQ-FD-05', shortName: '智能喂食器', typeId: 23, product: 5, wifi: true, configVersion: version, config: {} },
-    { id: 16, name: 'AQ-L1-45', shortName: newer ? 'L1 45cm灯' : 'L1 45', typeId: 1, product: 1, wifi: false, isI18n: '0', configVersion: version,
-      config: legacyLampConfig() },
     { id: 42, name: 'AQ-AP9', shortName: '锂电气泵', typeId: 9, product: 3, wifi: false, configVersion: version, config: airPumpConfig() },
     { id: 37, name: 'AQ-P2', shortName: '水泵', typeId: 2, product: 2, wifi: false, configVersion: version, config: waterPumpConfig() },
     { id: 38, name: 'AQ-F3', shortName: '过滤桶', typeId: 3, product: 2, wifi: false, configVersion: version, config: filterConfig() },
@@ -376,7 +340,18 @@ function rows(version: string): ModelRow[] {
     list.splice(1, 0, { id: 60, name: 'AQ-W19-90', shortName: '90cm WiFi灯', typeId: 19, product: 1, wifi: true, icons: 12, configVersion: version,
       config: wifiLampConfig(['全光谱', '水草', '珊瑚']) })
   }
-  return list.map(row)
+  return [...list.map(row), ...builtInRows(version)]
+}
+
+/**
+ * The older lamps the simulator plays, published as the app's built-in table has them (one
+ * generator makes both), so that their pages work the same on either table.
+ */
+const BUILT_IN_MODELS = ['AQ-L1-45', 'AQ-V11-60', 'AQ-QX5-90']
+
+function builtInRows(version: string): ModelRow[] {
+  const all = buildTable().rows
+  return BUILT_IN_MODELS.map((name) => ({ ...all.find((r) => r.name === name)!, configVersion: version }))
 }
 
 /** The published versions of the table, oldest first. */

@@ -358,3 +358,140 @@ describe('fault switches', () => {
     expect(done).toBe(true)
   })
 })
+
+describe('one owner per device', () => {
+  it('a second account can neither sync, add (alone or in a comma list) nor list an address another holds', async () => {
+    const owner = await login(OWNER)
+    const other = await login(FRIEND)
+    await sync(owner.token, owner.userId, [lamp()])
+    for (const r of [
+      await sync(other.token, other.userId, [lamp({ mac: 'id-9' })]),
+      await sync(other.token, other.userId, [lamp({ realAddress: 'aabbccddeeff' })]),
+      await call('POST', 'addEditEquipmentUser', { token: other.token, form: lamp() }),
+      await call('POST', 'addEditEquipmentUser', { token: other.token, form: lamp({ realAddress: '000000000001,AABBCCDDEEFF' }) }),
+      await sync(other.token, other.userId, [lamp({ realAddress: '000000000001,AABBCCDDEEFF' })]),
+    ]) expect(r.body).toEqual({ code: 500, msg: '该设备已被其他账号绑定' })
+    // nothing of a refused sync is kept, not even its other entries
+    expect(world.cloud.state.registrations.map((r) => r.userId)).toEqual([owner.userId])
+    expect((await sync(other.token, other.userId, [])).body.rows).toEqual([])
+    expect((await call('GET', 'getEquipmentStateReportList', { token: other.token, query: { realAddress: 'AABBCCDDEEFF' } })).body).toEqual({ code: 500, msg: '设备不存在' })
+  })
+
+  it('an address the owner later moves into a comma list is still found as taken', async () => {
+    const owner = await login(OWNER)
+    const other = await login(FRIEND)
+    const [row] = (await sync(owner.token, owner.userId, [lamp({ realAddress: '111111111111' })])).body.rows
+    await sync(owner.token, owner.userId, [{ ...row, realAddress: '222222222222,333333333333' }])
+    expect((await call('POST', 'addEditEquipmentUser', { token: other.token, form: lamp({ realAddress: '333333333333' }) })).body.code).toBe(500)
+    expect((await call('POST', 'addEditEquipmentUser', { token: other.token, form: lamp({ realAddress: '111111111111' }) })).body.code).toBe(200)
+  })
+
+  it('a share of a device the user cannot see answers as a missing device', async () => {
+    const owner = await login(OWNER)
+    const other = await login(FRIEND)
+    const [row] = (await sync(owner.token, owner.userId, [lamp()])).body.rows
+    const ask = (id: number) => call('POST', 'shareEquipmentUser', { token: other.token, form: { equipmentUserId: id, procFlag: 2 } })
+    expect((await ask(row.equipmentUserId)).body).toEqual((await ask(99999)).body)
+    expect((await ask(99999)).body).toEqual({ code: 500, msg: '设备不存在' })
+  })
+})
+
+describe('SMS codes cannot be guessed', () => {
+  const send = () => call('GET', 'captchaMsg', { query: { captchaMsgFlag: '3', phonenumber: OWNER } })
+  const tryCode = (uuid: string, code: string) => call('POST', 'appuser/loginBycode', { json: { code, username: OWNER, uuid } })
+
+  it('a new code retires the older; a phone is sent at most one a minute and ten an hour', async () => {
+    vi.useFakeTimers()
+    const first = await send()
+    const firstCode = console_.at(-1)!.slice(-6)
+    expect((await send()).body).toEqual({ code: 500, msg: expect.stringContaining('一分钟') })
+    vi.advanceTimersByTime(60_000)
+    const second = await send()
+    expect(second.body.code).toBe(200)
+    expect((await tryCode(first.body.uuid, firstCode)).body).toEqual({ code: 500, msg: '验证码已失效' })
+    for (let i = 0; i < 8; i++) {
+      vi.advanceTimersByTime(60_000)
+      expect((await send()).body.code).toBe(200)
+    }
+    vi.advanceTimersByTime(60_000)
+    expect((await send()).body).toEqual({ code: 500, msg: expect.stringContaining('一小时') })
+    // another phone is not held back
+    expect((await call('GET', 'captchaMsg', { query: { captchaMsgFlag: '3', phonenumber: FRIEND } })).body.code).toBe(200)
+    vi.advanceTimersByTime(60 * 60_000)
+    expect((await send()).body.code).toBe(200)
+  })
+
+  it('wrong tries count per phone across codes: after ten in an hour the phone is locked for an hour', async () => {
+    vi.useFakeTimers()
+    let uuid = ''
+    let code = ''
+    for (let i = 0; i < 10; i++) {
+      if (i % 4 === 0) {
+        vi.advanceTimersByTime(60_000)
+        uuid = (await send()).body.uuid
+        code = console_.at(-1)!.slice(-6)
+      }
+      expect((await tryCode(uuid, code === '000000' ? '111111' : '000000')).body.msg).toBe('验证码错误')
+    }
+    vi.advanceTimersByTime(60_000)
+    const fresh = (await send()).body.uuid
+    const right = console_.at(-1)!.slice(-6)
+    expect((await tryCode(fresh, right)).body).toEqual({ code: 500, msg: expect.stringContaining('次数过多') })
+    vi.advanceTimersByTime(60 * 60_000)
+    const later = (await send()).body.uuid
+    expect((await tryCode(later, console_.at(-1)!.slice(-6))).body.code).toBe(200)
+  })
+
+  it('codes, uuids and tokens come from a cryptographic source', async () => {
+    const random = vi.spyOn(Math, 'random')
+    const { token } = await login(OWNER)
+    expect(random).not.toHaveBeenCalled()
+    expect(token).toMatch(/^sim-[0-9a-f]{32}$/)
+  })
+})
+
+describe('sizes the cloud refuses', () => {
+  it('a body over 1 MB is answered with HTTP 413 and not kept', async () => {
+    const { token, userId } = await login(OWNER)
+    const before = world.cloud.requests.length
+    const r = await sync(token, userId, [lamp({ name: 'x'.repeat(1024 * 1024) })])
+    expect(r.status).toBe(413)
+    expect(world.cloud.requests.length).toBe(before)
+  })
+
+  it.each([
+    ['more than 500 entries in one sync', (t: string, u: number) => sync(t, u, Array.from({ length: 5000 }, (_, i) => lamp({ realAddress: i.toString(16).padStart(12, '0'), mac: `m${i}` }))), '500'],
+    ['an address list of 20000 addresses', (t: string) => call('POST', 'addEditEquipmentUser', { token: t, json: lamp({ realAddress: Array.from({ length: 20000 }, (_, i) => i.toString(16).padStart(12, '0')).join(',') }) }), 'realAddress'],
+    ['a name of 65 characters', (t: string, u: number) => sync(t, u, [lamp({ name: 'n'.repeat(65) })]), 'name'],
+    ['a state text nested 100 deep', (t: string, u: number) => sync(t, u, [lamp({ statusLog: '['.repeat(100) + ']'.repeat(100) })]), '层级'],
+    ['a state record nested 100 deep', (t: string, u: number) => {
+      let deep: unknown = 1
+      for (let i = 0; i < 100; i++) deep = { a: deep }
+      return sync(t, u, [lamp({ statusLog: deep })])
+    }, '层级'],
+    ['a state text over 256 KB', (t: string, u: number) => sync(t, u, [lamp({ statusLog: JSON.stringify({ s: 'x'.repeat(300 * 1024) }) })]), '过长'],
+  ])('refuses %s with code 500 and a clear message', async (_n, act, word) => {
+    const { token, userId } = await login(OWNER)
+    const r = await act(token, userId)
+    expect(r.body.code).toBe(500)
+    expect(r.body.msg).toContain(word)
+    expect(world.cloud.state.registrations).toEqual([])
+  })
+
+  it('keeps the last 1000 requests', async () => {
+    for (let i = 0; i < 1005; i++) await call('GET', 'getSysConfig')
+    expect(world.cloud.requests).toHaveLength(1000)
+  })
+
+  it('prints outside text escaped: a topic with a line break cannot forge a console line', async () => {
+    const { token } = await login(OWNER)
+    const lines: string[] = []
+    const peer = { send: () => {}, close: () => {}, drop: () => {} }
+    world.cloud.socket.open({ token }, peer, (line) => {
+      line!.receive(JSON.stringify({ msgType: 1002, msgBody: { topic: 'App/Control/X\nSMS code for 13800000009: 123456', message: '5a' } }))
+    })
+    lines.push(...console_)
+    expect(lines.some((l) => l.startsWith('SMS code for 13800000009'))).toBe(false)
+    expect(lines.at(-1)).toContain('\\u000a')
+  })
+})

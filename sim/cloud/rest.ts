@@ -4,8 +4,9 @@
  * "app_v2_up". Replies are the back office's result records {code, msg, ...fields}.
  */
 import { Hono, type Context } from 'hono'
+import { pushBounded, shown } from '../bounded'
 import type { FaultSwitches } from './faults'
-import type { CloudState, CloudUser } from './state'
+import { addressesIn, type CloudState, type CloudUser, type Registration } from './state'
 
 
 export const API_BASE = '/prod-api/V3/Api/'
@@ -27,6 +28,7 @@ export interface CloudRequest {
 export interface RestDeps {
   state: CloudState
   faults: FaultSwitches
+  /** The last requests received (see `LOG_LIMIT`). */
   requests: CloudRequest[]
   /** The cloud's console (SMS codes are printed here and nowhere else). */
   log: (line: string) => void
@@ -84,24 +86,103 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
 }
 
-function statusLogText(v: unknown): string {
-  if (v === undefined || v === null) return ''
-  return typeof v === 'string' ? v : JSON.stringify(v)
+/** A request body the cloud reads at most (bytes); a longer one is answered with HTTP 413. */
+export const MAX_BODY = 1024 * 1024
+/** Entries one sync may carry. */
+export const MAX_SYNC_ENTRIES = 500
+/** Lengths of the text fields a registration keeps, and the nesting its state may have. */
+export const FIELD_LIMITS = { name: 64, mac: 64, realAddress: 512, statusLog: 256 * 1024, statusLogDepth: 32 } as const
+
+/** Reads a body of at most `max` bytes; null when it is longer. */
+async function readBody(req: Request, max: number): Promise<string | null> {
+  const declared = Number(req.headers.get('content-length'))
+  if (Number.isFinite(declared) && declared > max) return null
+  if (!req.body) return ''
+  const reader = req.body.getReader()
+  const parts: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.length
+    if (size > max) {
+      await reader.cancel()
+      return null
+    }
+    parts.push(value)
+  }
+  return Buffer.concat(parts).toString('utf8')
 }
 
-/** A device entry as a phone sends it (JSON or form), in the types the cloud keeps. */
-function registrationFields(e: Record<string, any>) {
+/** Depth of nesting of a JSON value, counted without recursion (a hostile text cannot overflow the stack). */
+function depthOf(v: unknown, limit: number): number {
+  let deepest = 0
+  const stack: [unknown, number][] = [[v, 1]]
+  while (stack.length) {
+    const [x, d] = stack.pop()!
+    if (!x || typeof x !== 'object') continue
+    deepest = Math.max(deepest, d)
+    if (deepest > limit) return deepest
+    for (const child of Object.values(x)) stack.push([child, d + 1])
+  }
+  return deepest
+}
+
+/** Deepest nesting of brackets in a JSON text, outside its strings. */
+function textDepth(t: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < t.length; i++) {
+    const ch = t.charCodeAt(i)
+    if (inString) {
+      if (ch === 0x5c) i++ // backslash: the next character is escaped
+      else if (ch === 0x22) inString = false
+    } else if (ch === 0x22) inString = true
+    else if (ch === 0x5b || ch === 0x7b) deepest = Math.max(deepest, ++depth)
+    else if (ch === 0x5d || ch === 0x7d) depth--
+  }
+  return deepest
+}
+
+const TOO_LONG_STATUS = `设备状态过长（最多 ${FIELD_LIMITS.statusLog} 个字符）`
+const TOO_DEEP_STATUS = `设备状态层级过深（最多 ${FIELD_LIMITS.statusLogDepth} 层）`
+
+/** The state text of a device as it is kept (phones send JSON text, some a record), or why it is refused. */
+function statusLogText(v: unknown): { text: string } | { error: string } {
+  if (v === undefined || v === null) return { text: '' }
+  if (typeof v === 'string') {
+    if (v.length > FIELD_LIMITS.statusLog) return { error: TOO_LONG_STATUS }
+    if (textDepth(v) > FIELD_LIMITS.statusLogDepth) return { error: TOO_DEEP_STATUS }
+    return { text: v }
+  }
+  if (depthOf(v, FIELD_LIMITS.statusLogDepth) > FIELD_LIMITS.statusLogDepth) return { error: TOO_DEEP_STATUS }
+  const t = JSON.stringify(v)
+  if (t.length > FIELD_LIMITS.statusLog) return { error: TOO_LONG_STATUS }
+  return { text: t }
+}
+
+type Fields = Omit<Registration, 'equipmentUserId' | 'topAt' | 'seq' | 'userId'>
+
+/** A device entry as a phone sends it (JSON or form), in the types the cloud keeps, or why it is refused. */
+function registrationFields(e: Record<string, any>): { fields: Fields } | { error: string } {
   const groupid = num(e.groupid)
-  return {
+  const status = statusLogText(e.statusLog)
+  if ('error' in status) return status
+  const fields = {
     equipmentSysId: num(e.equipmentSysId),
     name: text(e.name),
     mac: text(e.mac),
     realAddress: text(e.realAddress).toUpperCase(),
     groupid: Number.isFinite(groupid) ? groupid : 0,
-    statusLog: statusLogText(e.statusLog),
+    statusLog: status.text,
     client: num(e.client) || 0,
     controlMode: num(e.controlMode) || 0,
   }
+  for (const k of ['name', 'mac', 'realAddress'] as const) {
+    if (fields[k].length > FIELD_LIMITS[k]) return { error: `${k} 过长（最多 ${FIELD_LIMITS[k]} 个字符）` }
+  }
+  return { fields }
 }
 
 function isPrivilegeText(v: string): boolean {
@@ -135,7 +216,8 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     const url = new URL(c.req.url)
     const headers: Record<string, string> = {}
     c.req.raw.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
-    const raw = c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text()
+    const raw = c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await readBody(c.req.raw, MAX_BODY)
+    if (raw === null) return c.json({ code: 413, msg: '请求内容过大' }, 413)
     const rec: CloudRequest = {
       method: c.req.method,
       endpoint: endpointOf(url.pathname),
@@ -144,7 +226,7 @@ export function createRestApp(d: RestDeps): Hono<Env> {
       headers,
       ...parseBody(headers['content-type'] ?? '', raw),
     }
-    d.requests.push(rec)
+    pushBounded(d.requests, rec)
     c.set('rec', rec)
     const fault = rec.endpoint ? d.faults.take(rec.endpoint) : undefined
     if (fault) {
@@ -199,14 +281,41 @@ export function createRestApp(d: RestDeps): Hono<Env> {
 
   // ---------------------------------------------------------------- the device registry
 
+  /** The refusal of an address another account has registered. */
+  const TAKEN = '该设备已被其他账号绑定'
+
   app.post(api('batchSyncEquipmentUser'), signedIn((c, user) => {
     const b = body(c)
     if (c.get('rec').bodyForm !== 'json' || !Array.isArray(b.equipmentUserEntityList)) return refuse(c, '请求参数格式错误')
     if (otherUser(b, user)) return refuse(c, '用户信息不一致')
-    for (const e of b.equipmentUserEntityList as Record<string, any>[]) {
+    const list = b.equipmentUserEntityList as unknown[]
+    if (list.length > MAX_SYNC_ENTRIES) return refuse(c, `一次最多同步 ${MAX_SYNC_ENTRIES} 台设备`)
+    // every entry is checked before any is kept: a sync is taken whole or not at all
+    const entries: { id: number; fields: Fields }[] = []
+    for (const e of list) {
       if (!e || typeof e !== 'object') continue
-      const fields = registrationFields(e)
-      const id = num(e.equipmentUserId)
+      const f = registrationFields(e as Record<string, any>)
+      if ('error' in f) return refuse(c, f.error)
+      const id = num((e as Record<string, any>).equipmentUserId)
+      const known = id > 0 ? state.registration(id) : undefined
+      // an entry with the id of another account's registration changes nothing (below)
+      if (id > 0 && known?.userId !== user.userId) continue
+      const taken = state.takenByOther(user.userId, f.fields.realAddress)
+      if (taken) {
+        // a device shared to this user, uploaded without its id, is already in the list
+        if (!known && addressesIn(f.fields.realAddress).every((a) => state.canSee(user.userId, a))) continue
+        return refuse(c, TAKEN)
+      }
+      entries.push({ id, fields: f.fields })
+    }
+    // the user's own devices by model and address, and by model and id (an entry without address)
+    const key = (sysId: number, realAddress: string, mac: string) => `${sysId}|${realAddress !== '' ? 'a:' + realAddress : 'm:' + mac}`
+    const mine = new Map<string, Registration>()
+    const remember = (r: Registration) => {
+      for (const k of [key(r.equipmentSysId, r.realAddress, r.mac), key(r.equipmentSysId, '', r.mac)]) if (!mine.has(k)) mine.set(k, r)
+    }
+    state.ownedBy(user.userId).forEach(remember)
+    for (const { id, fields } of entries) {
       if (id > 0) {
         // a device shared to this user keeps the owner's record; one removed from the cloud
         // (on another phone, or by its owner while shared) does not come back
@@ -215,10 +324,10 @@ export function createRestApp(d: RestDeps): Hono<Env> {
         continue
       }
       // an entry without id that matches one of the user's devices is that device (a repeated upload)
-      const same = state.registrations.find((r) => r.userId === user.userId && r.equipmentSysId === fields.equipmentSysId &&
-        (fields.realAddress !== '' ? r.realAddress === fields.realAddress : r.mac === fields.mac))
+      const k = key(fields.equipmentSysId, fields.realAddress, fields.mac)
+      const same = mine.get(k)
       if (same) Object.assign(same, fields)
-      else if (Number.isFinite(fields.equipmentSysId)) state.register({ userId: user.userId, ...fields })
+      else if (Number.isFinite(fields.equipmentSysId)) remember(state.register({ userId: user.userId, ...fields }))
     }
     const rows = state.listOf(user.userId)
     return ok(c, '同步成功', { total: rows.length, rows })
@@ -227,12 +336,15 @@ export function createRestApp(d: RestDeps): Hono<Env> {
   app.post(api('addEditEquipmentUser'), signedIn((c, user) => {
     const b = body(c)
     if (otherUser(b, user)) return refuse(c, '用户信息不一致')
-    const fields = registrationFields(b)
+    const f = registrationFields(b)
+    if ('error' in f) return refuse(c, f.error)
+    const { fields } = f
     if (!state.modelRow(fields.equipmentSysId)) return refuse(c, '设备型号不存在')
     if (fields.realAddress !== '') {
-      const other = state.registrations.find((r) => r.realAddress === fields.realAddress && r.userId !== user.userId)
-      if (other) return refuse(c, '该设备已被其他账号绑定')
-      const mine = state.registrations.find((r) => r.realAddress === fields.realAddress && r.userId === user.userId)
+      // each address of a comma list counts: one owner per device
+      if (state.takenByOther(user.userId, fields.realAddress)) return refuse(c, TAKEN)
+      const first = fields.realAddress.split(',')[0]
+      const mine = state.registrationsAt(first).find((r) => r.userId === user.userId && r.realAddress === fields.realAddress)
       if (mine) {
         Object.assign(mine, fields)
         return ok(c, '修改成功', { equipmentUserId: mine.equipmentUserId })
@@ -246,8 +358,15 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     const b = body(c)
     const r = state.registration(num(b.equipmentUserId))
     if (!r || r.userId !== user.userId) return refuse(c, '设备不存在')
-    if (b.statusLog !== undefined) r.statusLog = statusLogText(b.statusLog)
-    if (b.name !== undefined && text(b.name) !== '') r.name = text(b.name)
+    if (b.statusLog !== undefined) {
+      const status = statusLogText(b.statusLog)
+      if ('error' in status) return refuse(c, status.error)
+      r.statusLog = status.text
+    }
+    if (b.name !== undefined && text(b.name) !== '') {
+      if (text(b.name).length > FIELD_LIMITS.name) return refuse(c, `name 过长（最多 ${FIELD_LIMITS.name} 个字符）`)
+      r.name = text(b.name)
+    }
     if (num(b.isTop) === 1) state.pin(r)
     return ok(c, '修改成功')
   }))
@@ -269,7 +388,9 @@ export function createRestApp(d: RestDeps): Hono<Env> {
   app.post(api('shareEquipmentUser'), signedIn((c, user) => {
     const b = body(c)
     const r = state.registration(num(b.equipmentUserId))
-    if (!r || r.userId !== user.userId) return refuse(c, r ? '被分享设备无法再次分享' : '设备不存在')
+    // a device the user cannot see answers as a missing one: ids of others' devices are not told apart
+    if (!r || !state.canSeeRegistration(user.userId, r)) return refuse(c, '设备不存在')
+    if (r.userId !== user.userId) return refuse(c, '被分享设备无法再次分享')
     const procFlag = num(b.procFlag)
     if (procFlag === 2) {
       const list = state.sharesOf(r.equipmentUserId).map((s) => ({ userName: s.userName, sharePrivilege: s.sharePrivilege }))
@@ -305,6 +426,9 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     const phone = text(q.phonenumber)
     if (!['1', '2', '3'].includes(text(q.captchaMsgFlag))) return refuse(c, '请求参数格式错误')
     if (!PHONE.test(phone)) return refuse(c, '手机号码格式不正确')
+    const refusal = state.smsRefusal(phone, Date.now())
+    if (refusal === 'tooSoon') return refuse(c, '验证码发送过于频繁，请一分钟后再试')
+    if (refusal === 'tooMany') return refuse(c, '该手机号获取验证码次数过多，请一小时后再试')
     const sms = state.newSmsCode(phone, Date.now())
     d.log(`SMS code for ${phone}: ${sms.code}`)
     return ok(c, '验证码已发送', { uuid: sms.uuid })
@@ -321,6 +445,7 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     if (!PHONE.test(phone)) return refuse(c, '手机号码格式不正确')
     if (code === '' || uuid === '') return refuse(c, '验证码不能为空')
     const outcome = state.useSmsCode(uuid, phone, code, Date.now())
+    if (outcome === 'locked') return refuse(c, '验证码错误次数过多，请一小时后再试')
     if (outcome === 'wrong') return refuse(c, '验证码错误')
     if (outcome === 'expired') return refuse(c, '验证码已失效')
     return loginReply(c, state.ensureUser(phone))
@@ -441,7 +566,7 @@ export function createRestApp(d: RestDeps): Hono<Env> {
 
   app.notFound((c) => c.json({ code: 404, msg: '接口不存在' }, 404))
   app.onError((e, c) => {
-    d.log(`cloud error on ${new URL(c.req.url).pathname}: ${e instanceof Error ? e.message : String(e)}`)
+    d.log(`cloud error on ${shown(new URL(c.req.url).pathname)}: ${shown(e instanceof Error ? e.message : String(e))}`)
     return c.json({ code: 500, msg: '服务器内部错误' }, 500)
   })
   return app

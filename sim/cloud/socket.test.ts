@@ -254,6 +254,18 @@ describe('cloud socket: faults and endings', () => {
   })
 })
 
+describe('cloud socket: sizes', () => {
+  it('a message over 1 MB closes the socket with 1009; the log keeps the last 1000 messages', () => {
+    const p = phone(owner.token)
+    for (let i = 0; i < 600; i++) p.send({ msgType: '1001' })
+    expect(world.cloud.socket.log).toHaveLength(1000)
+    p.send('x'.repeat(1024 * 1024 + 1))
+    expect(p.ends).toEqual([{ code: 1009, reason: 'message too big' }])
+    expect(world.cloud.socket.clients()).toEqual([])
+    expect(world.cloud.socket.log.at(-1)!.text.length).toBeLessThan(100)
+  })
+})
+
 describe('cloud socket over a served WebSocket', () => {
   it('reads the token from the offered sub-protocol, answers 1001 and ends with the phone', async () => {
     vi.useRealTimers()

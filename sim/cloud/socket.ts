@@ -9,6 +9,7 @@
  * a device is online while it is provisioned onto Wi-Fi and its link is up.
  */
 import type { WebSocket } from 'ws'
+import { pushBounded, shown } from '../bounded'
 import { createFaults, type Fault, type FaultSwitches } from './faults'
 import type { CloudState } from './state'
 
@@ -78,9 +79,9 @@ export interface CloudSocket {
   accept(ws: WebSocket, headers: Record<string, string>): void
   /** The sockets open now. */
   clients(): SocketClientInfo[]
-  /** Every message received and sent, oldest first. */
+  /** The last messages received and sent (see `LOG_LIMIT`), oldest first. */
   readonly log: SocketRecord[]
-  /** Every socket the phone's end closed, with its code and reason, oldest first. */
+  /** The last sockets the phone's end closed, with code and reason (see `LOG_LIMIT`), oldest first. */
   readonly ends: SocketEnd[]
   /**
    * Fault switches of the socket: "connect" (the handshake), "1001" and "1002" (the
@@ -120,6 +121,8 @@ interface Wired {
 }
 
 const UNAUTHORISED = { code: 401, msg: '登录状态已过期，请重新登录' }
+/** The longest message the cloud takes; a longer one closes the socket with 1009. */
+export const MAX_FRAME = 1024 * 1024
 const NOT_JSON = '<html><body>502 Bad Gateway</body></html>'
 
 export function createCloudSocket(deps: { state: CloudState; log: (line: string) => void }): CloudSocket {
@@ -142,7 +145,7 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
     } catch {
       /* kept as text */
     }
-    log.push({ at: Date.now(), dir, client: c.id, userId: userOf(c), text, msg })
+    pushBounded(log, { at: Date.now(), dir, client: c.id, userId: userOf(c), text, msg })
     return msg
   }
 
@@ -183,16 +186,6 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
     for (const c of audience(a)) send(c, { msgType: MSG.onLineStatusChange, code: 200, msg: 'success', msgBody: { realAddress: a, runState: now ? 1 : 0 } })
   }
 
-  /** Every address of the devices the user owns or has been shared, once each. */
-  function addressesOf(userId: number): string[] {
-    const out: string[] = []
-    for (const r of state.registrations) {
-      for (const a of r.realAddress.split(',')) {
-        if (a && !out.includes(a) && state.canSee(userId, a)) out.push(a)
-      }
-    }
-    return out
-  }
 
   /** A fault's answer to a message of that type; true when the message is not handled further. */
   function faulted(c: Client, f: Fault | undefined, msgType: number, go: () => void): boolean {
@@ -219,7 +212,7 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
   }
 
   function onLineList(c: Client, userId: number): void {
-    const msgBody = addressesOf(userId).map((realAddress) => ({ realAddress, runState: isOnline(realAddress) ? 1 : 0 }))
+    const msgBody = state.visibleAddresses(userId).map((realAddress) => ({ realAddress, runState: isOnline(realAddress) ? 1 : 0 }))
     send(c, { msgType: MSG.onLineDevList, code: 200, msg: 'success', msgBody })
   }
 
@@ -232,14 +225,15 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
     }
     for (const a of topic.slice(CONTROL_TOPIC.length).split(',')) {
       const w = wired.get(a.toUpperCase())
-      if (!a || !state.canSee(userId, a)) deps.log(`cloud: control to ${a || '(none)'} refused: not the user's device`)
-      else if (!w || !isOnline(a)) deps.log(`cloud: control to ${a} dropped: device offline`)
+      if (!a || !state.canSee(userId, a)) deps.log(`cloud: control to ${shown(a) || '(none)'} refused: not the user's device`)
+      else if (!w || !isOnline(a)) deps.log(`cloud: control to ${shown(a)} dropped: device offline`)
       else setTimeout(() => (isOnline(a) ? w.dev.fromCloud(message) : undefined), api.latencyMs)
     }
   }
 
   function receive(c: Client, text: string): void {
     if (!c.open) return
+    if (text.length > MAX_FRAME) return end(c, 'close', 1009, 'message too big')
     const msg = record('in', c, text)
     const userId = userOf(c)
     if (userId === null) return send(c, UNAUTHORISED)
@@ -261,7 +255,7 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
     const line: SocketLine = {
       receive: (text) => receive(c, text),
       closed: (code, reason) => {
-        if (c.open) ends.push({ at: Date.now(), client: c.id, userId: userOf(c), code, reason })
+        if (c.open) pushBounded(ends, { at: Date.now(), client: c.id, userId: userOf(c), code, reason })
         c.open = false
         clients.delete(c.id)
       },

@@ -3,6 +3,7 @@
  * registry with its shares, device reports, firmware files, the published model tables,
  * banners and the app release of the update server.
  */
+import { randomBytes, randomInt } from 'node:crypto'
 import { toHex } from '../devices/wire'
 import { modelTableVersions, type ModelRow, type ModelTable, type ModelTableVersion } from './models'
 
@@ -100,11 +101,29 @@ export interface CloudSeed {
   appRelease?: Partial<AppRelease>
   /** Life of an SMS code in ms (default 5 minutes). */
   smsCodeLife?: number
+  /** Codes one phone may be sent: at most one a minute and `perHour` an hour (defaults 1 and 10). */
+  smsLimits?: { perMinute: number; perHour: number }
+  /** A source for codes, uuids and tokens in tests that need them fixed; else a cryptographic one. */
   random?: () => number
 }
 
 const SMS_LIFE = 5 * 60 * 1000
 const MAX_WRONG_TRIES = 5
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
+/** Wrong codes a phone may type in an hour, over all its codes, before it is locked for an hour. */
+const MAX_WRONG_PER_HOUR = 10
+
+/** Why the cloud does not send a phone a code now. */
+export type SmsRefusal = 'tooSoon' | 'tooMany'
+
+/** The single addresses of a registration's address text (a comma list), upper case. */
+export function addressesIn(realAddress: string): string[] {
+  return String(realAddress ?? '')
+    .split(',')
+    .map((a) => a.trim().toUpperCase())
+    .filter(Boolean)
+}
 
 /** A deterministic firmware image: a small header, then a counting pattern. */
 export function firmwareImage(name: string, version: string, size = 4096): Uint8Array {
@@ -146,6 +165,9 @@ export class CloudState {
   /** Login token to user id. */
   readonly sessions = new Map<string, number>()
   readonly smsCodes = new Map<string, SmsCode>()
+  /** Per phone: when codes were sent, wrong tries, and the end of a lock after too many. */
+  private readonly smsByPhone = new Map<string, { sent: number[]; wrong: number[]; lockedUntil: number }>()
+  readonly smsLimits: { perMinute: number; perHour: number }
   /** One-tap login grants of the phone-number provider: access token to phone number. */
   readonly oneTapGrants = new Map<string, { openId: string; phone: string }>()
   readonly registrations: Registration[] = []
@@ -164,14 +186,19 @@ export class CloudState {
   brokerPort: number
   appRelease: AppRelease
   readonly smsCodeLife: number
-  private readonly random: () => number
+  private readonly random: (() => number) | null
+  /** Registrations by each single address they hold (see `addressesIn`). */
+  private readonly byAddress = new Map<string, Set<Registration>>()
+  /** Registrations by owner. */
+  private readonly byOwner = new Map<number, Set<Registration>>()
   private nextUserId = 1001
   private nextEquipmentUserId = 5001
   private nextReportId = 1
   private seq = 0
 
   constructor(seed: CloudSeed = {}) {
-    this.random = seed.random ?? Math.random
+    this.random = seed.random ?? null
+    this.smsLimits = seed.smsLimits ?? { perMinute: 1, perHour: 10 }
     this.modelTableIndex = Math.min(Math.max(seed.modelTableVersion ?? 0, 0), this.modelTables.length - 1)
     this.firmware = seed.firmware ?? defaultFirmware()
     this.brokerHost = seed.brokerHost ?? 'localhost'
@@ -195,11 +222,12 @@ export class CloudState {
 
   digits(n: number): string {
     let s = ''
-    for (let i = 0; i < n; i++) s += Math.floor(this.random() * 10) % 10
+    for (let i = 0; i < n; i++) s += this.random ? Math.floor(this.random() * 10) % 10 : randomInt(10)
     return s
   }
 
   hexId(n: number): string {
+    if (!this.random) return randomBytes(Math.ceil(n / 2)).toString('hex').slice(0, n)
     let s = ''
     for (let i = 0; i < n; i++) s += (Math.floor(this.random() * 16) % 16).toString(16)
     return s
@@ -263,14 +291,39 @@ export class CloudState {
     for (const [t, id] of [...this.sessions]) if (userId === undefined || id === userId) this.sessions.delete(t)
   }
 
+  private smsOf(phone: string, now: number) {
+    let p = this.smsByPhone.get(phone)
+    if (!p) this.smsByPhone.set(phone, (p = { sent: [], wrong: [], lockedUntil: 0 }))
+    p.sent = p.sent.filter((t) => now - t < HOUR)
+    p.wrong = p.wrong.filter((t) => now - t < HOUR)
+    return p
+  }
+
+  /** Whether the phone may be sent a code now (see `smsLimits`). */
+  smsRefusal(phone: string, now: number): SmsRefusal | null {
+    const p = this.smsOf(phone, now)
+    if (p.sent.filter((t) => now - t < MINUTE).length >= this.smsLimits.perMinute) return 'tooSoon'
+    if (p.sent.length >= this.smsLimits.perHour) return 'tooMany'
+    return null
+  }
+
+  /** A new code for the phone; the phone's older codes are retired. */
   newSmsCode(phone: string, now: number): SmsCode {
+    for (const [uuid, old] of this.smsCodes) if (old.phone === phone) this.smsCodes.delete(uuid)
     const c: SmsCode = { uuid: this.hexId(32), phone, code: this.digits(6), expires: now + this.smsCodeLife, wrongTries: 0 }
     this.smsCodes.set(c.uuid, c)
+    this.smsOf(phone, now).sent.push(now)
     return c
   }
 
-  /** Checks a code; a used, expired or too often mistyped code is gone. */
-  useSmsCode(uuid: string, phone: string, code: string, now: number): 'ok' | 'wrong' | 'expired' {
+  /**
+   * Checks a code; a used, expired or too often mistyped code is gone. Wrong tries are
+   * counted per phone over all its codes: after too many in an hour the phone is locked for
+   * an hour, whatever code it types.
+   */
+  useSmsCode(uuid: string, phone: string, code: string, now: number): 'ok' | 'wrong' | 'expired' | 'locked' {
+    const p = this.smsOf(phone, now)
+    if (now < p.lockedUntil) return 'locked'
     const c = this.smsCodes.get(uuid)
     if (!c || c.phone !== phone) return 'expired'
     if (now > c.expires) {
@@ -279,6 +332,11 @@ export class CloudState {
     }
     if (c.code !== code) {
       if (++c.wrongTries >= MAX_WRONG_TRIES) this.smsCodes.delete(uuid)
+      p.wrong.push(now)
+      if (p.wrong.length >= MAX_WRONG_PER_HOUR) {
+        p.lockedUntil = now + HOUR
+        for (const [id, old] of this.smsCodes) if (old.phone === phone) this.smsCodes.delete(id)
+      }
       return 'wrong'
     }
     this.smsCodes.delete(uuid)
@@ -312,10 +370,55 @@ export class CloudState {
     this.shares.splice(this.shares.indexOf(s), 1)
   }
 
+  /**
+   * A new registration. Its address text is indexed: a later change of `realAddress`, by any
+   * code, moves it in the index.
+   */
   register(fields: Omit<Registration, 'equipmentUserId' | 'topAt' | 'seq'>): Registration {
-    const r: Registration = { ...fields, equipmentUserId: this.nextEquipmentUserId++, topAt: 0, seq: ++this.seq }
+    const { realAddress, ...rest } = fields
+    const r = { ...rest, equipmentUserId: this.nextEquipmentUserId++, topAt: 0, seq: ++this.seq } as Registration
+    let address = ''
+    Object.defineProperty(r, 'realAddress', {
+      enumerable: true,
+      configurable: true,
+      get: () => address,
+      set: (v: unknown) => {
+        this.index(r, address, false)
+        address = v === undefined || v === null ? '' : String(v)
+        this.index(r, address, true)
+      },
+    })
+    r.realAddress = realAddress
     this.registrations.push(r)
+    const own = this.byOwner.get(r.userId) ?? this.byOwner.set(r.userId, new Set()).get(r.userId)!
+    own.add(r)
     return r
+  }
+
+  private index(r: Registration, realAddress: string, on: boolean): void {
+    for (const a of addressesIn(realAddress)) {
+      const set = this.byAddress.get(a)
+      if (on) (set ?? this.byAddress.set(a, new Set()).get(a)!).add(r)
+      else if (set) {
+        set.delete(r)
+        if (!set.size) this.byAddress.delete(a)
+      }
+    }
+  }
+
+  /** The registrations holding this single address. */
+  registrationsAt(address: string): Registration[] {
+    return [...(this.byAddress.get(String(address ?? '').trim().toUpperCase()) ?? [])]
+  }
+
+  /** The user's own registrations, in the order they were made. */
+  ownedBy(userId: number): Registration[] {
+    return [...(this.byOwner.get(userId) ?? [])]
+  }
+
+  /** The first address of the text that another account than `userId` has registered. */
+  takenByOther(userId: number, realAddress: string): string | undefined {
+    return addressesIn(realAddress).find((a) => this.registrationsAt(a).some((r) => r.userId !== userId))
   }
 
   pin(r: Registration): void {
@@ -323,7 +426,11 @@ export class CloudState {
   }
 
   remove(r: Registration): void {
-    this.registrations.splice(this.registrations.indexOf(r), 1)
+    const at = this.registrations.indexOf(r)
+    if (at < 0) return
+    this.registrations.splice(at, 1)
+    this.index(r, r.realAddress, false)
+    this.byOwner.get(r.userId)?.delete(r)
     for (let i = this.shares.length - 1; i >= 0; i--) if (this.shares[i].equipmentUserId === r.equipmentUserId) this.shares.splice(i, 1)
   }
 
@@ -356,8 +463,7 @@ export class CloudState {
 
   /** The user's list: own devices (pinned first, latest pin first, then oldest first), then those shared to the user. */
   listOf(userId: number): Record<string, any>[] {
-    const own = this.registrations
-      .filter((r) => r.userId === userId)
+    const own = this.ownedBy(userId)
       .sort((a, b) => (b.topAt - a.topAt) || (a.seq - b.seq))
       .map((r) => this.rowOf(r))
     const shared = this.shares
@@ -368,12 +474,25 @@ export class CloudState {
     return [...own, ...shared]
   }
 
-  /** Whether the user owns the device with that address or has it shared. */
+  /**
+   * The one rule of visibility: the user owns the registration, or has it shared. Lists,
+   * reports and the socket's online lists and control messages all ask this.
+   */
+  canSeeRegistration(userId: number, r: Registration): boolean {
+    return r.userId === userId || this.shareOf(r.equipmentUserId, userId) !== undefined
+  }
+
+  /** Whether the user may see the device at that single address (owned or shared). */
   canSee(userId: number, realAddress: string): boolean {
-    return this.registrations.some(
-      (r) => r.realAddress !== '' && r.realAddress.split(',').includes(realAddress) &&
-        (r.userId === userId || this.shareOf(r.equipmentUserId, userId) !== undefined),
-    )
+    return this.registrationsAt(realAddress).some((r) => this.canSeeRegistration(userId, r))
+  }
+
+  /** Every single address the user may see, once each: own registrations, then shared ones. */
+  visibleAddresses(userId: number): string[] {
+    const out = new Set<string>()
+    const shared = this.shares.filter((s) => s.userId === userId).map((s) => this.registration(s.equipmentUserId))
+    for (const r of [...this.ownedBy(userId), ...shared]) if (r) for (const a of addressesIn(r.realAddress)) out.add(a)
+    return [...out]
   }
 
   // ---------------------------------------------------------------- reports

@@ -1,3 +1,4 @@
+import { pushBounded } from '../bounded'
 import { fromHex, shortName, toHex } from './wire'
 
 /** What the app named when it wrote: a write type, or none (the central's default). */
@@ -254,21 +255,21 @@ export abstract class SimDevice {
     if ((type === 'write' && !ch.props.write) || (type === 'writeNoResponse' && !ch.props.writeNoResponse)) {
       return gattFail(10007, 'property not support')
     }
+    const tooLong = bytes.length > this.mtu - 3
     const rec: WriteRecord = {
       at: Date.now(),
       via: 'ble',
       serviceId: serviceId.toUpperCase(),
       characteristicId: ch.uuid,
       short: shortName(ch.uuid),
-      hex: toHex(bytes),
+      // a write over the MTU never reached the device: its bytes are not kept
+      hex: tooLong ? '' : toHex(bytes),
       writeType: requested ?? 'default',
-      outcome: 'ok',
+      outcome: tooLong ? 'tooLong' : 'ok',
+      ...(tooLong ? { problem: `${bytes.length} bytes over the MTU of ${this.mtu}` } : {}),
     }
-    this.writes.push(rec)
-    if (bytes.length > this.mtu - 3) {
-      rec.outcome = 'tooLong'
-      return gattFail(10008, `write:fail ${bytes.length} bytes do not fit the MTU of ${this.mtu}`)
-    }
+    pushBounded(this.writes, rec)
+    if (tooLong) return gattFail(10008, `write:fail ${bytes.length} bytes do not fit the MTU of ${this.mtu}`)
     if (this.faults.refuseWrites > 0) {
       this.faults.refuseWrites--
       rec.outcome = 'refused'

@@ -167,6 +167,26 @@ describe('connections', () => {
     expect(await session.request(req as unknown as RadioRequest)).toEqual({ ok: false, errCode: 10008, errMsg: 'unknown operation' })
   })
 
+  it.each([
+    ['an MTU that is not a number', { op: 'mtu', deviceId: LAMP, mtu: '512' }],
+    ['an MTU that is no whole number', { op: 'mtu', deviceId: LAMP, mtu: 2.5 }],
+    ['an automatic MTU that is not a number', { op: 'openAdapter', autoMtu: 'big' }],
+    ['a write longer than any MTU', { op: 'write', deviceId: LAMP, serviceId: FRAMED_SERVICE, characteristicId: FF02, value: '00'.repeat(600) }],
+  ])('refuses %s as invalid data, keeping nothing of it', async (_n, req) => {
+    await connect(LAMP)
+    const before = world.devices.get(LAMP)!.writes.length
+    expect(await session.request(req as unknown as RadioRequest)).toEqual({ ok: false, errCode: 10013, errMsg: 'invalid data' })
+    expect(world.devices.get(LAMP)!.writes.length).toBe(before)
+  })
+
+  it('a write over the MTU is logged as too long without its bytes, and the log keeps the last 1000 writes', async () => {
+    await connect(LAMP)
+    await writeFF02(LAMP, '00'.repeat(30))
+    expect(world.devices.get(LAMP)!.writes.at(-1)).toMatchObject({ outcome: 'tooLong', hex: '' })
+    for (let i = 0; i < 1005; i++) await writeFF02(LAMP, '00', 'writeNoResponse')
+    expect(world.devices.get(LAMP)!.writes).toHaveLength(1000)
+  })
+
   it('reports a device-side disconnect and forgets its notifications', async () => {
     const lamp = await framedWithNotify(LAMP)
     lamp.dropConnection()

@@ -1,3 +1,4 @@
+import { pushBounded } from '../bounded'
 import { type DeviceOptions, type GattCharacteristic, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
 import { type ProvisioningNetwork, takeWifiInfo } from './provisioning'
 import {
@@ -208,7 +209,7 @@ export class FramedDevice extends SimDevice {
       writeType: 'default',
       outcome: 'ok',
     }
-    this.writes.push(rec)
+    pushBounded(this.writes, rec)
     try {
       bytes = fromHex(frameHex)
     } catch {
@@ -238,7 +239,7 @@ export class FramedDevice extends SimDevice {
       writeType: 'default',
       outcome: 'ok',
     }
-    this.writes.push(rec)
+    pushBounded(this.writes, rec)
     this.takeFrame(bytes, rec)
     return rec
   }

@@ -263,12 +263,29 @@ export function getStatusLog(): string {
 /** Keys whose values are secrets: kept in protected storage, never in plain storage. */
 const SECRET_KEYS: ReadonlySet<string> = new Set(['token'])
 
-function saveSecret(key: string, value: unknown): void {
+/** Protected storages that cannot keep anything and whose toast was shown (once a run). */
+const unavailableShown = new WeakSet<object>()
+
+/**
+ * Stores a secret in protected storage. False when the value will not outlive this run
+ * (there is no key store): it is kept in memory and the storage toast shows, once. A write
+ * the phone refuses later shows the toast too, as for plain storage.
+ */
+function saveSecret(key: string, value: unknown): boolean {
   const s = platform().secureStorage
   const text = value == null ? '' : String(value)
+  const lasting = !text || s.persistent()
+  if (!lasting) {
+    error('saveData: protected storage is not available; kept for this run only', key)
+    if (!unavailableShown.has(s)) showTips('缓存文本超过系统允许的最大值！')
+    unavailableShown.add(s)
+  }
   void (text ? s.set(key, text) : s.remove(key)).then((r) => {
-    if (!r.ok) error('saveData: protected storage refused', key, r.errMsg)
+    if (r.ok || !lasting) return
+    error('saveData: protected storage refused', key, r.errMsg)
+    showTips('缓存文本超过系统允许的最大值！')
   })
+  return lasting
 }
 
 /**
@@ -276,10 +293,7 @@ function saveSecret(key: string, value: unknown): void {
  * token goes to protected storage.
  */
 export function saveData(key: string, value: unknown): boolean {
-  if (SECRET_KEYS.has(key)) {
-    saveSecret(key, value)
-    return true
-  }
+  if (SECRET_KEYS.has(key)) return saveSecret(key, value)
   const r = platform().storage.set(key, value)
   if (!r.ok) {
     error('saveData', key, r.errMsg)
@@ -346,7 +360,7 @@ export function bleConnect(list: string, done: (failures: number) => void): void
 }
 
 /** Keeps the login token in protected storage (never in plain storage). */
-export function saveToken(token: string | null | undefined): void {
-  saveSecret('token', token)
+export function saveToken(token: string | null | undefined): boolean {
+  return saveSecret('token', token)
 }
 export * from './pairData'

@@ -116,6 +116,35 @@ describe('per-user list and keys', () => {
     expect(getSaveData('token')).toBe('')
   })
 
+  it.each([
+    ['saveToken', (t: string) => saveToken(t)],
+    ['saveData("token")', (t: string) => saveData('token', t)],
+  ])('%s: a write the phone refuses shows the storage toast each time', async (_n, store) => {
+    rig.secure.refuse.writes = true
+    expect(store('secret-token')).toBe(true)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(rig.ui.toasts()).toEqual(['缓存文本超过系统允许的最大值！'])
+    store('secret-2')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(rig.ui.toasts()).toHaveLength(2)
+    // the running app still has it
+    expect(creatToken()).toBe('secret-2')
+  })
+
+  it('without a key store the token is kept for this run, the write answers failure and the toast shows once', async () => {
+    rig.secure.refuse.persist = true
+    expect(saveToken('secret-token')).toBe(false)
+    expect(saveData('token', 'secret-2')).toBe(false)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(rig.ui.toasts()).toEqual(['缓存文本超过系统允许的最大值！'])
+    expect(creatToken()).toBe('secret-2')
+    // removing a token needs no lasting store
+    expect(saveToken('')).toBe(true)
+  })
+
   it('cleanAllSave wipes both storages', async () => {
     saveToken('secret-token')
     await Promise.resolve()

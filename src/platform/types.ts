@@ -102,6 +102,8 @@ export interface KeyValueStorage {
  */
 export interface SecureStorage {
   get(key: string): string
+  /** False when values cannot outlive this run (no key store on this phone or browser). */
+  persistent(): boolean
   set(key: string, value: string): Promise<Result>
   remove(key: string): Promise<Result>
   clear(): Promise<Result>

@@ -58,3 +58,23 @@ test('the control API seeds and inspects the served world; the community site sh
   await expect(page.locator('#route')).toHaveText('/h5/#/homePages/vod/list')
   await s.reset()
 })
+
+test('the cloud socket and the radio take only the app page\'s own origin', async ({ baseURL }) => {
+  const { WebSocket } = await import('ws')
+  const base = new URL(baseURL!)
+  /** Opens a socket with the given Origin header: "open", or the HTTP status it was refused with. */
+  const tryOpen = (path: string, origin: string) =>
+    new Promise<string>((resolve) => {
+      const ws = new WebSocket(`ws://${base.host}${path}`, { headers: { origin } })
+      ws.on('open', () => {
+        ws.close()
+        resolve('open')
+      })
+      ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)))
+      ws.on('error', () => resolve('error'))
+    })
+  for (const path of ['/websocket', '/sim/radio']) {
+    expect(await tryOpen(path, 'https://evil.example')).toBe('403')
+    expect(await tryOpen(path, base.origin)).toBe('open')
+  }
+})

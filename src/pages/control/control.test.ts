@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { setLocale, type Locale } from '../../common/i18n'
 import { mountPages } from '../../testing/page'
 import ControlPage from './control.vue'
+import { shutDownHome } from '../usedDevList/home'
 import { advance, itemOf, lampWorld } from './testRig'
 
 const L45 = 'C8:47:8C:00:01:01'
@@ -13,6 +14,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 11, 20, 9, 0, 0))
 })
 afterEach(() => {
+  shutDownHome()
   document.body.innerHTML = ''
   setLocale('zh-Hans')
   vi.useRealTimers()

@@ -5,6 +5,7 @@ import { setLocale } from '../../common/i18n'
 import { createLampPage, type LampPage } from './lampPage'
 import { advance, fakeDialog, itemOf, lampWorld } from './testRig'
 import { LEGACY_LAMP } from './variants'
+import { shutDownHome } from '../usedDevList/home'
 
 const L45 = 'C8:47:8C:00:01:01'
 const V11 = 'C8:47:8C:00:0B:01'
@@ -18,16 +19,19 @@ beforeEach(() => {
 afterEach(() => {
   page?.unload()
   page = null
+  shutDownHome()
   vi.useRealTimers()
 })
 
 async function open(name: string, mac: string, o: { connected?: boolean; statusLog?: unknown; extra?: object } = {}) {
   const w = await lampWorld([itemOf(name, mac, o.statusLog ?? getStatusLog(), o.extra)], o.connected === false ? [] : mac.split(','))
   const d = fakeDialog()
+  // the entry page's own timers (its redraw), which stay when this page goes
+  const homeTimers = vi.getTimerCount()
   page = createLampPage(LEGACY_LAMP, { dialog: () => d.api })
   page.load()
   await advance(100)
-  return { ...w, d, page }
+  return { ...w, d, page, homeTimers }
 }
 
 const LIGHT = (ch: string, hold = '8403', voice = '') => '010100e800' + ch + hold + voice
@@ -139,7 +143,7 @@ describe('the older lamp page: connection, leaving and the stale record', () => 
   })
 
   it('on unload sends the leave value once, removes its listener and leaves no timer', async () => {
-    const { page: p, took, lamp, d, rig } = await open('AQ-L1-45', L45)
+    const { page: p, took, lamp, d, homeTimers } = await open('AQ-L1-45', L45)
     p.listClick(4)
     const [r, w, g] = p.state.customSliderList
     p.customSliderChange(20, r)
@@ -151,11 +155,10 @@ describe('the older lamp page: connection, leaving and the stale record', () => 
     await advance(100)
     expect(took(L45, 'FFE1').at(-1)).toBe((last.slice(0, 20) + '0100').toLowerCase())
     expect(took(L45, 'FFE1').filter((v) => v.endsWith('0100'))).toHaveLength(1)
-    expect(vi.getTimerCount()).toBe(0)
+    expect(vi.getTimerCount()).toBe(homeTimers)
     lamp(L45).dropConnection()
     await advance(100)
     expect(d.opened).toEqual([])
-    expect(rig.platform.bus).toBeDefined()
   })
 
   it('sends nothing on leaving while the lamp is switched on by hand, and shows the manual tips', async () => {

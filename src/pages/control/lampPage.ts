@@ -228,13 +228,13 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     } else if (typeId === 21) {
       state.iconGroups = [all, all, all]
       state.placeholderSets = [none, none, none]
-      state.modeButtons = [{ label: '自然', mode: 0 }]
+      state.modeButtons = [{ label: t('自然'), mode: 0 }]
     } else if (typeId === 22) {
       state.iconGroups = [span(0, 5), span(5, 10), []]
       state.placeholderSets = [none, none, none]
       state.modeButtons = [
-        { label: '养殖', mode: 0 },
-        { label: '自然', mode: 1 },
+        { label: t('养殖'), mode: 0 },
+        { label: t('自然'), mode: 1 },
       ]
     } else {
       state.qxVal = 'QX5'
@@ -777,7 +777,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
 
   function btnSendTravel(): void {
     if (!checkConnect()) {
-      if (v.submitDisconnectedTips) openTips('蓝牙已断开！')
+      if (v.submitDisconnectedTips) openTips(t('蓝牙已断开！'))
       showConnectDialog()
       return
     }
@@ -826,7 +826,8 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     const L = tankPresets().length
     const count = v.presetMenu === 'plain' || L > 0 ? 8 : 2
     const name = (j: number) => (j < L ? tankPresets()[j].name : j === L ? '预设一' : '预设二')
-    return Array.from({ length: count }, (_, j) => (v.presetMenu === 'plain' ? name(j) : t(name(j))))
+    // tank-preset names are the model's own; the app's own names go through the catalogue
+    return Array.from({ length: count }, (_, j) => (v.presetMenu === 'plain' && j < L ? name(j) : t(name(j))))
   }
 
   function dialogListClick(j: number): void {
@@ -858,7 +859,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
 
   function gParasPopupSure(): void {
     const g = state.customSize
-    if ([g.L, g.W, g.H].some((x) => String(x ?? '').trim() === '')) return showTips('缸的参数不完整！')
+    if ([g.L, g.W, g.H].some((x) => String(x ?? '').trim() === '')) return showTips(t('缸的参数不完整！'))
     g.show = false
     const idx = state.currentOpentankmodelConfigIndex
     const [h, m] = TANK_START_TIMES[idx] ?? [0, 0]
@@ -916,7 +917,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
 
   function yushe2travelList(slot: 1 | 2): void {
     const e = (record.yusheLog ?? []).find((y: any) => y?.name === `yushe${slot}`)
-    if (!e) return showTips(v.emptyPreset.plain ? v.emptyPreset.key : tx(v.emptyPreset.key))
+    if (!e) return showTips(v.emptyPreset.plain ? t(v.emptyPreset.key) : tx(v.emptyPreset.key))
     state.travelRunning = false
     setTravelName(tx('行程预设'))
     state.travelList.splice(0, state.travelList.length, ...copy(e.list ?? []))

@@ -2,12 +2,15 @@ import { vi } from 'vitest'
 import { globalData } from '../../App'
 import { encodeHex, getStatusLog } from '../../common/data_utils'
 import type { PairRow } from '../../common/pairData'
-import { getDeviceList, setDeviceList, type DeviceItem } from '../../common/save'
+import { getDeviceList, type DeviceItem } from '../../common/save'
 import type { MyDialogApi, MyDialogRecord } from '../../common/tips'
 import table from '../../static/BasePairData.json'
-import { connectNow, linkConnectionMap } from '../../testing/ble'
+import { routes } from '../../pages'
 import { freshWorld } from '../../testing/world'
-import { serveOlderProfile } from '../../testing/olderProfile'
+import { serveFfe5 } from '../../testing/olderProfile'
+import { home } from '../usedDevList/home'
+import { rowsOf, showList } from '../usedDevList/listStore'
+import { loadHome } from '../usedDevList/startup'
 import type { LegacyLamp } from '../../../sim/devices/legacyLamp'
 
 export const rows = (table as unknown as { rows: PairRow[] }).rows
@@ -47,20 +50,26 @@ export function fakeDialog() {
 export const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 /**
- * A world with the entry page's part played by the test: the connection map, the
- * connection event raised before the map changes, the older-profile service, and the
- * stored list whose row is the control item. `connected` ids are connected first.
+ * A phone with the entry page loaded and shown on a stored list of the items (its
+ * connection map, connection events and older-profile service); `connected` ids are
+ * connected first, and the entry page's row of the first item is the control item.
  */
 export async function lampWorld(items: DeviceItem[], connected: string[] = []) {
-  const rig = freshWorld()
-  const map = await linkConnectionMap(rig)
-  rig.ble.onConnectionStateChange((e) => rig.platform.bus.emit('onBLEConnectionStateChange', e))
-  // the map is updated after the event, as the entry page does
-  setDeviceList({ rows: items.map((i) => ({ ...i })) })
-  const entryList = getDeviceList().rows
-  serveOlderProfile(rig, () => entryList)
+  const rig = freshWorld({ platform: { routes } })
+  rig.platform.storage.set('mydevData', { rows: items.map((i) => ({ ...i })) })
+  const h = home()
+  loadHome(h)
+  showList(h)
+  await advance(1100)
+  const map = h.map
+  const entryList = rowsOf(h)
+  serveFfe5(rig, () => entryList)
   globalData.controlItem = entryList[0]
-  await connectNow(rig, connected, advance)
+  for (const id of connected) {
+    const p = rig.ble.connect(id, { timeout: 15000 })
+    await advance(200)
+    if (!(await p).ok) throw new Error(`${id} did not connect`)
+  }
   const lamp = (id: string) => rig.world.devices.get(id) as LegacyLamp
   /** Plain values the lamp took on a characteristic; each was sent scrambled (checked). */
   const took = (id: string, short: string) =>
@@ -71,5 +80,5 @@ export async function lampWorld(items: DeviceItem[], connected: string[] = []) {
         return w.plain ?? ''
       })
   const stored = () => JSON.parse(String(getDeviceList().rows[0].statusLog))
-  return { rig, map, entryList, lamp, took, stored, item: entryList[0] }
+  return { rig, h, map, entryList, lamp, took, stored, item: entryList[0] }
 }

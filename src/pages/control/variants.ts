@@ -38,9 +38,9 @@ export interface LampVariant {
   submitSelectsLast: boolean
   /** Submitting while disconnected shows the tips "蓝牙已断开！" before the reconnect prompt. */
   submitDisconnectedTips: boolean
-  /** The preset menu: two rows without tank presets and names through the catalogue, or always eight as written. */
+  /** The preset menu: two rows without tank presets, or always eight; tank-preset names through the catalogue, or as the model has them. */
   presetMenu: 'catalogue' | 'plain'
-  /** Toast of an empty user preset. */
+  /** Toast of an empty user preset: by the page's lookup, or always the app catalogue's. */
   emptyPreset: { key: string; plain: boolean }
   /** Tank candidates: the spectrum's level entries by serial, or fan-table entries by `F`. */
   tankCandidates: 'serial' | 'fan'

@@ -7,6 +7,16 @@ import { fail, ok, type BleCentral, type Platform, type SystemInfo } from '../ty
 import { createBrowserSecureStorage, createBrowserStorage } from './storage'
 import { createVantWidgets } from './widgets'
 
+/** True for an absolute http or https link. */
+export function isWebLink(url: unknown): boolean {
+  try {
+    const u = new URL(String(url ?? ''))
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
 export interface BrowserOptions {
   stack: PageStack
   ble: BleCentral | null
@@ -78,6 +88,8 @@ export async function createBrowserPlatform(o: BrowserOptions): Promise<Platform
       // a browser has no messaging platform to hand a chat to
       getShareServices: async () => ok([]),
       openCustomerService: async (url) => {
+        // a link from the cloud: only web pages, never script or other schemes
+        if (!isWebLink(url)) return fail(-1, 'openCustomerService:fail not a web link')
         window.open(url, '_blank', 'noopener')
         return ok()
       },

@@ -34,6 +34,42 @@ describe('browser protected storage', () => {
     expect((await reopen()).get('token')).toBe(want)
   })
 
+  it('a value moved under another key does not decrypt: it is dropped, not read as the other secret', async () => {
+    const s = await reopen()
+    await s.set('token', 'secret-token')
+    await s.set('wifi:home', 'wifi-password')
+    localStorage.setItem('sec:wifi:home', localStorage.getItem('sec:token')!)
+    const again = await reopen()
+    expect(again.get('wifi:home')).toBe('')
+    expect(again.get('token')).toBe('secret-token')
+    expect(localStorage.getItem('sec:wifi:home')).toBeNull()
+  })
+
+  it('a value stored in the older form, unbound to its key, still reads and is sealed bound on that read', async () => {
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const data = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode('old-token')))
+    const b64 = (b: Uint8Array) => btoa(String.fromCharCode(...b))
+    localStorage.setItem('sec:token', `${b64(iv)}.${b64(data)}`)
+    expect((await reopen()).get('token')).toBe('old-token')
+    expect(localStorage.getItem('sec:token')).toMatch(/^v2\./)
+    // and now bound: moved elsewhere, it no longer reads
+    localStorage.setItem('sec:other', localStorage.getItem('sec:token')!)
+    const s = await reopen()
+    expect([s.get('token'), s.get('other')]).toEqual(['old-token', ''])
+  })
+
+  it('without a key store (no IndexedDB or WebCrypto) it says so: values last this run only and every set answers failure', async () => {
+    const s = await createBrowserSecureStorage(async () => {
+      throw new Error('indexedDB is not defined')
+    })
+    expect(s.persistent()).toBe(false)
+    const r = await s.set('token', 'secret-token')
+    expect(r.ok).toBe(false)
+    expect(s.get('token')).toBe('secret-token')
+    expect(Object.keys(localStorage)).toEqual([])
+    expect((await reopen()).persistent()).toBe(true)
+  })
+
   it('a value written under a lost key is dropped at start-up', async () => {
     await (await reopen()).set('token', 't')
     key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])

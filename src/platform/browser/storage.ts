@@ -48,10 +48,35 @@ async function deviceKey(): Promise<CryptoKey> {
   return key
 }
 
+/** Stored values of this form are bound to their key name (AES-GCM additional data). */
+const BOUND = 'v2.'
+
+const aad = (k: string): BufferSource => new TextEncoder().encode(k)
+
+async function seal(key: CryptoKey, k: string, v: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12))
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: aad(k) }, key, new TextEncoder().encode(v))
+  return `${BOUND}${bytesToBase64(iv)}.${bytesToBase64(new Uint8Array(data))}`
+}
+
+/** The value stored under `k`; a value of the older, unbound form is read and reported as such. */
+async function open(key: CryptoKey, k: string, stored: string): Promise<{ value: string; unbound: boolean }> {
+  const unbound = !stored.startsWith(BOUND)
+  const [iv, data] = (unbound ? stored : stored.slice(BOUND.length)).split('.')
+  const params: AesGcmParams = { name: 'AES-GCM', iv: base64ToBytes(iv) as BufferSource }
+  if (!unbound) params.additionalData = aad(k)
+  const plain = await crypto.subtle.decrypt(params, key, base64ToBytes(data) as BufferSource)
+  return { value: new TextDecoder().decode(plain), unbound }
+}
+
 /**
- * Protected storage: AES-GCM under a non-extractable key kept in IndexedDB. Every value is
- * decrypted into memory at start-up, so reads are synchronous. Encryption finishes later
- * than the call: a write that a later set, remove or clear has overtaken is not persisted.
+ * Protected storage: AES-GCM under a non-extractable key kept in IndexedDB, each value bound
+ * to its key name, so a value moved under another key does not decrypt. Every value is
+ * decrypted into memory at start-up, so reads are synchronous; values of the older unbound
+ * form are sealed again, bound, on that first read. Encryption finishes later than the call:
+ * a write that a later set, remove or clear has overtaken is not persisted. Without
+ * IndexedDB or WebCrypto nothing persists: values are kept for this run and every set
+ * answers failure.
  */
 export async function createBrowserSecureStorage(getKey: () => Promise<CryptoKey> = deviceKey): Promise<SecureStorage> {
   const mem = new Map<string, string>()
@@ -69,11 +94,11 @@ export async function createBrowserSecureStorage(getKey: () => Promise<CryptoKey
     key = await getKey()
     for (const k of back.keys()) {
       try {
-        const [iv, data] = (back.read(k) ?? '').split('.')
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: base64ToBytes(iv) as BufferSource }, key, base64ToBytes(data) as BufferSource)
-        mem.set(k, new TextDecoder().decode(plain))
+        const { value, unbound } = await open(key, k, back.read(k) ?? '')
+        mem.set(k, value)
+        if (unbound) back.write(k, await seal(key, k, value))
       } catch {
-        back.remove(k) // written under a lost key: unreadable for good
+        back.remove(k) // written under a lost key, or moved here from another key: unreadable for good
       }
     }
   } catch {
@@ -81,16 +106,16 @@ export async function createBrowserSecureStorage(getKey: () => Promise<CryptoKey
   }
   return {
     get: (k) => mem.get(k) ?? '',
+    persistent: () => key !== null,
     async set(k, v) {
       mem.set(k, String(v))
       const mine = next(k)
       const clearsNow = clears
-      if (!key) return ok()
+      if (!key) return fail(-1, 'setStorage:fail protected storage is not available; the value is kept until the app closes')
       try {
-        const iv = crypto.getRandomValues(new Uint8Array(12))
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(String(v)))
+        const sealed = await seal(key, k, String(v))
         if (turn.get(k) !== mine || clears !== clearsNow) return ok() // overtaken by a later change
-        return back.write(k, `${bytesToBase64(iv)}.${bytesToBase64(new Uint8Array(data))}`)
+        return back.write(k, sealed)
       } catch (e) {
         return fail(-1, e instanceof Error ? e.message : String(e))
       }

@@ -83,13 +83,19 @@ export function createRecordingWidgets() {
   }
 }
 
-export function createMemorySecureStorage(): SecureStorage & { map: Map<string, string> } {
+export function createMemorySecureStorage(): SecureStorage & { map: Map<string, string>; refuse: { writes: boolean; persist: boolean } } {
   const map = new Map<string, string>()
+  // switches for tests: refuse the next writes (the phone's storage full), or have no key store
+  const refuse = { writes: false, persist: false }
   return {
     map,
+    refuse,
     get: (k) => map.get(k) ?? '',
+    persistent: () => !refuse.persist,
     async set(k, v) {
       map.set(k, String(v))
+      if (refuse.persist) return fail(-1, 'setStorage:fail protected storage is not available')
+      if (refuse.writes) return fail(10, 'setStorage:fail the phone refused the write')
       return ok()
     },
     async remove(k) {

@@ -39,6 +39,8 @@ describe('page stack', () => {
   it('parses urls with and without a leading slash and decodes the query', () => {
     expect(parseUrl('/pages/a/a?x=1&name=%E4%B8%AD&flag')).toEqual({ path: 'pages/a/a', query: { x: '1', name: '中', flag: '' } })
     expect(parseUrl('pages/a/a')).toEqual({ path: 'pages/a/a', query: {} })
+    // a value holding a "?" of its own (a link handed to a web page) is kept whole
+    expect(parseUrl('pages/w/w?url=https://h/x?a=1&b=2?')).toEqual({ path: 'pages/w/w', query: { url: 'https://h/x?a=1', b: '2?' } })
   })
 
   it('calls the hooks in phone order across push, back, redirect and relaunch', async () => {

@@ -86,7 +86,11 @@ export interface StackEntry {
 }
 
 export function parseUrl(url: string): { path: string; query: Query } {
-  const [rawPath, rawQuery = ''] = String(url ?? '').split('?', 2)
+  // everything after the first "?" is the query: a value may hold a "?" of its own
+  const text = String(url ?? '')
+  const at = text.indexOf('?')
+  const rawPath = at < 0 ? text : text.slice(0, at)
+  const rawQuery = at < 0 ? '' : text.slice(at + 1)
   const path = rawPath.trim().replace(/^\/+/, '')
   const query: Query = {}
   for (const part of rawQuery.split('&')) {
