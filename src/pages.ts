@@ -12,6 +12,7 @@ import otaList from './pages/otaList/otaList.vue'
 import otapage from './pages/otapage/otapage.vue'
 import feeding from './pages/feeding/feeding.vue'
 import feedingTime from './pages/feeding/feedingTime.vue'
+import feedingShare from './pages/feeding/feedingShare.vue'
 import setFeeding from './pages/feeding/setFeeding.vue'
 import QibengControl from './pages/qibengControl/qibengControl.vue'
 import ShuibengControl from './pages/shuibengControl/shuibengControl.vue'
@@ -61,7 +62,7 @@ export const routes: AppRoute[] = [
   route('pages/feeding/feeding', 'Feeder', 'own-scrolls', APP_TITLE, feeding),
   route('pages/feeding/feedingTime', 'Timed-feeding entry', 'own', APP_TITLE, feedingTime),
   route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls', APP_TITLE, setFeeding),
-  route('pages/feeding/feedingShare', 'Feeder sharing', 'own-scrolls'),
+  route('pages/feeding/feedingShare', 'Feeder sharing', 'own-scrolls', APP_TITLE, feedingShare),
   route('pages/usedDevList/message', 'Phone-number login', 'platform', APP_TITLE, UsedDevListMessage),
   route('pages/usedDevList/wifiDescribe', 'Provisioning guide', 'platform', APP_TITLE, wifiDescribe),
   route('pages/usedDevList/videoSrc', 'Videos', 'platform', APP_TITLE, UsedDevListVideoSrc),
