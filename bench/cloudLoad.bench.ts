@@ -26,6 +26,16 @@ const world = createWorld({
   },
 })
 
+/** The cloud's result record, with the fields these requests read. */
+interface Reply {
+  code: number
+  msg: string
+  uuid?: string
+  token?: string
+  userId?: number
+  rows: Record<string, unknown>[]
+}
+
 async function call(path: string, o: { token?: string; json?: unknown; query?: Record<string, string> } = {}) {
   const q = o.query ? '?' + new URLSearchParams(o.query).toString() : ''
   const headers: Record<string, string> = {}
@@ -36,7 +46,7 @@ async function call(path: string, o: { token?: string; json?: unknown; query?: R
     headers,
     body: o.json === undefined ? undefined : JSON.stringify(o.json),
   })
-  return (await res.json()) as Record<string, any>
+  return (await res.json()) as Reply
 }
 
 const latencies: number[] = []
@@ -63,12 +73,12 @@ async function phone(client: number, until: number): Promise<{ userId: number; a
     const r = await timed(() => call('batchSyncEquipmentUser', { token: login.token, json: { userId: login.userId, client: 0, equipmentUserEntityList: list } }))
     if (r.code !== 200) throw new Error(`client ${client} sync refused: ${r.msg}`)
     // the fields a phone uploads of each item, as the app's sync sends them
-    list = r.rows.map((row: Record<string, any>) => ({
+    list = r.rows.map((row) => ({
       client: row.client, equipmentSysId: row.equipmentSysId, equipmentUserId: round % 2 ? row.equipmentUserId : 0, groupid: row.groupid,
       statusLog: row.statusLog, mac: row.mac, realAddress: row.realAddress, name: row.name, controlMode: row.controlMode, userId: login.userId,
     }))
   }
-  return { userId: login.userId, addresses }
+  return { userId: Number(login.userId), addresses }
 }
 
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))]
