@@ -109,6 +109,9 @@ test.describe('in Simplified Chinese', () => {
     const q = page2.locator(PAGE)
     await expect(q.locator('[data-test="share-icon"]')).toHaveCount(0)
     await expect(q.locator('[data-test="control-icon"]')).toHaveCount(0)
+    // the owner's phone holds the lamp's Bluetooth link: the second phone's page tries it and
+    // says so; the taps wait for that notice, which would otherwise replace theirs
+    await expect(page2.getByText('1个设备连接失败')).toBeVisible()
     for (const tab of ['2', '3']) {
       await q.locator(`[data-tab="${tab}"]`).click()
       await expect(page2.getByText('你没有该权限！')).toBeVisible()
