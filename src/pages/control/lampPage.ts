@@ -597,7 +597,9 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     const tl = record.travelLog
     state.travelList = copy(Array.isArray(tl.travelList) ? tl.travelList : [])
     state.travelRunning = !!tl.running
-    state.travelName = v.translateName ? tx(String(tl.travelname ?? '')) : String(tl.travelname ?? '')
+    // a record made before this page (at adding) holds the app-language default name
+    const name = String(tl.travelname ?? '')
+    state.travelName = name === getTravelLog().travelname ? tx('行程预设') : tx(name)
     const rows = state.travelList
     if (!state.travelRunning) {
       state.travelSelectIndex = rows.length - 1
