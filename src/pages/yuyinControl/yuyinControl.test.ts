@@ -118,8 +118,11 @@ describe('the voice page', () => {
     expect(p.route()).toBe(ROUTE)
     p.stack.navigateBack(1)
     await p.settle()
+    // gone: a voice-off value of its lamp moves nothing
+    const back = vi.spyOn(p.stack, 'navigateBack')
     p.rig.platform.bus.emit('FFE5', { item: p.entryList[0], hex: '0000000000000000000001' })
     await advance(10)
+    expect(back).not.toHaveBeenCalled()
     expect(p.ffe5()).toEqual([])
   })
 
