@@ -566,8 +566,9 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     showLoading2(tx('正在连接蓝牙'), true)
     const done = (failed: number, total: number) => {
       connecting = false
-      if (closed) return
       hideloading()
+      // a page left meanwhile opens no dialog
+      if (closed) return
       if (v.connect === 'all') {
         if (failed > 0) confirm(tx('您的某些设备未能成功连接。请检查您的设备或关闭蓝牙并重新打开。'))
         else showTips(t('连接成功'))
