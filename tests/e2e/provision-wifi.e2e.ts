@@ -70,7 +70,7 @@ test('a user provisions the Wi-Fi lamp: the five rows reach 1/1, the cloud holds
   await expect(rows).toHaveCount(5)
   for (let i = 0; i < 5; i++) await expect(rows.nth(i)).toContainText('1/1', { timeout: 20000 })
   await expect(prov).toHaveCount(0, { timeout: 10000 })
-  await expect(page.locator(ENTRY)).toContainText('AQ-W19-60', { timeout: 10000 })
+  await expect(page.locator(ENTRY).locator('.card__name')).toHaveText(['60cm WiFi灯'], { timeout: 10000 })
 
   const lamp = await s.device(LAMP)
   const token = lamp.held.token as number

@@ -8,11 +8,11 @@ import { vi } from 'vitest'
 import type { Feeder } from '../../../sim/devices'
 import { globalData } from '../../App'
 import { FF01_ID, FRAMED_SERVICE_ID } from '../../common/bluetooth'
-import { getFeederStatusLog } from '../../common/feeder'
 import { creatEvent, isWifiDevNotify } from '../../common/NotifyEventUtils'
 import { getDeviceList, setDeviceList, type DeviceItem, type DeviceList } from '../../common/save'
 import { connectNow, linkConnectionMap } from '../../testing/ble'
 import { freshWorld, type WorldRig } from '../../testing/world'
+import { storedFeeder } from './__fixtures__/storedFeeder'
 import { platform } from '../../platform'
 import type { PageRig } from '../../testing/page'
 
@@ -24,21 +24,8 @@ export const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 /** The feeder's item as the Bluetooth add page stores it. */
 export function feederItem(o: { mac?: string; showName?: string; controlMode?: number } = {}): DeviceItem {
-  const statusLog = { ...getFeederStatusLog(), token: 1766224800, showName: o.showName ?? '智能喂食器', iosAddress: '', androidAddress: o.mac ?? FEEDER_ID }
-  return {
-    client: 2,
-    isI18n: '1',
-    name: 'AQ-FD-05',
-    groupid: 0,
-    equipmentSys: { isI18n: '1', imgUrl: '/profile/equipment/51.png', config: '{}' },
-    equipmentType: { equipmentTypeId: 23, equipmentTypeName: '喂食器', iconUrl: '', iconSelectedUrl: '' },
-    equipmentUserId: 0,
-    equipmentSysId: 51,
-    mac: o.mac ?? FEEDER_ID,
-    realAddress: FEEDER_ADDRESS,
-    statusLog,
-    ...(o.controlMode === undefined ? {} : { controlMode: o.controlMode }),
-  } as DeviceItem
+  const item = storedFeeder(o.showName, o.mac) as unknown as DeviceItem
+  return o.controlMode === undefined ? item : { ...item, controlMode: o.controlMode }
 }
 
 export interface FeederRig {

@@ -1,95 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FramedDevice, LegacyDevice } from '../../../sim/devices'
+import { describe, expect, it, vi } from 'vitest'
+import type { FramedDevice } from '../../../sim/devices'
 import { fromHex, toHex } from '../../../sim/devices/wire'
 import { globalData } from '../../App'
+import { getStatusLog } from '../../common/data_utils'
 import { config } from '../../config'
-import { getStatusLog, saveData } from '../../common/data_utils'
-import { getMySaveBasePairData, type BasePairData } from '../../common/pairData'
-import { routes } from '../../pages'
-import builtIn from '../../static/BasePairData.json'
-import { getdefStatusLog, type DeviceItem } from '../../common/save'
+import { getMySaveBasePairData } from '../../common/pairData'
+import type { DeviceItem } from '../../common/save'
 import { setCurrentWifiMac } from '../../common/utils'
-import { freshWorld, type WorldRig } from '../../testing/world'
-import { home, shutDownHome, type Home } from './home'
+import type { WorldRig } from '../../testing/world'
+import { shutDownHome, type Home } from './home'
+import { advance, AIR, connect, dev, FEEDER, FILTER, LAMP, legacyItem, OLD_LAMP, PUMP, start as startPhone, useHomeTimers, wifiItem, WPUMP, type Start } from './homeRig'
 import { BLEConnection, checkConnect, checkMacConnect, newConnectBle } from './hub'
 import { timeFrame } from './legacyService'
 import { allDevSave2Net, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
 import { FOUR_TABS, TWO_TABS, go2web, loadHome, updateAction } from './startup'
 
 
-const LAMP = 'A4:C1:38:00:19:01'
-const WPUMP = 'A4:C1:38:00:02:01'
-const FEEDER = 'A4:C1:38:00:05:01'
-const OLD_LAMP = 'C8:47:8C:00:01:01'
-const AIR = 'C8:47:8C:00:09:01'
-const PUMP = 'C8:47:8C:00:02:01'
-const FILTER = 'C8:47:8C:00:03:01'
-
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
-
 let rig: WorldRig
 let h: Home
 
-interface Start {
-  platform?: 'android' | 'ios'
-  language?: string
-  rows?: DeviceItem[]
-  user?: { phone: string }
-  before?: (rig: WorldRig) => void
-}
-
-/** A phone with the entry page loaded and shown once. */
 async function start(o: Start = {}): Promise<void> {
-  rig = freshWorld({ platform: { routes, system: { platform: o.platform ?? 'android', language: o.language ?? 'zh-CN' } } })
-  if (o.user) {
-    const u = rig.world.cloud.state.ensureUser(o.user.phone)
-    saveData('userid', u.userId)
-    saveData('token', rig.world.cloud.state.openSession(u.userId))
-    saveData('userName', u.userName)
-  }
-  if (o.rows) rig.platform.storage.set('mydevData' + (o.user ? String(rig.world.cloud.state.userByName(o.user.phone)!.userId) : ''), { rows: o.rows })
-  o.before?.(rig)
-  h = home()
-  loadHome(h)
-  showList(h)
-  // past the status request that follows the show
-  await advance(1100)
+  ;({ rig, h } = await startPhone(o))
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 11, 20, 10, 0, 0))
-})
-
-afterEach(() => {
-  shutDownHome()
-  rig?.world.radio.closeAll()
-  vi.useRealTimers()
-})
-
-const row = (name: string): any => (builtIn as BasePairData).rows.find((r) => r.name === name)
-
-function legacyItem(name: string, mac: string, groupid = 0): DeviceItem {
-  const r = row(name)
-  return { name, mac, groupid, equipmentSysId: r.equipmentSysId, equipmentType: { ...r.equipmentType }, equipmentSys: {}, statusLog: getStatusLog() } as DeviceItem
-}
-
-function wifiItem(name: string, mac: string, status: Record<string, any> = {}): DeviceItem {
-  const r = row(name)
-  return {
-    name, mac, groupid: 0, equipmentSysId: r.equipmentSysId, equipmentType: { ...r.equipmentType }, equipmentSys: {},
-    realAddress: mac.replace(/:/g, ''), statusLog: { ...getdefStatusLog(), ...status },
-  } as DeviceItem
-}
-
-const dev = <T = LegacyDevice>(id: string) => rig.world.devices.get(id) as unknown as T
-
-async function connect(id: string): Promise<number> {
-  const p = rig.ble.connect(id)
-  await advance(100)
-  expect((await p).ok).toBe(true)
-  return Date.now()
-}
+useHomeTimers()
 
 const requests = (endpoint?: string) => rig.world.cloud.requests.filter((r) => !endpoint || r.endpoint === endpoint)
 

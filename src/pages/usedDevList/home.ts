@@ -52,7 +52,15 @@ export interface HomeState {
   userid: string | number
   /** Counts the redraws; the view re-renders on it. */
   tick: number
+  /** The finger moved since it touched a card. */
+  touchType: boolean
+  /** The cards' wobble: skew angles in degrees. */
+  wobble: [number, number]
+  /** The item whose name is being changed. */
+  editItem: DeviceListRow | null
 }
+
+type DeviceListRow = DeviceList['rows'][number]
 
 /** The hub's records and the handles of what it installed. */
 export interface Home {
@@ -73,6 +81,8 @@ export interface Home {
   dialogs: DialogPage | null
   /** Counts batch uploads; only the reply to the latest is applied. */
   syncSeq: number
+  /** The entry page is the shown page (no page above it). */
+  shown: boolean
 }
 
 function freshState(): HomeState {
@@ -94,6 +104,9 @@ function freshState(): HomeState {
     userName: '',
     userid: '',
     tick: 0,
+    touchType: false,
+    wobble: [0, 0],
+    editItem: null,
   }
 }
 
@@ -115,6 +128,7 @@ export function home(): Home {
       redrawTimer: null,
       dialogs: null,
       syncSeq: 0,
+      shown: false,
     }
     homes.set(p, h)
   }
@@ -123,13 +137,19 @@ export function home(): Home {
 
 /** Stops what the home installed (tests end an app process with it). */
 export function shutDownHome(): void {
-  const h = homes.get(platform())
+  let p: Platform
+  try {
+    p = platform()
+  } catch {
+    return // no app process to end
+  }
+  const h = homes.get(p)
   if (!h) return
   if (h.redrawTimer !== null) clearInterval(h.redrawTimer)
   h.redrawTimer = null
   for (const off of h.releases.splice(0)) off()
   h.installed = false
-  homes.delete(platform())
+  homes.delete(p)
 }
 
 /** Redraws the page (`refreshList`): the cards follow the stored state at the next tick. */

@@ -20,6 +20,7 @@ import { isWifiControl, isWifiDevice, isWifiMac } from '../../common/utils'
 import { home, refreshList, type ConnectionChange, type Home } from './home'
 import { fullId, MAX_TRIES, openNotify, readBleParas, singleBleSetDevTime } from './legacyService'
 import { getDevItemByMac, getMydevIndexByMac } from './listStore'
+import { memberLeft } from './replies'
 
 export const SETUP_DELAY_MS = 1800
 export const DISCOVERY_DELAY_MS = 100
@@ -137,7 +138,10 @@ function onConnectionChange(h: Home, e: ConnectionChange): void {
     if (item && isWifiControl(item)) item.firstConnectAddress = ''
     const alive = chainOf(h, e.deviceId)
     setTimeout(() => initDev(h, e, alive), SETUP_DELAY_MS)
-  } else platform().bus.emit('devConnect', e)
+  } else {
+    memberLeft(h, e.deviceId)
+    platform().bus.emit('devConnect', e)
+  }
 }
 
 /** The app's only connection-state listener. */

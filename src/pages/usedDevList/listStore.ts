@@ -2,6 +2,7 @@
  * The entry page's in-memory device list: reload at every show, the batch sync with the
  * cloud, the reset at login and logout, lookups by device id and the single-item status upload.
  */
+import { toRaw } from 'vue'
 import { globalData } from '../../App'
 import { platform } from '../../platform'
 import { disconnectAll } from '../../common/bluetooth'
@@ -54,7 +55,8 @@ export function rowsOf(h: Home): DeviceItem[] {
 /** Stores the whole in-memory list under "mydevData" + the user id. */
 export function allDevSave2Local(h: Home): void {
   if (!h.state.mydevData) return
-  setDeviceList(h.state.mydevData)
+  // the plain record: serialising through the reactive proxy costs far more
+  setDeviceList(toRaw(h.state.mydevData))
 }
 
 /** The first item whose `mac` list holds the id (ignoring case); an empty id finds nothing. */
@@ -72,6 +74,7 @@ export function getMydevIndexByMac(h: Home, id: string | null | undefined): numb
 /** Each show of the entry page, in order. */
 export function showList(h: Home): void {
   const s = h.state
+  h.shown = true
   getOnLineDevList()
   s.canNavto = true
   s.listIsEdit = false

@@ -20,6 +20,9 @@ import { installConnectionListener, installAdapterListener, openBluetootAdapter,
 import { installLegacyService } from './legacyService'
 import { allDevSave2Local, reloadList, resetAll, rowsOf, type LoginRecord } from './listStore'
 import { installReadCallBack } from './readCallBack'
+import { eventToItem } from './replies'
+import { applyKnobRule } from './cards'
+import type { EventRecord } from '../../common/NotifyEventUtils'
 
 export const REDRAW_MS = 1000
 /** The app's id in the app runtime, sent with the update check. */
@@ -98,10 +101,21 @@ export function bottomClick(h: Home, index: number): void {
   })
 }
 
+/**
+ * One redraw: the knob rule on every air pump (the list stored only when it changed a
+ * record), then the cards are drawn again, unless a page lies above the entry page.
+ */
+export function homeTick(h: Home): void {
+  let changed = false
+  for (const item of rowsOf(h)) if (applyKnobRule(item)) changed = true
+  if (changed) allDevSave2Local(h)
+  if (h.shown) refreshList(h)
+}
+
 /** The redraw every 1000 ms for the app's life; a running timer is stopped first. */
 export function roundRefershUi(h: Home): void {
   if (h.redrawTimer !== null) clearInterval(h.redrawTimer)
-  h.redrawTimer = setInterval(() => refreshList(h), REDRAW_MS)
+  h.redrawTimer = setInterval(() => homeTick(h), REDRAW_MS)
 }
 
 // ------------------------------------------------------------------ banners
@@ -252,6 +266,7 @@ function initEvent(h: Home): void {
     bus.on(name, fn)
     h.releases.push(() => bus.off(name, fn))
   }
+  on('notify', (r: EventRecord) => eventToItem(h, r))
   on('allDevSave2Local', () => allDevSave2Local(h))
   on('addDevice', () => reloadList(h))
   on('resetAll', (rec: LoginRecord) => resetAll(h, rec))

@@ -5,11 +5,17 @@
 import type { Query } from '../../platform/nav'
 import type { DeviceItem } from '../../common/save'
 import type { DialogPage } from '../../common/tips'
+import { globalData } from '../../App'
+import { platform } from '../../platform'
+import { checkItemConnect } from '../../common/utils'
+import { cardView, versionLine, type CardView } from './cards'
 import { home } from './home'
 import { checkConnect, checkMacConnect, connectBle, devBleConnect, newConnectBle } from './hub'
 import { readAllDevEEE4, sendHex } from './legacyService'
 import { allDevSave2Local, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
 import { bottomClick, getABSUrl, getPairBeanByBlue, go2web, loadHome, showComfirmDialog, showLoading, showToast } from './startup'
+
+const noop = (_item: DeviceItem) => {}
 
 export function createHomePage() {
   const h = home()
@@ -22,6 +28,35 @@ export function createHomePage() {
     show() {
       showList(h)
     },
+    hide() {
+      h.shown = false
+    },
+    /** A still long press on a card: the wobble on every card, and edit mode. */
+    skew() {
+      if (h.state.touchType) return
+      const steps = wobbleSteps(() => platform().random())
+      steps.forEach((step, i) => setTimeout(() => (h.state.wobble = step), WOBBLE_STEP_MS * (i + 1)))
+      h.state.listIsEdit = true
+    },
+    touchstartType() {
+      h.state.touchType = false
+    },
+    touchmoveType() {
+      h.state.touchType = true
+    },
+    touchendType() {
+      h.state.touchType = false
+    },
+    /** A tap on the list background leaves edit mode. */
+    baseLayoutClick() {
+      h.state.listIsEdit = false
+    },
+    cards(): CardView[] {
+      return (h.state.mydevData?.rows ?? []).map((item, i) =>
+        cardView(item, i, checkConnect(h, item), checkItemConnect(item), String(globalData.imageBaseUrl ?? '')),
+      )
+    },
+    versionLine: () => versionLine(h.state.phoneModel, h.state.version, h.state.userName, h.state.userid),
     /** The view hands over its dialogs once mounted. */
     setDialogs(d: DialogPage) {
       h.dialogs = d
@@ -45,6 +80,21 @@ export function createHomePage() {
     allDevSave2Local: () => allDevSave2Local(h),
     readAllDevEEE4: () => readAllDevEEE4(h),
     upLoadItem2Net,
+    // card actions (taps that open pages, the quick buttons and the list edits)
+    gotoControl: noop,
+    devListClick: noop,
+    feederGo: noop,
+    shuiBengGo: noop,
+    WiFiTab: noop,
+    setDevName: noop,
+    delDevClick: noop,
+    devToTop: noop,
+    btnModelClick: noop,
+    btnQibengOnOffClick: noop,
+    btnWeiYu: noop,
+    mainBtnOnOffClick: noop,
+    go2yuyinControl: noop,
+    go2AddDev: () => {},
   }
   return page
 }
@@ -59,4 +109,17 @@ export function showsAccount(state: { appType: boolean; bottomNum: number }): bo
 /** Whether a tab of the bar is the selected one. */
 export function tabSelected(state: { bottomNum: number }, index: number): boolean {
   return state.bottomNum === index
+}
+
+export const WOBBLE_STEP_MS = 80
+
+/** The wobble's nine steps: (1 + r, 1), (-1 - r, -1) four times with a fresh r, then (0, 0). */
+export function wobbleSteps(random: () => number): [number, number][] {
+  const out: [number, number][] = []
+  for (let i = 0; i < 4; i++) {
+    out.push([1 + random(), 1])
+    out.push([-1 - random(), -1])
+  }
+  out.push([0, 0])
+  return out
 }

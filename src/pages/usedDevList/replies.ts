@@ -1,0 +1,414 @@
+/**
+ * Device replies into device state: the older profile's values (descrambled, stored into the
+ * item's `LegacyStatusLog` text and re-broadcast) and the "notify" records of the framed
+ * profile (lamp, token and feeder replies, by Bluetooth or the cloud), written in place into
+ * the home's own records so an open page's control item changes with them.
+ */
+import { LEGACY_PREFIX } from '../../App'
+import { platform } from '../../platform'
+import { decodeHex, getStatusLog, hex2Array } from '../../common/data_utils'
+import { updataDev2Net } from '../../common/feeder'
+import { t } from '../../common/i18n'
+import { log } from '../../common/log'
+import type { EventRecord } from '../../common/NotifyEventUtils'
+import { getPairJsonByName } from '../../common/pairData'
+import type { DeviceItem } from '../../common/save'
+import { hex2MainTravelList, hex2SecondaryTravelList, isAllTravelDisable } from '../../common/travel_utils'
+import { saveAll } from '../../common/utils'
+import type { Home } from './home'
+import { allDevSave2Local, getDevItemByMac } from './listStore'
+
+type Rec = Record<string, any>
+
+// ------------------------------------------------------------------ the older profile
+
+/** The item's older-profile record, parsed (a missing one is the default record). */
+export function legacyRecord(item: DeviceItem): Rec {
+  const s = item.statusLog
+  if (s && typeof s === 'object') return s as Rec
+  try {
+    const r = JSON.parse(typeof s === 'string' && s ? s : getStatusLog())
+    return r && typeof r === 'object' ? r : JSON.parse(getStatusLog())
+  } catch {
+    return JSON.parse(getStatusLog())
+  }
+}
+
+function writeLegacy(item: DeviceItem, change: (r: Rec) => void): void {
+  const r = legacyRecord(item)
+  change(r)
+  item.statusLog = typeof item.statusLog === 'object' && item.statusLog ? (r as DeviceItem['statusLog']) : JSON.stringify(r)
+}
+
+const byteOf = (hex: string, k: number) => parseInt(hex.slice(2 * k, 2 * k + 2), 16)
+
+type LegacyHandler = (h: Home, item: DeviceItem, value: string, deviceId: string) => void
+
+const emit = (name: string, payload?: unknown) => platform().bus.emit(name, payload)
+
+/** What each older-profile characteristic's value does, by short name. */
+const LEGACY_VALUES: Readonly<Record<string, LegacyHandler>> = {
+  DDD4(_h, item, v) {
+    writeLegacy(item, (r) => {
+      r.statuHex = v
+      r.isBlueToothControl = byteOf(v, 6) !== 0x03
+    })
+    emit('statuHex', item)
+  },
+  DDD3: (_h, item, v) => emit('jiangeHex', { item, hex: v }),
+  DDD5: (_h, item, v) => emit('zhishidengHex', { item, hex: v }),
+  DDD6: (_h, item, v) => emit('dianchiHex', { item, hex: v }),
+  EEE4(_h, item, v, deviceId) {
+    const isBlueToothControl = byteOf(v, 1) !== 0x00
+    const isZiXi = byteOf(v, 2) === 0x07
+    writeLegacy(item, (r) => {
+      r.isBlueToothControl = isBlueToothControl
+      r.isZiXi = isZiXi
+      r.shuibengguolvtongStatuHex = v
+    })
+    emit('isBlueToothControl', { mac: deviceId, isBlueToothControl, isZiXi })
+  },
+  FFE5(_h, item, v) {
+    writeLegacy(item, (r) => {
+      r.yuyinarray = hex2Array(v)
+    })
+    emit('FFE5', { item, hex: v })
+  },
+}
+
+/** An older-profile value of a stored item: descrambled, applied by characteristic, the list stored. */
+export function legacyValue(h: Home, item: DeviceItem, deviceId: string, characteristicId: string, scrambled: string): void {
+  const v = scrambled ? decodeHex(scrambled) : undefined
+  if (v === undefined) {
+    log('older profile: the check byte does not match; value dropped', deviceId)
+    return
+  }
+  const id = String(characteristicId ?? '').toUpperCase()
+  const short = id.startsWith(LEGACY_PREFIX) ? id.slice(LEGACY_PREFIX.length) : ''
+  LEGACY_VALUES[short]?.(h, item, v, deviceId)
+  allDevSave2Local(h)
+}
+
+// ------------------------------------------------------------------ the lamp
+
+interface Channel {
+  onoff: string
+  forever: string
+  state: number
+  follow?: [string, number]
+  member: 'main' | 'secondary' | 'secondary2'
+  /** The channel's schedule flags: [object, field] pairs, the masterhand flag first. */
+  flags: [string, string][]
+}
+
+const CHANNELS: readonly Omit<Channel, 'state'>[] = [
+  { onoff: 'onoff', forever: 'mainForever', member: 'main', flags: [['masterhand', 'traveRunning'], ['greenhandlLight', 'traveRunning']] },
+  { onoff: 'secondaryOnOff', forever: 'secondaryForever', member: 'secondary', follow: ['secondary', 20], flags: [['masterhand', 'secondaryTravelRunning']] },
+  { onoff: 'secondary2OnOff', forever: 'secondary2Forever', member: 'secondary2', follow: ['secondary2', 29], flags: [['masterhand', 'secondary2TravelRunning']] },
+]
+/** Payload positions of each channel's on/off, forever and state bytes. */
+const CHANNEL_BYTES: readonly [number, number, number][] = [[3, 4, 5], [16, 17, 18], [25, 26, 27]]
+
+const obj = (s: Rec, k: string): Rec => (s[k] && typeof s[k] === 'object' ? s[k] : (s[k] = {}))
+
+/** Lamp status (0x14): on/off, forever and state byte of the three channels, and the follow modes. */
+export function setLightStatusEventA2item(arr: number[], item: DeviceItem): void {
+  const s = item.statusLog as Rec
+  CHANNELS.forEach((c, i) => {
+    const [bOn, bF, bS] = CHANNEL_BYTES[i]
+    const F = arr[bF]
+    const S = arr[bS]
+    s[c.onoff] = arr[bOn]
+    s[c.forever] = F
+    const flags = c.flags.map(([o, f]) => [obj(s, o), f] as const)
+    const stop = () => flags.forEach(([o, f]) => (o[f] = false))
+    const running = () => flags.some(([o, f]) => !!o[f])
+    const manual = obj(s, 'manualStatus')
+    if (F === 1) {
+      stop()
+      manual[c.member] = false
+    }
+    obj(s, 'haveTravel')[c.member] = (S & 0x02) !== 0
+    obj(s, 'travelRunning')[c.member] = S === 2
+    const [master, masterFlag] = flags[0]
+    if (S === 1 || S === 4 || S === 5) {
+      stop()
+      manual[c.member] = false
+    } else if (S === 2) {
+      if (!running()) {
+        master[masterFlag] = F === 0
+        manual[c.member] = false
+      }
+    } else if (S === 3 || S === 6) {
+      if (!running()) master[masterFlag] = F === 0
+      manual[c.member] = true
+    }
+    if (c.follow) obj(s, 'follow')[c.follow[0]] = arr[c.follow[1]]
+  })
+}
+
+const minutes = (arr: number[], at: number) => (arr[at] ?? 0) + 256 * (arr[at + 1] ?? 0)
+
+function temporary(on: string, off: string) {
+  return (arr: number[], item: DeviceItem) => {
+    const time = obj(item.statusLog as Rec, 'time')
+    time[on] = minutes(arr, 0)
+    time[off] = minutes(arr, 2)
+    saveAll()
+  }
+}
+
+export const setLightStatusEventB2item = temporary('on', 'off')
+export const setLightStatusEventC2item = temporary('secondaryOn', 'secondaryOff')
+export const setLightStatusEventD2item = temporary('secondary2On', 'secondary2Off')
+
+function modelConfig(item: DeviceItem): Rec | null {
+  const row = getPairJsonByName(item.name)
+  if (!row) return null
+  try {
+    const c = typeof row.config === 'string' ? JSON.parse(row.config) : row.config
+    return c && typeof c === 'object' ? c : null
+  } catch {
+    return null
+  }
+}
+
+/** Main schedule (0x12): sunrise and sunset, and the list and running flag of its mode. */
+export function setMainTravelListEvent2item(hex: string, item: DeviceItem): void {
+  const config = modelConfig(item)
+  if (!config) {
+    log('main schedule reply: the model has no row in the table; ignored', item.name)
+    return
+  }
+  const d = hex2MainTravelList(hex, config as never)
+  const s = item.statusLog as Rec
+  const running = Number(s.mainForever) !== 1 && !isAllTravelDisable(d.travelList as never)
+  const master = obj(s, 'masterhand')
+  const green = obj(s, 'greenhandlLight')
+  obj(master, 'mainDayTime').richu = d.richu
+  master.mainDayTime.riluo = d.riluo
+  if (d.travelModel === 0) {
+    master.traveRunning = running
+    if (running) {
+      s.lastControlPageIndex = 1
+      green.traveRunning = false
+    }
+    master.travelList = d.travelList
+    s.travelMode = 0
+  } else if (d.travelModel === 1) {
+    green.traveRunning = running
+    if (running) {
+      s.lastControlPageIndex = 2
+      master.traveRunning = false
+    }
+    s.travelMode = 1
+  }
+  saveAll()
+}
+
+function ambient(has: string, configKey: string, listKey: string, runKey: string) {
+  return (hex: string, item: DeviceItem) => {
+    const s = item.statusLog as Rec
+    if (!s[has]) return
+    const config = modelConfig(item)
+    if (!config) {
+      log('ambient schedule reply: the model has no row in the table; ignored', item.name)
+      return
+    }
+    const list = hex2SecondaryTravelList(hex, config[configKey])
+    const master = obj(s, 'masterhand')
+    master[listKey] = list
+    master[runKey] = list.some((e) => Number((e as Rec).enable) === 1)
+    saveAll()
+  }
+}
+
+export const setSecondaryTravelListEvent2item = ambient('hasAled1Config', 'aled1Config', 'secondaryTravelList', 'secondaryTravelRunning')
+export const setSecondary2TravelListEvent2item = ambient('hasAled2Config', 'aled2Config', 'secondary2TravelList', 'secondary2TravelRunning')
+
+/** Token result (0x07): only the check of type 1 is answered, results 1 and 2 with a toast. */
+export function setTokenEvent2item(arr: number[]): void {
+  if (arr[0] !== 1) return
+  if (arr[1] === 1) platform().ui.showToast({ title: t('设备已经被其他人添加，无法对设备进行操作，请删除设备重新添加'), icon: 'none' })
+  else if (arr[1] === 2) platform().ui.showToast({ title: t('设备尚未初始化Token，为了方便以后使用，请删除设备并重新添加'), icon: 'none' })
+}
+
+// ------------------------------------------------------------------ the feeder
+
+const STATUS_OK = 0x10
+const STATUS_FAILED = 0x11
+
+/** The feeder's toasts are shown as written, 1500 ms, without an icon. */
+function feederToast(text: string): void {
+  platform().ui.showToast({ title: text, icon: 'none', duration: 1500 })
+}
+
+const two = (n: number | undefined) => String(n ?? 0).padStart(2, '0')
+
+function okOrFailed(failed: string) {
+  return (arr: number[]) => {
+    if (arr[0] === STATUS_OK) feederToast('操作成功')
+    else if (arr[0] === STATUS_FAILED) feederToast(failed)
+  }
+}
+
+export const shouDongWeiShiFun = okOrFailed('操作失败，繁忙中')
+export const huanShuiChongZhiFun = okOrFailed('操作失败')
+export const ganZaoJiChongZhiFun = okOrFailed('操作失败')
+
+export function weiShiMoShiFun(arr: number[], item: DeviceItem, state?: number): void {
+  if (state === STATUS_FAILED) feederToast('操作失败')
+  const f = obj(item.statusLog as Rec, 'feederObj')
+  f.reservationOnOff = arr[0] === 1
+  if (arr[1] === 4) f.feederModeType = true
+  else if (arr[1] === 3) f.feederModeType = false
+  updataDev2Net({ text: 'weiShiMoShi', row: item })
+}
+
+export function jianGeMoShiFun(arr: number[], item: DeviceItem): void {
+  const interval = obj(obj(obj(item.statusLog as Rec, 'feederObj'), 'feederNote'), 'interval')
+  interval.startTime = [two(arr[5]), two(arr[6])]
+  interval.endTime = [two(arr[7]), two(arr[8])]
+  interval.feederShare = arr[2]
+  interval.intervalTime = [two(arr[3]), two(arr[4])]
+  updataDev2Net({ text: 'jianGeMoShi', row: item, type: arr[0] })
+}
+
+const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日']
+
+export interface FixedFeeding {
+  onOff: boolean
+  feederTime: [string, string]
+  feederShare: number
+  type: 0 | 1 | 2
+  weekData: { val: string; type: boolean }[]
+}
+
+/** The timed list's 6-byte slots (on, portions, repeat, weekday mask, hour, minute); all-zero slots skipped. */
+export function fixedFeedingList(arr: number[]): FixedFeeding[] {
+  const out: FixedFeeding[] = []
+  for (let at = 0; at + 6 <= arr.length; at += 6) {
+    const [on, portions, repeat, mask, hour, minute] = arr.slice(at, at + 6)
+    if (!on && !portions && !repeat && !mask && !hour && !minute) continue
+    const weekData = WEEKDAYS.map((val, bit) => ({ val, type: (mask & (1 << bit)) !== 0 }))
+    out.push({
+      onOff: on !== 0,
+      feederTime: [two(hour), two(minute)],
+      feederShare: portions,
+      type: repeat === 0 ? 0 : (mask & 0x7f) === 0x7f ? 1 : 2,
+      weekData,
+    })
+  }
+  return out
+}
+
+export function dingShiMoShiFun(arr: number[]): void {
+  updataDev2Net({ text: 'dingShiMoShi', list: fixedFeedingList(arr) })
+}
+
+export function huanShuiTiXingFun(arr: number[], item: DeviceItem): void {
+  const w = obj(item.statusLog as Rec, 'changeWaterObj')
+  w.changeWaterOnOff = arr[0] !== 0
+  w.changeWaterTime = arr[1]
+  updataDev2Net({ text: 'huanShuiTiXing', row: item })
+}
+
+export function ganZaoJiTiXingFun(arr: number[], item: DeviceItem): void {
+  const d = obj(item.statusLog as Rec, 'desiccantObj')
+  d.desiccantOnOff = arr[0] !== 0
+  d.desiccantAllWeek = arr[1]
+  updataDev2Net({ text: 'ganZaoJiTiXing', row: item })
+}
+
+export function weiShiDengFun(arr: number[], item: DeviceItem): void {
+  const l = obj(item.statusLog as Rec, 'feederLightObj')
+  l.feederLightOnOff = arr[0]
+  l.feederLightModle = arr[1]
+  obj(l, 'feederLightTime').minute = arr[2]
+  l.feederLightTime.seconds = arr[3]
+  l.feederLightBrightness = arr[4]
+  const rgb = obj(l, 'feederLightSpectrum')
+  rgb.R = arr[5]
+  rgb.G = arr[6]
+  rgb.B = arr[7]
+  updataDev2Net({ text: 'weiShiDeng', row: item })
+}
+
+export function tongSuoKaiGuanFun(arr: number[]): void {
+  log('feeder child lock reply', arr)
+}
+
+export function dianJiFun(arr: number[], item: DeviceItem): void {
+  const m = obj(item.statusLog as Rec, 'electricalMachineryObj')
+  m.feederShock = arr[1] !== 0
+  m.shockLv = arr[2]
+  m.shockTime = arr[3]
+  m.keyShock = arr[0] !== 0
+  updataDev2Net({ text: 'dianJi', row: item })
+}
+
+// ------------------------------------------------------------------ the "notify" consumer
+
+type RecordHandler = (r: EventRecord, item: DeviceItem) => void
+
+const bytes = (r: EventRecord) => (Array.isArray(r.arr) ? r.arr : [])
+
+/** Record type to its handler; a type not here changes nothing. */
+export const RECORD_HANDLERS: ReadonlyMap<string, RecordHandler> = new Map<string, RecordHandler>([
+  ['LightStatusEventA', (r, it) => setLightStatusEventA2item(bytes(r), it)],
+  ['LightStatusEventB', (r, it) => setLightStatusEventB2item(bytes(r), it)],
+  ['LightStatusEventC', (r, it) => setLightStatusEventC2item(bytes(r), it)],
+  ['LightStatusEventD', (r, it) => setLightStatusEventD2item(bytes(r), it)],
+  ['MainTravelListEvent', (r, it) => setMainTravelListEvent2item(String(r.hex ?? ''), it)],
+  ['SecondaryTravelListEvent', (r, it) => setSecondaryTravelListEvent2item(String(r.hex ?? ''), it)],
+  ['Secondary2TravelListEvent', (r, it) => setSecondary2TravelListEvent2item(String(r.hex ?? ''), it)],
+  [
+    'YuYinEvent',
+    (r, it) => {
+      ;(it.statusLog as Rec).yuyinArr = bytes(r)
+      emit('yuyin')
+    },
+  ],
+  ['TokenEvent', (r) => setTokenEvent2item(bytes(r))],
+  ['shouDongWeiShi', (r) => shouDongWeiShiFun(bytes(r))],
+  ['weiShiMoShi', (r, it) => weiShiMoShiFun(bytes(r), it, r.state)],
+  ['jianGeMoShi', (r, it) => jianGeMoShiFun(bytes(r), it)],
+  ['dingShiMoShi', (r) => dingShiMoShiFun(bytes(r))],
+  ['huanShuiTiXing', (r, it) => huanShuiTiXingFun(bytes(r), it)],
+  ['ganZaoJiTiXing', (r, it) => ganZaoJiTiXingFun(bytes(r), it)],
+  ['huanShuiChongZhi', (r) => huanShuiChongZhiFun(bytes(r))],
+  ['ganZaoJiChongZhi', (r) => ganZaoJiChongZhiFun(bytes(r))],
+  ['weiShiDeng', (r, it) => weiShiDengFun(bytes(r), it)],
+  ['tongSuoKaiGuan', (r) => tongSuoKaiGuanFun(bytes(r))],
+  ['dianJi', (r, it) => dianJiFun(bytes(r), it)],
+])
+
+/** The "notify" consumer: the group filter, then the record's handler, then the list stored. */
+export function eventToItem(h: Home, record: EventRecord | null | undefined): void {
+  if (!record) return
+  const item = getDevItemByMac(h, record.mac)
+  if (!item) return
+  const first = String(item.firstConnectAddress ?? '')
+  if (first && first !== record.mac && record.type !== 'TokenEvent') {
+    log('group: a record of another member is skipped', record.type, record.mac)
+    return
+  }
+  if (!first) item.firstConnectAddress = record.mac
+  if (typeof item.statusLog === 'string') {
+    // a Wi-Fi item's record kept as text (an older stored list) becomes the record it stands for
+    try {
+      const parsed = JSON.parse(item.statusLog)
+      if (parsed && typeof parsed === 'object') item.statusLog = parsed
+    } catch {
+      log('notify: the item holds no status record', record.mac)
+    }
+  }
+  if (item.statusLog && typeof item.statusLog === 'object') RECORD_HANDLERS.get(record.type)?.(record, item)
+  saveAll()
+}
+
+/** The group filter's member left: the next member that answers is applied. */
+export function memberLeft(h: Home, deviceId: string): void {
+  const item = getDevItemByMac(h, deviceId)
+  if (item && String(item.firstConnectAddress ?? '') === deviceId) item.firstConnectAddress = ''
+}

@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test'
+import { legacyItem, storeGuestList, wifiItem } from './homeList'
+import { sim } from './sim'
+
+const PUMP = 'C8:47:8C:00:02:01'
+const AIR = 'C8:47:8C:00:09:01'
+const LAMP1 = 'C8:47:8C:00:01:01'
+const LAMP2 = 'C8:47:8C:00:01:02'
+
+const rows = () => [
+  legacyItem('AQ-P2', PUMP),
+  legacyItem('AQ-AP9', AIR),
+  legacyItem('AQ-L1-45', `${LAMP1},${LAMP2}`, {}, 1),
+  wifiItem('AQ-W19-60', 'A4:C1:38:00:19:01', 'A4C1380019FF', { devType: 1, token: 0, onoff: 1, mainForever: 1, haveTravel: { main: false } }),
+  wifiItem('AQ-WP-20', 'A4:C1:38:00:02:01', 'A4C1380002FF', { devType: 2 }),
+  wifiItem('AQ-FD-05', 'A4:C1:38:00:05:01', 'A4C1380005FF', { devType: 5 }),
+]
+
+const card = (page: Page, i: number) => page.locator(`[data-card="${i}"]`)
+
+async function open(page: Page, request: Parameters<typeof sim>[0]) {
+  const s = sim(request)
+  await s.reset()
+  await s.addDevice({ kind: 'legacyLamp', id: LAMP2 })
+  await storeGuestList(page, rows())
+  await page.goto('/')
+  await expect(page.locator('.card')).toHaveCount(6)
+  return s
+}
+
+test.describe('the home cards in Simplified Chinese', () => {
+  test.use({ locale: 'zh-CN' })
+
+  test('six cards in order; a pump connected by its card shows its state; the air pump its battery', async ({ page, request }) => {
+    const s = await open(page, request)
+    await expect(page.locator('.card__name span')).toHaveText(['AQ-P2', 'AQ-AP9', 'AQ-L1-45*2', 'AQ-W19-60', 'AQ-WP-20', 'AQ-FD-05'])
+    await page.screenshot({ path: 'test-results/home-cards-list.png' })
+
+    // the water pump's connect area
+    await card(page, 0).locator('.card__connect').click()
+    await expect(card(page, 0).locator('.card__name')).toHaveCSS('color', 'rgb(35, 152, 213)', { timeout: 2500 })
+    await expect(card(page, 0).locator('.card__state')).toHaveText('APP手动-恒流', { timeout: 4000 })
+    await expect(card(page, 0).locator('.quick--feed')).toContainText('点击喂鱼')
+    const pump = await s.device(PUMP)
+    expect(pump.notifying).toContain('0003CBBB-0000-1000-8000-00805F9BEEE4')
+    const time = (await s.writes(PUMP, { short: 'EEEF' }))[0]
+    const d = new Date(time.at)
+    const two = (n: number) => n.toString(16).padStart(2, '0')
+    expect(time.plain!.slice(0, 10)).toBe('0001' + [d.getFullYear() - 2000, d.getMonth() + 1, d.getDate()].map(two).join(''))
+    expect(time.plain!).toHaveLength(18)
+    expect(time.plain!.slice(-2)).toBe('00')
+    expect((await s.sent(PUMP)).some((r) => r.kind === 'read' && r.short === 'EEE4')).toBe(true)
+
+    // the pump is worked from its own keys
+    await s.setValue(PUMP, 'EEE4', '000001000000000000000000')
+    await expect(card(page, 0).locator('.card__state')).toHaveText('面板控制-恒流', { timeout: 3000 })
+
+    // the air pump: time frame, DDD4 and DDD3 at their offsets, then the battery block
+    await card(page, 1).locator('.card__connect').click()
+    await expect(card(page, 1).locator('.card__battery')).toBeVisible({ timeout: 4000 })
+    await expect(card(page, 1).locator('.card__charge')).toHaveAttribute('data-picture', '../../static/ic_charge.png')
+    const air = await s.sent(AIR)
+    const ddd4 = air.find((r) => r.kind === 'read' && r.short === 'DDD4')!
+    const ddd3 = air.find((r) => r.kind === 'read' && r.short === 'DDD3')!
+    const dddf = (await s.writes(AIR, { short: 'DDDF' }))[0]
+    expect(ddd4.at - dddf.at).toBeGreaterThanOrEqual(200)
+    expect(ddd3.at - ddd4.at).toBeGreaterThanOrEqual(150)
+    await page.screenshot({ path: 'test-results/home-cards-connected.png' })
+
+    // a still long press: edit mode; a tap on the background leaves it
+    const box = (await card(page, 2).boundingBox())!
+    await page.mouse.move(box.x + 40, box.y + 40)
+    await page.mouse.down()
+    await page.waitForTimeout(700)
+    await page.mouse.up()
+    await expect(page.locator('.card__delete')).toHaveCount(6)
+    await page.screenshot({ path: 'test-results/home-cards-edit.png' })
+    await page.locator('.home__list').click({ position: { x: 5, y: 5 } })
+    await expect(page.locator('.card__delete')).toHaveCount(0)
+  })
+})
+
+test.describe('the home cards in English', () => {
+  test.use({ locale: 'en-US' })
+
+  test('the connected pump reads its state in English', async ({ page, request }) => {
+    await open(page, request)
+    await card(page, 0).locator('.card__connect').click()
+    await expect(card(page, 0).locator('.card__state')).toHaveText('App manual - constant flow', { timeout: 4000 })
+    await page.screenshot({ path: 'test-results/home-cards-en.png' })
+  })
+})
