@@ -55,9 +55,11 @@ test.describe('in Simplified Chinese', () => {
     const s = lampSim(request)
     await s.reset()
     await openWithList(page, [storedItem('AQ-V11-60', V11)])
-    // the card connects the lamp, whose wake words arrive after its set-up
-    const icon = card(page, 0).locator('[data-test="voice"]')
+    // a tap on the card's right side connects the lamp; its wake words arrive after its set-up
+    await card(page, 0).locator('.card__connect').click()
+    const icon = card(page, 0).locator('.quick--voice')
     await expect(icon).toBeVisible({ timeout: 15000 })
+    await page.waitForTimeout(2500)
     await icon.click()
     const p = voicePage(page)
     await expect(p).toBeVisible()
@@ -87,7 +89,8 @@ test.describe('in English', () => {
     const s = lampSim(request)
     await s.reset()
     await openWithList(page, [storedItem('AQ-V11-60', V11)])
-    const icon = card(page, 0).locator('[data-test="voice"]')
+    await card(page, 0).locator('.card__connect').click()
+    const icon = card(page, 0).locator('.quick--voice')
     await expect(icon).toBeVisible({ timeout: 15000 })
     await icon.click()
     const p = voicePage(page)
