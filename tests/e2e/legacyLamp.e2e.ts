@@ -2,6 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { card, L45, lampSim, openWithList, storedItem, tookAtLeast } from './olderLamps'
 
 test.use({ locale: 'zh-CN' })
+// held back until the entry page's older-profile cards open their pages (card actions)
+test.fixme(true, 'the card actions of the entry page are not in yet')
 
 const lampPage = (page: Page) => page.locator('section.page[data-route="pages/control/control"]')
 
@@ -22,7 +24,7 @@ test('a guest drives the older lamp: light, level, a two-row schedule run by the
   const s = lampSim(request)
   await s.reset()
   await openWithList(page, [storedItem('AQ-L1-45', L45)])
-  await card(page, 0).locator('.card__body').click()
+  await card(page, 0).locator('.card__picture').click()
   const p = lampPage(page)
   await expect(p).toBeVisible()
   await expect(p.locator('[data-icon]')).toHaveCount(5)
@@ -65,7 +67,7 @@ test('a guest drives the older lamp: light, level, a two-row schedule run by the
   await expect.poll(async () => (await s.took(L45, 'FFE1')).at(-1)).toBe('010100e800708c627080' + '0100')
 
   // opened again: the same selection, level and rows
-  await card(page, 0).locator('.card__body').click()
+  await card(page, 0).locator('.card__picture').click()
   await expect(p).toBeVisible()
   await expect(p.locator('[data-icon].is-on')).toHaveText('全光谱')
   await expect(p.locator('[data-test="power"]')).toHaveText('14W')

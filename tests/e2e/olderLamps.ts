@@ -1,10 +1,12 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import table from '../../src/static/BasePairData.json'
+import { readFileSync } from 'node:fs'
 import { sim, simControl } from './sim'
 
 export const L45 = 'C8:47:8C:00:01:01'
 export const V11 = 'C8:47:8C:00:0B:01'
 export const QX5 = 'C8:47:8C:00:05:01'
+
+const table = JSON.parse(readFileSync(new URL('../../src/static/BasePairData.json', import.meta.url), 'utf8')) as unknown
 
 type Row = { name: string; isI18n: string; imgUrl: string; config: string; equipmentSysId: number; equipmentType: Record<string, unknown> }
 
@@ -24,15 +26,15 @@ export function storedItem(name: string, mac: string, status: Record<string, unk
   }
 }
 
-/** Opens the app once, stores the guest's list and opens it again on that list. */
+/** Opens the app on a guest's stored list (written before the app's first start, once per tab). */
 export async function openWithList(page: Page, rows: unknown[]): Promise<void> {
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem('seeded')) return
+    // the browser storage keeps each key's JSON text under "kv:" and the key
+    localStorage.setItem('kv:mydevData', text)
+    sessionStorage.setItem('seeded', '1')
+  }, JSON.stringify({ rows }))
   await page.goto('/')
-  await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app)
-  await page.evaluate((list) => {
-    const s = (window as unknown as { __app: { platform: { storage: { set(k: string, v: unknown): unknown } } } }).__app.platform.storage
-    s.set('mydevData', { rows: list })
-  }, rows)
-  await page.reload()
   await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app)
 }
 
