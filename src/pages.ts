@@ -8,8 +8,11 @@ import wifiDescribe from './pages/usedDevList/wifiDescribe.vue'
 import addDevPage from './pages/addDevPage/addDevPage.vue'
 import addDevType from './pages/addDevType/addDevType.vue'
 import AddWifiDevPager from './pages/AddWifiDevPager/AddWifiDevPager.vue'
+import otaList from './pages/otaList/otaList.vue'
+import otapage from './pages/otapage/otapage.vue'
 import feeding from './pages/feeding/feeding.vue'
 import feedingTime from './pages/feeding/feedingTime.vue'
+import feedingShare from './pages/feeding/feedingShare.vue'
 import setFeeding from './pages/feeding/setFeeding.vue'
 import QibengControl from './pages/qibengControl/qibengControl.vue'
 import ShuibengControl from './pages/shuibengControl/shuibengControl.vue'
@@ -59,7 +62,7 @@ export const routes: AppRoute[] = [
   route('pages/feeding/feeding', 'Feeder', 'own-scrolls', APP_TITLE, feeding),
   route('pages/feeding/feedingTime', 'Timed-feeding entry', 'own', APP_TITLE, feedingTime),
   route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls', APP_TITLE, setFeeding),
-  route('pages/feeding/feedingShare', 'Feeder sharing', 'own-scrolls'),
+  route('pages/feeding/feedingShare', 'Feeder sharing', 'own-scrolls', APP_TITLE, feedingShare),
   route('pages/usedDevList/message', 'Phone-number login', 'platform', APP_TITLE, UsedDevListMessage),
   route('pages/usedDevList/wifiDescribe', 'Provisioning guide', 'platform', APP_TITLE, wifiDescribe),
   route('pages/usedDevList/videoSrc', 'Videos', 'platform', APP_TITLE, UsedDevListVideoSrc),
@@ -84,8 +87,8 @@ export const routes: AppRoute[] = [
   route('pages/otaType/otaType', 'Firmware update', 'own'),
   route('pages/addDevType/addDevType', 'Add a device', 'own', APP_TITLE, addDevType),
   route('pages/AddWifiDevPager/AddWifiDevPager', 'Wi-Fi provisioning', 'own', APP_TITLE, AddWifiDevPager),
-  route('pages/otaList/otaList', 'Firmware list', 'own'),
-  route('pages/otapage/otapage', 'Firmware update progress', 'own'),
+  route('pages/otaList/otaList', 'Firmware list', 'own', APP_TITLE, otaList),
+  route('pages/otapage/otapage', 'Firmware update progress', 'own', APP_TITLE, otapage),
   route('pages/webPage/webPage', 'Web page', 'platform', APP_TITLE, WebPage),
 ]
 

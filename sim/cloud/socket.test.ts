@@ -295,3 +295,31 @@ describe('cloud socket over a served WebSocket', () => {
     }
   })
 })
+
+describe('cloud socket: the feeder reports it files', () => {
+  const feeder = () => device(FEEDER) as unknown as { pushReport(kind: number, o?: Record<string, number>): void; setClock(d: Date): void; provisioned: boolean }
+  const at = Math.floor(new Date(2025, 5, 21, 10, 0, 0).getTime() / 1000)
+
+  it.each<[string, number, Record<string, number>, (t: number[]) => number[]]>([
+    ['a feed: the time most significant byte first, the rest as sent', 0x11, { mode: 3, portions: 2, result: 0 }, (t) => [0x11, ...t, 0, 3, 2, 0]],
+    ['a water change', 0x12, {}, (t) => [0x12, ...t, 0, 0, 0, 0]],
+    ['a refused desiccant report keeps its result byte', 0x13, { result: 1 }, (t) => [0x13, ...t, 1, 0, 0, 0]],
+  ])('%s', async (_n, kind, o, bytes) => {
+    feeder().provisioned = true
+    feeder().setClock(new Date(at * 1000))
+    feeder().pushReport(kind, o)
+    await vi.advanceTimersByTimeAsync(50)
+    const t = [(at >>> 24) & 0xff, (at >>> 16) & 0xff, (at >>> 8) & 0xff, at & 0xff]
+    expect(world.cloud.state.reports.map((r) => [r.realAddress, r.reportType, r.reportData, r.at])).toEqual([[FEEDER, '09', toHex(bytes(t)), at * 1000]])
+  })
+
+  it('files reports with no phone listening, and none from a feeder that is not provisioned', async () => {
+    feeder().pushReport(0x12)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(world.cloud.state.reports).toEqual([])
+    feeder().provisioned = true
+    feeder().pushReport(0x12)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(world.cloud.state.reports).toHaveLength(1)
+  })
+})

@@ -12,6 +12,7 @@ import type { WebSocket } from 'ws'
 import { pushBounded, shown } from '../bounded'
 import { createFaults, type Fault, type FaultSwitches } from './faults'
 import type { CloudState } from './state'
+import { fromHex, toHex } from '../devices/wire'
 
 
 export const MSG = { onLineDevList: 1001, onLineStatusChange: 2001, control: 1002 } as const
@@ -368,9 +369,34 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
     isOnline,
     fromDevice(dev, frameHex) {
       const a = dev.realAddress.toUpperCase()
+      if (wired.get(a)?.dev === dev) fileReport(state, a, frameHex)
       if (wired.get(a)?.dev !== dev || !isOnline(a)) return
       for (const c of audience(a)) send(c, { msgType: MSG.control, code: 200, msg: 'success', msgBody: { realAddress: a, message: frameHex } })
     },
   }
   return api
+}
+
+/** Class and command of a feeder's event report. */
+const FEEDER_CLASS = 5
+const REPORT_CMD = 0x09
+
+/**
+ * Files a feeder's event report (0x09) that came up its Wi-Fi link, whether or not a phone
+ * listens: type "09" for the device's real address, its data as the cloud keeps it (time most
+ * significant byte first, the other bytes as sent), under the time the report carries.
+ */
+export function fileReport(state: CloudState, realAddress: string, frameHex: string): void {
+  let bytes: Uint8Array
+  try {
+    bytes = fromHex(frameHex)
+  } catch {
+    return
+  }
+  if (bytes.length < 8 || bytes[2] !== FEEDER_CLASS || bytes[3] !== REPORT_CMD) return
+  const p = bytes.subarray(6, bytes.length - 1)
+  if (p.length < 6) return
+  const time = (p[1] | (p[2] << 8) | (p[3] << 16) | (p[4] << 24)) >>> 0
+  const data = toHex([p[0], (time >>> 24) & 0xff, (time >>> 16) & 0xff, (time >>> 8) & 0xff, time & 0xff, ...p.subarray(5)])
+  state.addReport(realAddress, data, time * 1000)
 }

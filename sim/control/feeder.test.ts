@@ -61,3 +61,14 @@ describe('feeder controls', () => {
     }
   })
 })
+
+describe('the records and sharing scenario', () => {
+  it('the owner holds the feeder, registered with controlMode 1, provisioned and online; the friend exists', async () => {
+    expect((await post('feeder/scenario/records-share')).status).toBe(200)
+    const state = worlds.world.cloud.state
+    const owner = state.userByName('13800138000')!
+    expect(state.registrations.map((r) => [r.userId, r.mac, r.realAddress, r.controlMode])).toEqual([[owner.userId, DEFAULT_FEEDER_ID, 'A4C1380005FF', 1]])
+    expect(state.userByName('13900139000')).toBeTruthy()
+    expect(worlds.world.cloud.socket.isOnline('A4C1380005FF')).toBe(true)
+  })
+})

@@ -18,11 +18,40 @@ export interface FeederScenario {
   prepare?: (w: World) => void
 }
 
+/** The accounts of the records and sharing scenario: the feeder's owner and an account to share with. */
+export const FEEDER_OWNER = '13800138000'
+export const FEEDER_FRIEND = '13900139000'
+const FEEDER_ADDRESS = 'A4C1380005FF'
+
 /** Starting points of the feeder tests, by name; the browser tests share one server, so each asks for its own. */
 export const FEEDER_SCENARIOS: Record<string, FeederScenario> = {
   default: {},
   /** the plan tests: a fresh default feeder, planned feeding off */
   plans: { prepare: (w) => (feederOf(w, DEFAULT_FEEDER_ID).state.plan.on = 0) },
+  /**
+   * records and sharing: the owner's account holds the default feeder, provisioned onto
+   * Wi-Fi (online, so its reports reach the cloud) and registered with controlMode 1; a
+   * second account to share with
+   */
+  'records-share': {
+    seed: {
+      users: [{ phone: FEEDER_OWNER }, { phone: FEEDER_FRIEND }],
+      registrations: [
+        {
+          phone: FEEDER_OWNER,
+          model: 'AQ-FD-05',
+          mac: DEFAULT_FEEDER_ID,
+          realAddress: FEEDER_ADDRESS,
+          controlMode: 1,
+          client: 2,
+          statusLog: { controlType: 0, wifiFlag: 1, devType: 5, token: '', showName: '智能喂食器', iosAddress: '', androidAddress: DEFAULT_FEEDER_ID },
+        },
+      ],
+    },
+    prepare: (w) => {
+      feederOf(w, DEFAULT_FEEDER_ID).provisioned = true
+    },
+  },
 }
 
 async function bodyOf(c: Context): Promise<Record<string, unknown>> {

@@ -1,6 +1,7 @@
 import { pushBounded } from '../bounded'
 import { type DeviceOptions, type GattCharacteristic, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
 import { type ProvisioningNetwork, takeWifiInfo } from './provisioning'
+import { announce, takeChunk, type UpdateState } from './update'
 import {
   ADVERT_FRAMED,
   decodeFrame,
@@ -115,6 +116,18 @@ export class FramedDevice extends SimDevice {
   usbPower = true
   /** Provisioning switches: the module says it is on a network already (stage 16). */
   alreadyProvisioned = false
+  /** The firmware image being received, or null. */
+  update: UpdateState | null = null
+  /** Chunks taken in the current update (reset at each announcement). */
+  otaChunks = 0
+  /** Update switches: answer the announcement with 01 (updating over Wi-Fi). */
+  otaWifiUpdating = false
+  /** Update switches: the next n chunks are lost. */
+  otaLoseChunks = 0
+  /** Update switches: the connection drops after this many chunks, or null. */
+  otaDropAfterChunks: number | null = null
+  /** Update switches: never answer the announcement ("announce") or the end ("end"). */
+  otaSilent: 'announce' | 'end' | null = null
   /** Told when the device joins or leaves its Wi-Fi network; set by the cloud of the world. */
   wifiChanged: ((provisioned: boolean) => void) | null = null
   private onWifi = false
@@ -192,8 +205,7 @@ export class FramedDevice extends SimDevice {
       const h = bytes[0] === 0xaa ? this.updateCommands.get(bytes[1]) : undefined
       if (h) h(this, bytes, rec)
       else rec.problem = 'unknown update command'
-    }
-    // FFFC carries firmware data; the log keeps it
+    } else if (s === 'FFFC') takeChunk(this, bytes, rec)
   }
 
   /** A frame that came through the cloud (the device's Wi-Fi link), as hex text. */
@@ -358,6 +370,13 @@ export const framedUpdateCommands = new Map<number, UpdateHandler>([
         return
       }
       d.updateReply([0xaa, 0x81, ...d.versionBytes()])
+    },
+  ],
+  [
+    0x02,
+    (d, bytes, rec) => {
+      d.otaChunks = 0
+      announce(d, bytes, rec)
     },
   ],
 ])

@@ -1,7 +1,8 @@
-import type { APIRequestContext } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { FEEDER_ID, storedFeeder } from '../../src/pages/feeding/__fixtures__/storedFeeder'
 import { sim, simControl } from './sim'
 
-export const FEEDER_ID = 'A4:C1:38:00:05:01'
+export { FEEDER_ID }
 
 /** The feeder area's controls of the served simulator (sim/control/feeder.ts), beside the core's. */
 export function feederSim(request: APIRequestContext) {
@@ -15,4 +16,43 @@ export function feederSim(request: APIRequestContext) {
     frames: async (id = FEEDER_ID) =>
       (await core.writes(id, { taken: true })).filter((w) => w.short === 'FF02' || w.short === 'WIFI').map((w) => w.hex.toLowerCase()),
   }
+}
+
+export const feederPage = (page: Page) => page.locator('section.page[data-route="pages/feeding/feeding"]')
+export const entry = (page: Page) => page.locator('section.page[data-route="pages/usedDevList/usedDevList"]')
+
+/** A phone whose list holds the default feeder as the Bluetooth add page stores it. */
+export async function phoneWithFeeder(page: Page): Promise<void> {
+  await page.addInitScript((item) => {
+    if (!localStorage.getItem('kv:mydevData')) localStorage.setItem('kv:mydevData', JSON.stringify({ rows: [item] }))
+  }, storedFeeder())
+  await page.goto('/')
+  await expect(entry(page)).toBeVisible()
+}
+
+/** Taps the feeder's card (its picture: a tap on the name renames) on the entry page. */
+export async function openFeeder(page: Page, name = '智能喂食器'): Promise<void> {
+  await page.locator('[data-card]', { hasText: name }).first().locator('.card__picture').first().click()
+  await expect(feederPage(page)).toBeVisible({ timeout: 15000 })
+}
+
+
+const LOGIN = 'section.page[data-route="pages/usedDevList/message"]'
+
+/** Logs in from the account tab with the SMS code the cloud sent, as a user does. */
+export async function logIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  const s = feederSim(request)
+  const my = page.locator('section.page[data-route="pages/usedDevList/usedDevList"] [data-page="my"]')
+  await page.locator('section.page[data-route="pages/usedDevList/usedDevList"] [data-tab="3"]').click()
+  await my.locator('[data-row="login"]').click()
+  await my.getByRole('button', { name: /确认|確認|Confirm/ }).click()
+  const login = page.locator(LOGIN)
+  await expect(login).toBeVisible()
+  await login.locator('[data-field="phone"] input').fill(phone)
+  await login.locator('[data-button="code"]').click()
+  await expect.poll(() => s.smsCode(phone)).toBeTruthy()
+  await login.locator('[data-field="code"] input').fill(String(await s.smsCode(phone)))
+  await login.locator('[data-button="login"]').click()
+  await expect(login).toHaveCount(0)
+  await page.locator('section.page[data-route="pages/usedDevList/usedDevList"] [data-tab="0"]').click()
 }

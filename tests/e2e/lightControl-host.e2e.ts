@@ -1,50 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sim, simControl } from './sim'
+import { ENTRY, frames, LAMP, LAMP_PAGE as PAGE, openApp, openLamp, storeDefaultLamp, type W } from './lampApp'
 
-const LAMP = 'A4:C1:38:00:19:01'
 const OWNER = '13800000001'
 const FRIEND = '13800000002'
-const PAGE = 'section.page[data-route="pages/lightControl/lightControl"]'
-const ENTRY = 'section.page[data-route="pages/usedDevList/usedDevList"]'
 const LOGIN = 'section.page[data-route="pages/usedDevList/message"]'
 const MAIN_RETURN = '5a1801100000010000000000000000010000000000006df2'
-
-type W = Window & { __app: { stack: { navigateTo(u: string): void }; globalData: Record<string, unknown>; lib: Record<string, (...a: unknown[]) => unknown>; platform: { storage: { get(k: string): unknown } } } }
-
-const frames = async (request: Parameters<typeof sim>[0]) =>
-  (await simControl<{ frames: { via: string; hex: string }[] }>(request, `framed/frames?id=${encodeURIComponent(LAMP)}`)).frames
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.waitForFunction(() => !!(window as unknown as W).__app)
-  await expect(page.locator(ENTRY)).toBeVisible()
-  // the entry page stores the built-in model table at its load
-  await page.waitForFunction(() => [0, 1, 2, 3].every((k) => !!(window as unknown as W).__app.platform.storage.get('basePairData' + k)))
-}
-
-/** The default lamp as the user's stored item (added over Bluetooth as the add page would). */
-async function storeDefaultLamp(page: Page): Promise<void> {
-  await page.evaluate((mac) => {
-    const { lib } = (window as unknown as W).__app
-    const row = lib.getPairJsonByName('AQ-W19-60') as Record<string, unknown>
-    const sys = { isI18n: row.isI18n, imgUrl: row.imgUrl, config: row.config }
-    lib.saveBle(row.isI18n, row.name, row.name, 1, row.equipmentType, sys, row.equipmentSysId, mac, 'A4C1380019FF', 1, lib.getdefStatusLog())
-  }, LAMP)
-}
-
-/** Opens the lamp page on the stored item, as a tap on its card does. */
-async function openLamp(page: Page, index = 0): Promise<void> {
-  await page.evaluate((i) => {
-    const { lib, globalData, stack } = (window as unknown as W).__app
-    const list = lib.getDeviceList() as { rows: Record<string, unknown>[] }
-    const item = list.rows[i]
-    if (typeof item.statusLog === 'string') item.statusLog = JSON.parse(item.statusLog)
-    globalData.controlItem = item
-    globalData.itemConfig = lib.getPairJsonByName(item.name) ?? null
-    stack.navigateTo('/pages/lightControl/lightControl')
-  }, index)
-  await expect(page.locator(PAGE)).toBeVisible()
-}
 
 async function logIn(page: Page, request: Parameters<typeof sim>[0], phone: string): Promise<void> {
   await page.evaluate(() => (window as unknown as W).__app.stack.navigateTo('/pages/usedDevList/message'))

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '../../App'
+import { getFeederStatusLog } from '../../common/feeder'
 import { getDeviceList, setDeviceList } from '../../common/save'
 import type { WifiDialogRecord } from '../../common/tips'
 import { platform } from '../../platform'
@@ -47,6 +48,12 @@ beforeEach(async () => {
 afterEach(() => {
   page?.unload()
   vi.useRealTimers()
+})
+
+describe('the stored feeder of the tests', () => {
+  it('holds every field of a new feeder record, with its default', () => {
+    expect(feederItem().statusLog).toMatchObject(getFeederStatusLog())
+  })
 })
 
 describe('the feeder page: show, status and reports', () => {

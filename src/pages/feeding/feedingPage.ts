@@ -15,6 +15,7 @@ import { getDevItemByMac, getDeviceList, setDeviceList, type DeviceItem } from '
 import type { WifiDialogApi } from '../../common/tips'
 import { platform, type Unsubscribe } from '../../platform'
 import { GROUPS, groupBody, isOn, nearestIndex, PLAN_SWITCHES, setPath, getPath, SLIDERS, SWITCHES, WHEELS, clampLevel, type Group, type SheetId } from './feederSettings'
+import { createRecordsFetcher, type FeederRecord, type FeederRecordLists } from './feederRecords'
 import { positionOf } from './portions'
 
  
@@ -61,9 +62,9 @@ export function createFeedingPageState() {
     /** 0 home, 1 records, 2 settings */
     tab: 0,
     aledType: 0,
-    feederNote: [] as Rec[],
-    changeWaterNote: [] as Rec[],
-    desiccantNote: [] as Rec[],
+    feederNote: [] as FeederRecord[],
+    changeWaterNote: [] as FeederRecord[],
+    desiccantNote: [] as FeederRecord[],
     // the feed dialog
     feedDiv: false,
     currentIndex: 0,
@@ -89,7 +90,7 @@ export interface FeedingPageDeps {
   /** The page's myWifiDialog, for the reset confirmations. */
   wifiDialog?: () => WifiDialogApi | null | undefined
   /** Starts fetching the records when the records tab is chosen. */
-  fetchRecords?: (dev: DeviceItem) => void
+  fetchRecords?: (dev: DeviceItem) => unknown
 }
 
 export function createFeedingPage(deps: FeedingPageDeps = {}) {
@@ -99,6 +100,19 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
   let sheetSnapshot: [string, unknown][] = []
 
   const s = (): Rec => statusOf(state.dev)
+
+  /** The fetched lists go into the page's own lists and its record (which is never stored). */
+  function applyRecords(l: FeederRecordLists): void {
+    state.feederNote = l.feederNote
+    state.changeWaterNote = l.changeWaterNote
+    state.desiccantNote = l.desiccantNote
+    const st = s()
+    if (!state.dev) return
+    st.feederNote = l.feederNote
+    st.changeWaterObj = { ...(st.changeWaterObj ?? {}), changeWaterNote: l.changeWaterNote }
+    st.desiccantObj = { ...(st.desiccantObj ?? {}), desiccantNote: l.desiccantNote }
+  }
+  const fetchRecords = deps.fetchRecords ?? createRecordsFetcher(applyRecords)
 
   function send(body: string | undefined): void {
     if (!body) return
@@ -266,7 +280,8 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
 
   // ---------------------------------------------------------------- tabs
 
-  const addedOverBluetooth = () => Number(state.dev?.controlMode) === 0 && state.dev?.controlMode !== undefined && state.dev?.controlMode !== null
+  /** Added over Bluetooth only (`controlMode` 0); an item never synchronised with the cloud has none. */
+  const addedOverBluetooth = () => state.dev?.controlMode != null && Number(state.dev.controlMode) === 0
 
   function selectTab(i: number): void {
     if (i === 1) {
@@ -274,7 +289,7 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
         toast('当前设备为蓝牙添加！')
         return
       }
-      if (state.dev) deps.fetchRecords?.(state.dev)
+      if (state.dev) void fetchRecords(state.dev)
     }
     state.tab = i
   }
@@ -407,8 +422,7 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
 
   /** The settings tab's event: runs the handler named by `fun`; other names do nothing. */
   function shiZhiEvent(e: { fun?: string; index?: number } | null | undefined): void {
-    const h = e?.fun ? pageHandlers[e.fun] : undefined
-    if (h && Object.prototype.hasOwnProperty.call(pageHandlers, e!.fun!)) h(e!.index)
+    if (e?.fun && Object.prototype.hasOwnProperty.call(pageHandlers, e.fun)) pageHandlers[e.fun](e.index)
   }
 
   /** A wheel turned to entry `i` of column `col`. */

@@ -1,0 +1,181 @@
+/**
+ * The update of one framed-profile device (the engine's selected device): the cloud's
+ * latest version and release note, the download, the transfer with its progress and the
+ * outcome, reported to the cloud. Once the page has gone its handlers show and navigate
+ * nothing, but the report of a successful update still goes.
+ */
+import { reactive } from 'vue'
+import { globalData } from '../../App'
+import { platform } from '../../platform'
+import { finish } from '../../common/data_utils'
+import { t } from '../../common/i18n'
+import { getOtaBinFileByNet, otaFun, upOtaNum } from '../../common/net_work'
+import { getOtaBean, isExperienceFlag, OTA_FAIL, setFilePath, setOtaStatus, startOta2Ble } from '../../common/ota_utils'
+import { hideloading, loading, loading10, showTips } from '../../common/ui'
+
+export const TEXT = {
+  placeholderNote: '更新内容：本次更新了行程不准时开灯问题以及断开连接问题',
+  notePrefix: '更新内容：',
+  downloading: '正在下载ota文件',
+  noFile: '未找到ota文件',
+  preparing: '更新准备中',
+  ok: '固件升级成功',
+  failed: '固件升级失败',
+  wifiUpdating: '设备正在通过wifi升级固件',
+  upgrade: '升级',
+  upgrading: '升级中',
+  latest: '已经最新版本',
+  warning: '请尽量靠近设备，升级期间请勿关机！',
+} as const
+
+export const LEAVE_MS = 1500
+
+interface FwEntry {
+  equipmentSysName?: string
+  firmwareVersion?: string
+  downloadUrl?: string
+  releaseNote?: string
+}
+
+/** The device's version as 8 upper-case hex digits. */
+export function oldFwVersion(version: number | string): string {
+  return Math.max(0, Math.trunc(Number(version) || 0)).toString(16).toUpperCase().padStart(8, '0')
+}
+
+/** The release note as plain text: "<p>" and "</p>" dropped. */
+export function noteText(note: unknown): string {
+  return TEXT.notePrefix + String(note ?? '').split('<p>').join('').split('</p>').join('')
+}
+
+export function createOtaPage() {
+  const bean = getOtaBean()
+  const state = reactive({
+    name: String(bean.name),
+    version: bean.version,
+    cloudVersion: 0,
+    note: TEXT.placeholderNote as string,
+    /** The note is the cloud's text (shown as it is), not the placeholder key. */
+    noteFromCloud: false,
+    started: false,
+    finished: false,
+    downloaded: false,
+    chunkText: '',
+    percent: '',
+    outcome: '',
+  })
+  let entry: FwEntry | null = null
+  let alive = false
+
+  function report(upgradeState: 3 | 4): void {
+    if (!entry) return
+    void upOtaNum({
+      downloadUrl: globalData.baseurl + 'download/resource?resource=' + String(entry.downloadUrl ?? ''),
+      equipmentClient: platform().system.info().platform === 'ios' ? 1 : 2,
+      equipmentMac: bean.address,
+      equipmentSysName: bean.name,
+      firmwareVersion: entry.firmwareVersion,
+      oldFwVersion: oldFwVersion(bean.version),
+      upgradeClient: 1,
+      upgradeState,
+      userId: globalData.userid,
+    })
+  }
+
+  function load(): void {
+    alive = true
+    platform().keepAwake.set(true)
+    void otaFun({ forceUpgrade: 0, isExperience: isExperienceFlag() }).then((r) => {
+      if (!alive) return
+      const list = r?.data?.equipmentSysFwverList
+      if (!Array.isArray(list)) return
+      const e = (list as FwEntry[]).find((x) => x?.equipmentSysName === bean.name)
+      if (!e) return
+      entry = e
+      state.note = noteText(e.releaseNote)
+      state.noteFromCloud = true
+      state.cloudVersion = parseInt(String(e.firmwareVersion), 16) || 0
+    })
+  }
+
+  function unload(): void {
+    alive = false
+    setOtaStatus(false)
+    platform().keepAwake.set(false)
+  }
+
+  const canUpgrade = () => state.cloudVersion > Number(state.version)
+
+  function buttonText(): string {
+    if (!canUpgrade()) return TEXT.latest
+    return state.started ? TEXT.upgrading : TEXT.upgrade
+  }
+
+  /** Downloads the file; only a 200 with a local, non-empty file counts. */
+  async function newUpDown(): Promise<void> {
+    if (!entry) return
+    loading(t(TEXT.downloading))
+    const r = await getOtaBinFileByNet(String(entry.downloadUrl ?? ''))
+    let ok = r.statusCode === 200 && !!r.tempFilePath
+    if (ok) {
+      const b = await platform().files.readBase64(String(r.tempFilePath))
+      ok = b.ok && b.value.length > 0
+    }
+    if (!alive) return
+    hideloading()
+    showTips(r.errMsg)
+    if (!ok) return
+    report(3)
+    setFilePath(String(r.tempFilePath))
+    state.downloaded = true
+  }
+
+  async function startOta(): Promise<void> {
+    if (state.started) return
+    if (canUpgrade()) await newUpDown()
+    if (!alive) return
+    if (!state.downloaded) return showTips(t(TEXT.noFile))
+    state.started = true
+    loading10(t(TEXT.preparing))
+    startOta2Ble(
+      () => {
+        report4Later()
+        if (!alive) return
+        state.finished = true
+        hideloading()
+        state.outcome = t(TEXT.ok)
+        showTips(t(TEXT.ok))
+      },
+      (code: number) => {
+        if (!alive) return
+        hideloading()
+        state.outcome = t(TEXT.failed) + '：' + (code === OTA_FAIL.refused ? t(TEXT.wifiUpdating) + ':' + code : String(code))
+        showTips(t(TEXT.failed))
+      },
+      (k: number, n: number) => {
+        if (!alive) return
+        hideloading()
+        state.chunkText = `${k + 1}/${n}`
+        state.percent = `${Math.trunc((100 * (k + 1)) / n)}%`
+      },
+    )
+  }
+
+  function report4Later(): void {
+    setTimeout(() => {
+      report(4)
+      if (alive) finish(3)
+    }, LEAVE_MS)
+  }
+
+  return {
+    state,
+    load,
+    unload,
+    startOta,
+    buttonText,
+    canUpgrade,
+    /** The warning line shows while an update runs and has not finished. */
+    showWarning: () => state.started && !state.finished,
+    back: () => finish(1),
+  }
+}

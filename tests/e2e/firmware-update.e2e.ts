@@ -1,0 +1,58 @@
+import { expect, test, type Page } from '@playwright/test'
+import { sim } from './sim'
+
+test.use({ locale: 'zh-CN' })
+
+const ENTRY = 'section.page[data-route="pages/usedDevList/usedDevList"]'
+const ADD = 'section.page[data-route="pages/addDevPage/addDevPage"]'
+const LIST = 'section.page[data-route="pages/otaList/otaList"]'
+const OTA = 'section.page[data-route="pages/otapage/otapage"]'
+const LAMP = 'A4:C1:38:00:19:01'
+
+type App = { __app: { stack: { navigateTo(u: string): void } } }
+const push = (page: Page, url: string) => page.evaluate((u) => (window as unknown as App).__app.stack.navigateTo(u), url)
+
+test('the Wi-Fi lamp at version 258 is updated from the account tab: 35/35, 100%, success, and the cloud has the reports', async ({ page, request }) => {
+  const s = sim(request)
+  await s.reset()
+  await page.goto('/')
+  await expect(page.locator(ENTRY)).toBeVisible()
+  // the lamp is added over Bluetooth and stays connected
+  await push(page, '/pages/addDevPage/addDevPage')
+  const row = page.locator(`${ADD} [data-test="device-row"]`, { hasText: '60cm WiFi灯' })
+  await row.click()
+  await page.locator(`${ADD} [data-test="confirm"]`).click()
+  await expect(page.locator(ADD)).toHaveCount(0, { timeout: 20000 })
+
+  // the account tab's row (shown by the entry page's "我的" tab, or as its own route)
+  const tabButton = page.locator(`${ENTRY} .home__tabs`).getByText('我的')
+  if (await tabButton.count()) await tabButton.click()
+  else await push(page, '/pages/usedDevList/my')
+  await page.locator('[data-row="firmware"]').first().click()
+  const list = page.locator(LIST)
+  const entry = list.locator('[data-test="ota-row"]', { hasText: 'AQ-W19-60' })
+  await expect(entry).toContainText('当前版本258')
+  await expect(entry.locator('[data-test="new"]')).toHaveText('(有新版本)')
+  await entry.click()
+
+  const ota = page.locator(OTA)
+  await expect(ota.locator('[data-test="cloud-version"]')).toContainText('261')
+  await ota.locator('[data-test="upgrade"]').click()
+  await expect(ota.locator('[data-test="chunks"]')).toHaveText('35/35', { timeout: 20000 })
+  await expect(ota.locator('[data-test="percent"]')).toHaveText('100%')
+  await expect(ota.locator('[data-test="outcome"]')).toHaveText('固件升级成功')
+  await expect(page.locator(ENTRY)).toBeVisible({ timeout: 5000 })
+  await expect(ota).toHaveCount(0)
+
+  const fffd = (await s.writes(LAMP, { short: 'FFFD', taken: true })).map((w) => w.hex)
+  expect(fffd).toContain('aa0200100000')
+  const chunks = (await s.writes(LAMP, { short: 'FFFC', taken: true })).map((w) => w.hex).join('')
+  const file = await request.get('/prod-api/V3/Api/download/resource?resource=' + encodeURIComponent('/profile/ota/AQ-W19-60_0105.bin'))
+  expect(chunks).toBe(Buffer.from(await file.body()).toString('hex'))
+  expect((await s.device(LAMP)).held.firmwareVersion).toBe(0x0105)
+  const reports = (await s.requests('regEquipmentFwverUpgradeState')).map((r) => [r.query.upgradeState, r.query.oldFwVersion])
+  expect(reports).toEqual([
+    ['3', '00000102'],
+    ['4', '00000102'],
+  ])
+})

@@ -1,0 +1,50 @@
+import { expect, type Page } from '@playwright/test'
+import { sim, simControl } from './sim'
+
+/** The default lamp of the simulated world, and the pages a lamp journey passes. */
+export const LAMP = 'A4:C1:38:00:19:01'
+export const LAMP_PAGE = 'section.page[data-route="pages/lightControl/lightControl"]'
+export const ENTRY = 'section.page[data-route="pages/usedDevList/usedDevList"]'
+
+export type W = Window & { __app: { stack: { navigateTo(u: string): void }; globalData: Record<string, unknown>; lib: Record<string, (...a: unknown[]) => unknown>; platform: { storage: { get(k: string): unknown }; bus: { emit(name: string, payload?: unknown): void } } } }
+
+export const frames = async (request: Parameters<typeof sim>[0]) =>
+  (await simControl<{ frames: { via: string; hex: string }[] }>(request, `framed/frames?id=${encodeURIComponent(LAMP)}`)).frames
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.waitForFunction(() => !!(window as unknown as W).__app)
+  await expect(page.locator(ENTRY)).toBeVisible()
+  // the entry page stores the built-in model table at its load
+  await page.waitForFunction(() => [0, 1, 2, 3].every((k) => !!(window as unknown as W).__app.platform.storage.get('basePairData' + k)))
+}
+
+/**
+ * The default lamp as the user's stored item (added over Bluetooth as the add page would);
+ * with `announce` the entry page is told, as an add page does, and reloads its list (it then
+ * sets up the lamp's connections).
+ */
+export async function storeDefaultLamp(page: Page, announce = false): Promise<void> {
+  await page.evaluate(([mac, tell]) => {
+    const { lib } = (window as unknown as W).__app
+    const row = lib.getPairJsonByName('AQ-W19-60') as Record<string, unknown>
+    const sys = { isI18n: row.isI18n, imgUrl: row.imgUrl, config: row.config }
+    lib.saveBle(row.isI18n, row.name, row.name, 1, row.equipmentType, sys, row.equipmentSysId, mac, 'A4C1380019FF', 1, lib.getdefStatusLog())
+    if (tell) (window as unknown as W).__app.platform.bus.emit('addDevice')
+  }, [LAMP, announce] as const)
+}
+
+/** Opens the lamp page on the stored item, as a tap on its card does. */
+export async function openLamp(page: Page, index = 0): Promise<void> {
+  await page.evaluate((i) => {
+    const { lib, globalData, stack } = (window as unknown as W).__app
+    const list = lib.getDeviceList() as { rows: Record<string, unknown>[] }
+    const item = list.rows[i]
+    if (typeof item.statusLog === 'string') item.statusLog = JSON.parse(item.statusLog)
+    globalData.controlItem = item
+    globalData.itemConfig = lib.getPairJsonByName(item.name) ?? null
+    stack.navigateTo('/pages/lightControl/lightControl')
+  }, index)
+  await expect(page.locator(LAMP_PAGE)).toBeVisible()
+}
+
