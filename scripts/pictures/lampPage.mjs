@@ -1,5 +1,6 @@
 // The lamp page's pictures: the four tab icons in a selected and an unselected form, the
-// header icons (back, share, Bluetooth, Wi-Fi).
+// header icons (back, share, Bluetooth, Wi-Fi); the beginner presets panel's preset and
+// tank-size cells and the two halves of its time bar.
 const ON = [0, 167, 176]
 const OFF = [168, 174, 186]
 const HEAD = [60, 66, 80]
@@ -73,6 +74,50 @@ function wifi(k) {
   return c
 }
 
+
+const PLANT = [[52, 160, 90], [210, 60, 60], [90, 170, 60], [120, 190, 80], [40, 140, 70], [70, 120, 50]]
+
+/** A preset cell: a tank with plants in the preset's colour. */
+function presetPicture(k, i) {
+  const c = k.canvas(64, 64)
+  k.roundRect(c, 6, 14, 52, 40, 6, k.GLASS)
+  k.rect(c, 9, 22, 46, 29, k.WATER)
+  const col = PLANT[i % PLANT.length]
+  for (const [x, h] of [[16, 18], [24, 24], [34, 16], [44, 22], [50, 12]]) k.line(c, x, 50, x + 2, 50 - h, 4, col)
+  k.rect(c, 9, 48, 46, 3, [200, 180, 140])
+  return c
+}
+
+function tankPicture(k, custom) {
+  const c = k.canvas(64, 64)
+  k.roundRect(c, 8, 16, 48, 36, 4, k.GLASS)
+  k.rect(c, 11, 24, 42, 25, k.WATER)
+  if (custom) {
+    k.line(c, 38, 44, 52, 26, 5, [255, 149, 0])
+    k.line(c, 36, 47, 38, 44, 3, k.INK)
+  } else {
+    for (const x of [18, 32, 46]) k.line(c, x, 12, x, 18, 2, k.INK)
+  }
+  return c
+}
+
+function sunHalf(k) {
+  const c = k.canvas(48, 48)
+  for (let i = 0; i < 8; i++) {
+    const a = (i * Math.PI) / 4
+    k.line(c, 24 + Math.cos(a) * 14, 24 + Math.sin(a) * 14, 24 + Math.cos(a) * 20, 24 + Math.sin(a) * 20, 3, [255, 255, 255])
+  }
+  k.circle(c, 24, 24, 10, [255, 214, 90])
+  return c
+}
+
+function moonHalf(k) {
+  const c = k.canvas(48, 48)
+  k.circle(c, 24, 24, 15, [236, 240, 250])
+  k.circle(c, 31, 19, 13, [74, 85, 104, 255])
+  return c
+}
+
 export function draw(k) {
   let n = 0
   TABS.forEach((paint, i) => {
@@ -87,5 +132,10 @@ export function draw(k) {
   k.save('lightControl/share.png', share(k))
   k.save('lightControl/bluetooth.png', bluetooth(k))
   k.save('lightControl/wifi.png', wifi(k))
-  return n + 4
+  for (let i = 0; i < 6; i++) k.save(`new/${i}.png`, presetPicture(k, i))
+  k.save('new/three.png', tankPicture(k, false))
+  k.save('new/nine.png', tankPicture(k, true))
+  k.save('new/time_on.png', sunHalf(k))
+  k.save('new/time_off.png', moonHalf(k))
+  return n + 4 + 10
 }

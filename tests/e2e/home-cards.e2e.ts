@@ -59,6 +59,8 @@ test.describe('the home cards in Simplified Chinese', () => {
     await card(page, 1).locator('.card__connect').click()
     await expect(card(page, 1).locator('.card__battery')).toBeVisible({ timeout: 4000 })
     await expect(card(page, 1).locator('.card__charge')).toHaveAttribute('data-picture', '../../static/ic_charge.png')
+    // the battery block may show from DDD4 alone: wait until the DDD3 read has been made too
+    await expect.poll(async () => (await s.sent(AIR)).some((r) => r.kind === 'read' && r.short === 'DDD3'), { timeout: 4000 }).toBe(true)
     const air = await s.sent(AIR)
     const ddd4 = air.find((r) => r.kind === 'read' && r.short === 'DDD4')!
     const ddd3 = air.find((r) => r.kind === 'read' && r.short === 'DDD3')!

@@ -12,6 +12,7 @@ import { creatEvent, isWifiDevNotify } from '../../common/NotifyEventUtils'
 import { getDeviceList, setDeviceList, type DeviceItem, type DeviceList } from '../../common/save'
 import { connectNow, linkConnectionMap } from '../../testing/ble'
 import { freshWorld, type WorldRig } from '../../testing/world'
+import { dingShiMoShiFun, jianGeMoShiFun } from '../usedDevList/replies'
 import { storedFeeder } from './__fixtures__/storedFeeder'
 import { platform } from '../../platform'
 import type { PageRig } from '../../testing/page'
@@ -83,37 +84,15 @@ export function wholeFrame(body: string): string {
 export const STATUS_FRAME = '5a07051400007a'
 
 /**
- * Until the entry page's feeder reply handlers serve these tests: what they do with the plan
- * answers, written here on its own — the interval plan into the control item, then
- * "cacheUpdated" {text "jianGeMoShi", row, type: status byte 1}; the timed list decoded (zero
- * slots left out) and raised as {text "dingShiMoShi", list}.
+ * The entry page's handlers of the plan answers, for tests that run without the entry page:
+ * "jianGeMoShi" into the control item, "dingShiMoShi" decoded; each raises "cacheUpdated".
  */
 export function entryPagePlanReplies(): () => void {
   const bus = platform().bus
-  const two = (n: number) => String(n).padStart(2, '0')
-  const fn = (e: { type?: string; arr?: number[]; mac?: string }) => {
+  const fn = (e: { type?: string; arr?: number[] }) => {
     const a = Array.isArray(e?.arr) ? e.arr : []
-    if (e?.type === 'jianGeMoShi') {
-      const row = globalData.controlItem as DeviceItem
-      const iv = (row.statusLog as Record<string, any>).feederObj.feederNote.interval  
-      Object.assign(iv, { feederShare: a[2], intervalTime: [two(a[3]), two(a[4])], startTime: [two(a[5]), two(a[6])], endTime: [two(a[7]), two(a[8])] })
-      bus.emit('cacheUpdated', { text: 'jianGeMoShi', row, type: a[0] })
-    } else if (e?.type === 'dingShiMoShi') {
-      const list = []
-      for (let i = 0; i + 6 <= a.length; i += 6) {
-        const s = a.slice(i, i + 6)
-        if (s.every((b) => b === 0)) continue
-        const all = (s[3] & 0x7f) === 0x7f
-        list.push({
-          onOff: s[0] !== 0,
-          feederShare: s[1],
-          type: s[2] === 0 ? 0 : all ? 1 : 2,
-          weekData: ['一', '二', '三', '四', '五', '六', '日'].map((val, d) => ({ val, type: !!(s[3] & (1 << d)) })),
-          feederTime: [two(s[4]), two(s[5])],
-        })
-      }
-      bus.emit('cacheUpdated', { text: 'dingShiMoShi', list })
-    }
+    if (e?.type === 'jianGeMoShi') jianGeMoShiFun(a, globalData.controlItem as DeviceItem)
+    else if (e?.type === 'dingShiMoShi') dingShiMoShiFun(a)
   }
   bus.on('notify', fn)
   return () => bus.off('notify', fn)

@@ -280,7 +280,8 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
 
   // ---------------------------------------------------------------- tabs
 
-  const addedOverBluetooth = () => Number(state.dev?.controlMode) === 0 && state.dev?.controlMode !== undefined && state.dev?.controlMode !== null
+  /** Added over Bluetooth only (`controlMode` 0); an item never synchronised with the cloud has none. */
+  const addedOverBluetooth = () => state.dev?.controlMode != null && Number(state.dev.controlMode) === 0
 
   function selectTab(i: number): void {
     if (i === 1) {
@@ -421,8 +422,7 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
 
   /** The settings tab's event: runs the handler named by `fun`; other names do nothing. */
   function shiZhiEvent(e: { fun?: string; index?: number } | null | undefined): void {
-    const h = e?.fun ? pageHandlers[e.fun] : undefined
-    if (h && Object.prototype.hasOwnProperty.call(pageHandlers, e!.fun!)) h(e!.index)
+    if (e?.fun && Object.prototype.hasOwnProperty.call(pageHandlers, e.fun)) pageHandlers[e.fun](e.index)
   }
 
   /** A wheel turned to entry `i` of column `col`. */

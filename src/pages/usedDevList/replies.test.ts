@@ -202,6 +202,13 @@ describe('"notify" records', () => {
     expect(st().travelMode).toBe(want.travelMode)
   })
 
+  it.each([0, 1])('a running schedule reply in mode %s leaves an open entry editor (tab index -1) open', async (mode) => {
+    await start({ rows: [wifiItem('AQ-W19-60', LAMP, { mainForever: 0, lastControlPageIndex: -1 })] })
+    notify({ type: 'MainTravelListEvent', hex: mainReply(mode), arr: [] })
+    expect(st().lastControlPageIndex).toBe(-1)
+    expect(st().masterhand.mainDayTime).toEqual({ richu: 30, riluo: 45 })
+  })
+
   it('a schedule reply of a model without a row, and 0x13 of a lamp without ambient lamp 1, change nothing', async () => {
     const odd = { ...wifiItem('AQ-W19-60', LAMP, { hasAled1Config: false }), name: 'NO-SUCH-MODEL' }
     await start({ rows: [odd] })

@@ -190,7 +190,8 @@ export function setMainTravelListEvent2item(hex: string, item: DeviceItem): void
   if (d.travelModel === 0) {
     master.traveRunning = running
     if (running) {
-      s.lastControlPageIndex = 1
+      // an open entry editor (index -1) is not thrown away by a reply; it closes itself
+      if (Number(s.lastControlPageIndex) !== -1) s.lastControlPageIndex = 1
       green.traveRunning = false
     }
     master.travelList = d.travelList
@@ -198,7 +199,7 @@ export function setMainTravelListEvent2item(hex: string, item: DeviceItem): void
   } else if (d.travelModel === 1) {
     green.traveRunning = running
     if (running) {
-      s.lastControlPageIndex = 2
+      if (Number(s.lastControlPageIndex) !== -1) s.lastControlPageIndex = 2
       master.traveRunning = false
     }
     s.travelMode = 1

@@ -1,0 +1,54 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { handleTime } from '../../common/feeder'
+import { clockText, dateText } from './feeder/times'
+import PortionSwiper from './PortionSwiper.vue'
+import { positionOf, swiperNumbers, timeColumns } from './portions'
+
+describe('the portion swiper', () => {
+  it.each<[number, number[]]>([
+    [0, [8, 9, 10, 1, 2, 3, 4]],
+    [4, [2, 3, 4, 5, 6, 7, 8]],
+    [9, [7, 8, 9, 10, 1, 2, 3]],
+  ])('position %s shows %j, its own portions in the middle', (p, nums) => {
+    expect(swiperNumbers(p)).toEqual(nums)
+  })
+
+  it('a tap on the number 10 moves to position 9 from any position that shows it', async () => {
+    for (const position of [0, 6, 9]) {
+      const w = mount(PortionSwiper, { props: { position } })
+      const ten = w.findAll('[data-test=number-10]').filter((x) => x.isVisible())
+      await (ten[0] ?? w.find('[data-test=number-10]')).trigger('click')
+      expect(w.emitted('update:position')?.at(-1)).toEqual([9])
+      w.unmount()
+    }
+  })
+
+  it.each<[unknown, number]>([[0, 0], [1, 0], [3, 2], [10, 9], [14, 9], [undefined, 0], ['x', 0]])('the last feed %j starts the swiper at %s', (v, p) => {
+    expect(positionOf(v)).toBe(p)
+  })
+
+  it('the time columns: two digits with their unit', () => {
+    const [h, m] = timeColumns((k) => k)
+    expect([h.length, m.length, h[8].text, m[5].text]).toEqual([24, 60, '08时', '05分'])
+  })
+})
+
+describe('report times on the home tab', () => {
+  it.each<[string, number, string, string]>([
+    ['never reported', 0, '', ''],
+    ['today', Math.floor(Date.now() / 1000), '今天', 'clock'],
+    ['yesterday', Math.floor(Date.now() / 1000) - 86400, '昨天', 'clock'],
+    ['another day', Math.floor(new Date(2025, 5, 21, 8, 30, 5).getTime() / 1000), '2025-06-21', '08:30:05'],
+  ])('%s', (_n, seconds, date, clock) => {
+    const t = handleTime(seconds)
+    expect(dateText(t)).toBe(date)
+    if (clock === 'clock') expect(clockText(t)).toMatch(/^\d\d:\d\d:\d\d$/)
+    else expect(clockText(t)).toBe(clock)
+  })
+
+  it('a time record of zeros (before any report) shows neither part', () => {
+    const zero = { year: 0, month: 0, day: 0, hour: 0, minute: 0, seconds: 0 }
+    expect([dateText(zero), clockText(zero)]).toEqual(['', ''])
+  })
+})

@@ -1,0 +1,118 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { sim, simControl } from './sim'
+import { frames, LAMP, LAMP_PAGE, openApp, openLamp, storeDefaultLamp } from './lampApp'
+
+type Request = Parameters<typeof sim>[0]
+
+const spaced = (hex: string) => hex.toUpperCase().replace(/(..)(?!$)/g, '$1 ')
+/** Commands of the connection set-up (time, token, status and schedule queries), left out of the comparisons. */
+const SET_UP = new Set(['04', '06', '15', '18', '1B', '1D', '21', '25'])
+const took = async (request: Request) => (await frames(request)).map((f) => spaced(f.hex)).filter((f) => !SET_UP.has(f.split(' ')[3]))
+const clear = (request: Request) => simControl(request, 'framed/frames/clear', { id: LAMP })
+const zeros = (n: number) => Array(n).fill('00').join(' ')
+
+const ENTRY_8_18 = '01 7F 08 00 12 00 14 12 14 1A 1A 00 01 00'
+const MAIN_RETURN = '5A 18 01 10 00 00 01 00 00 00 00 00 00 00 00 01 00 00 00 00 00 00 6D F2'
+
+/** The default lamp opened on a Monday at 12:00 of its clock, connected before its page opens. */
+async function openLampOnMonday(page: Page, request: Request): Promise<Locator> {
+  const s = sim(request)
+  await s.reset()
+  // the phone keeps its built-in model table (the version check fails)
+  await s.setFault('equipmentSysLatestConfigversion', { kind: 'http500' })
+  await s.setLampClock('2026-12-21T12:00:00')
+  await openApp(page)
+  await storeDefaultLamp(page, true)
+  // the first opening connects the lamp; the user comes back to it connected
+  await openLamp(page)
+  await expect.poll(async () => (await s.device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
+  await page.locator(`${LAMP_PAGE} [data-test="back"]`).click()
+  await expect(page.locator(LAMP_PAGE)).toHaveCount(0)
+  await openLamp(page)
+  const p = page.locator(LAMP_PAGE)
+  await expect(p.locator('[data-panel="manual_control"]')).toBeVisible()
+  await expect.poll(() => took(request)).toContainEqual(expect.stringMatching(/^5A 17 01 10 00 00 01 01/))
+  return p
+}
+
+test.describe('in Simplified Chinese', () => {
+  test.use({ locale: 'zh-CN' })
+
+  test('a main schedule added, given a sunrise and deleted', async ({ page, request }) => {
+    const p = await openLampOnMonday(page, request)
+    await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
+    await expect(p.locator('[data-panel="master_hand"]')).toBeVisible()
+    await clear(request)
+
+    await p.locator('[data-test="add-travel"]').click()
+    const editor = p.locator('[data-test="travel-editor"]')
+    await expect(editor.locator('.dial__time')).toHaveText(['08:00', '18:00'])
+    await expect.poll(() => took(request)).toEqual(['5A 17 01 10 00 00 01 01 00 00 14 12 14 1A 1A 10 0E 00 01 00 00 00 11'])
+    await page.screenshot({ path: 'test-results/e2e/lightControl-editor-zh.png' })
+    await clear(request)
+    await editor.locator('[data-test="save-travel"]').click()
+    await expect.poll(() => took(request)).toEqual([`5A 98 01 12 00 00 00 00 00 00 00 ${ENTRY_8_18} ${zeros(126)} 0E`])
+    await expect(p.locator('[data-test="travel-times"]')).toHaveText(['08:00-18:00'])
+    await expect(p.locator('[data-test="travel-name"]')).toHaveText(['全光谱'])
+    await expect(p.locator('[data-test="travel-power"]')).toHaveText(['4W'])
+
+    // a sunrise of 00:30
+    await clear(request)
+    await p.locator('[data-test="sunrise"]').click()
+    const picker = page.locator('.van-picker')
+    await expect(picker).toBeVisible()
+    await picker.locator('.van-picker-column').nth(0).locator('li', { hasText: /^00时$/ }).click()
+    await picker.locator('.van-picker-column').nth(1).locator('li', { hasText: /^30分$/ }).click()
+    await page.waitForTimeout(400)
+    await picker.locator('.van-picker__confirm').click()
+    await expect.poll(() => took(request)).toEqual([`5A 98 01 12 00 00 01 1E 00 00 00 ${ENTRY_8_18} ${zeros(126)} 2D`])
+
+    // a long press on the row, and "确认"
+    await expect(page.locator('.van-overlay')).toBeHidden()
+    await clear(request)
+    const row = p.locator('[data-test="travel-row"]')
+    const box = (await row.boundingBox())!
+    await page.mouse.move(box.x + 20, box.y + box.height - 12)
+    await page.mouse.down()
+    await page.waitForTimeout(900)
+    await page.mouse.up()
+    await expect(p.locator('.wifi-dialog__tips')).toHaveText('是否删除行程')
+    await p.locator('.wifi-dialog__sure').click()
+    await expect.poll(() => took(request)).toEqual([`5A 98 01 12 00 00 01 1E 00 00 00 ${zeros(140)} 24`])
+    await expect(p.locator('[data-test="travel-row"]')).toHaveCount(0)
+  })
+
+  // needs the entry page's card tap: the lamp page then works on the entry page's own item,
+  // which the lamp's status replies update (the tab rules and the status line read them)
+  test.fixme('the lamp runs the entry by its clock; the status line follows it', async ({ page, request }) => {
+    const p = await openLampOnMonday(page, request)
+    await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
+    await p.locator('[data-test="add-travel"]').click()
+    await p.locator('[data-test="travel-editor"] [data-test="save-travel"]').click()
+    await expect(p.locator('[data-test="travel-times"]')).toHaveText(['08:00-18:00'])
+    // back to the schedule from manual control: the lamp runs its entry by its clock
+    await p.locator('.lamp-page__tab', { hasText: '手动控制' }).click()
+    await expect(p.locator('[data-panel="manual_control"]')).toBeVisible()
+    await clear(request)
+    await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
+    await expect(page.locator('.van-toast', { hasText: '已经切换到行程模式' })).toBeVisible()
+    await expect.poll(() => took(request)).toEqual([MAIN_RETURN])
+    const main = p.locator('.lamp-page__column').first()
+    await expect(main).toHaveText('主灯:开[行程运行]')
+    await page.screenshot({ path: 'test-results/e2e/lightControl-schedule-zh.png' })
+    await sim(request).setLampClock('2026-12-21T20:00:00')
+    await expect(main).toHaveText('主灯:关[行程运行]')
+
+  })
+})
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' })
+
+  test('the schedules tab reads in English', async ({ page, request }) => {
+    const p = await openLampOnMonday(page, request)
+    await p.locator('.lamp-page__tab', { hasText: 'Schedule mode' }).click()
+    await expect(p.locator('[data-test="add-travel"]')).toHaveText('Add schedule')
+    await page.screenshot({ path: 'test-results/e2e/lightControl-schedule-en.png' })
+  })
+})
