@@ -50,7 +50,7 @@ const EEE1_FIXED: readonly [number, number][] = [[0, 0x02], [2, 0x00], [3, 0x01]
  * EEE1 (checked) sets power, mode, gear and wave level, a feed value feeds for its minutes
  * and then returns to the flow mode it ran before; EEE5 02 04 returns it from its own keys
  * to app control. Its status (EEE4: 02, control source 01 app or 00 keys, the mode it runs
- * or 07 while self-priming, gear, level) is notified after every change and on the status
+ * or 07 while self-priming, gear, level, the feed minutes while feeding) is notified after every change and on the status
  * request, and answers reads. Values it cannot use are logged as a problem and not kept.
  */
 export class PumpDevice extends LegacyDevice {
@@ -64,6 +64,8 @@ export class PumpDevice extends LegacyDevice {
   private primeTimer: ReturnType<typeof setTimeout> | null = null
   keyControl = false
   selfPriming = false
+  /** Minutes of the feed under way (the status carries them in byte 5 while feeding). */
+  feedMinutes = 0
   /** The schedule it runs by itself (rows with their flag set), or none. */
   schedule: ScheduleRow[] | null = null
 
@@ -94,7 +96,8 @@ export class PumpDevice extends LegacyDevice {
   /** The status value in this pump's layout. */
   statusHex(): string {
     const mode = this.selfPriming ? SELF_PRIMING : this.power ? this.mode : PUMP_MODE.off
-    return toHex([0x02, this.keyControl ? 0x00 : 0x01, mode, this.gear & 0xff, this.level & 0xff, 0, 0, 0, 0, 0, 0, 0])
+    const feeding = mode === PUMP_MODE.feed ? this.feedMinutes & 0xff : 0
+    return toHex([0x02, this.keyControl ? 0x00 : 0x01, mode, this.gear & 0xff, this.level & 0xff, feeding, 0, 0, 0, 0, 0, 0])
   }
 
   /** Test action: someone works the pump with its own keys. */
@@ -159,6 +162,7 @@ export class PumpDevice extends LegacyDevice {
     this.feedTimer = null
     if (p[5] === PUMP_MODE.feed) {
       this.mode = PUMP_MODE.feed
+      this.feedMinutes = p[8]
       this.feedTimer = setTimeout(() => {
         this.feedTimer = null
         this.mode = this.flowMode

@@ -6,7 +6,8 @@ import { freshPlatform } from '../../testing'
 import { mountPages } from '../../testing/page'
 import { advance, itemOf, lampWorld } from '../control/testRig'
 import { shutDownHome } from '../usedDevList/home'
-import { go2yuyinControl, hasVoiceIcon } from '../usedDevList/voiceEntry'
+import { go2yuyinControl } from '../usedDevList/actions'
+import { cardView } from '../usedDevList/cards'
 import { benjihuanxing, check1_9, listClick, voiceOn, xiaoweiClick } from './yuyinPage'
 import VoicePage from './yuyinControl.vue'
 import type { VoiceLamp } from '../../../sim/devices/voiceLamp'
@@ -92,6 +93,12 @@ describe('the voice page', () => {
     await p.settle()
     // the lamp's own value (word 3) replaced the stored one (word 9)
     expect(p.marked()).toEqual(['3'])
+    // the voice switch only tells how to switch by voice
+    await p.wrapper.find('[data-row="voice"] .van-switch').trigger('click')
+    await advance(10)
+    await p.settle()
+    expect(p.rig.ui.events.filter((e) => e.kind === 'modal')).toHaveLength(1)
+    expect(p.wrapper.find('[data-row="voice"] .van-switch--on').exists()).toBe(true)
     await p.wrapper.find('[data-word="5"]').trigger('click')
     await p.settle()
     expect(p.marked()).toEqual(['5'])
@@ -118,8 +125,11 @@ describe('the voice page', () => {
     expect(p.route()).toBe(ROUTE)
     p.stack.navigateBack(1)
     await p.settle()
+    // gone: a voice-off value of its lamp moves nothing
+    const back = vi.spyOn(p.stack, 'navigateBack')
     p.rig.platform.bus.emit('FFE5', { item: p.entryList[0], hex: '0000000000000000000001' })
     await advance(10)
+    expect(back).not.toHaveBeenCalled()
     expect(p.ffe5()).toEqual([])
   })
 
@@ -167,8 +177,9 @@ describe('the voice page', () => {
 })
 
 describe('the voice icon of a card', () => {
-  it('is on voice lamps only', () => {
-    expect([hasVoiceIcon(itemOf('AQ-V11-60', V11)), hasVoiceIcon(itemOf('AQ-L1-45', L45)), hasVoiceIcon(itemOf('AQ-QX5-90', L45))]).toEqual([true, false, false])
+  it('is on connected voice lamps only', () => {
+    const voice = (name: string, mac: string, connected = true) => cardView(itemOf(name, mac), 0, connected, true, '').voice
+    expect([voice('AQ-V11-60', V11), voice('AQ-L1-45', L45), voice('AQ-QX5-90', L45), voice('AQ-V11-60', V11, false)]).toEqual([true, false, false, false])
   })
 
   it.each([
@@ -185,8 +196,7 @@ describe('the voice icon of a card', () => {
     w.rig.platform.nav.navigateTo = (url: string) => (pushed.push(url), { ok: true, value: undefined })
     go2yuyinControl(w.h, w.entryList[0])
     await advance(10)
-    const modals = w.rig.ui.events.filter((e) => e.kind === 'modal').map((e) => (e.kind === 'modal' ? e.o.content : ''))
-    expect(modals).toEqual(tip ? ['如果想开启语音功能，请使用语音唤醒灯具后说“开启语音”'] : [])
+    expect(w.rig.ui.toasts().filter((x) => x.startsWith('如果想开启语音功能'))).toEqual(tip ? ['如果想开启语音功能，请使用语音唤醒灯具后说“开启语音”'] : [])
     expect(pushed).toEqual(['/pages/yuyinControl/yuyinControl'])
   })
 
