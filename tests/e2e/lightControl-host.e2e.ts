@@ -45,6 +45,20 @@ async function openFromHome(page: Page, index = 0): Promise<void> {
   await expect(page.locator(PAGE)).toBeVisible()
 }
 
+/**
+ * The tab the lamp page will open on, as the entry page's item and the stored list hold it.
+ * A running schedule's report (the entry page asks for it whenever the lamp's state changes)
+ * moves it to the schedules tab; waiting for that keeps a late report from moving the tab, or
+ * the load-time question of the manual tab, under a test's hands.
+ */
+const homeTab = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __app: { stack: { entries: { ctx: { vm: { state: { mydevData: { rows: { statusLog: { lastControlPageIndex?: number } }[] } } } } }[] } } }).__app.stack.entries[0].ctx.vm.state.mydevData.rows[0].statusLog.lastControlPageIndex)
+const storedTab = (page: Page) =>
+  page.evaluate(() => {
+    const log = ((window as unknown as W).__app.lib.getDeviceList() as { rows: { statusLog: unknown }[] }).rows[0].statusLog
+    return (typeof log === 'string' ? JSON.parse(log) : log).lastControlPageIndex as number
+  })
+
 async function logIn(page: Page, request: Parameters<typeof sim>[0], phone: string): Promise<void> {
   await page.evaluate(() => (window as unknown as W).__app.stack.navigateTo('/pages/usedDevList/message'))
   const login = page.locator(LOGIN)
@@ -122,7 +136,9 @@ test.describe('in Simplified Chinese', () => {
     await simControl(request, 'framed/frames/clear', { id: LAMP })
     await p.locator('[data-test="back"]').click()
     await expect.poll(() => controlFrames(request)).toEqual([['cloud', MAIN_RETURN]])
+    await expect.poll(() => homeTab(page)).toBe(1)
     await openFromHome(page)
+    await expect(p.locator('.lamp-page__tab--on')).toHaveAttribute('data-tab', '1')
 
     await p.locator('[data-test="share-icon"]').click()
     const list = page.locator('[data-test="share-list"]')
@@ -148,17 +164,14 @@ test.describe('in Simplified Chinese', () => {
     await openApp(page2)
     await logIn(page2, request, FRIEND)
     await expect.poll(() => page2.evaluate(() => ((window as unknown as W).__app.lib.getDeviceList() as { rows: unknown[] }).rows.length)).toBe(1)
+    // the owner's lamp runs its schedule: the second phone hears of it too
+    await expect.poll(() => storedTab(page2)).toBe(1)
     await openLamp(page2)
     const q = page2.locator(PAGE)
-    // the owner's lamp holds a schedule under temporary control: the manual tab asks first
-    const ask = page2.locator('.wifi-dialog')
-    await page2.waitForTimeout(500)
-    if (await ask.isVisible()) await ask.locator('.wifi-dialog__cancel').click()
+    await expect(q.locator('.lamp-page__tab--on')).toHaveAttribute('data-tab', '1')
+    await expect(page2.locator('.wifi-dialog')).toBeHidden()
     await expect(q.locator('[data-test="share-icon"]')).toHaveCount(0)
     await expect(q.locator('[data-test="control-icon"]')).toHaveCount(0)
-    // the owner's phone holds the lamp's Bluetooth link: the second phone's page tries it and
-    // says so; the taps wait for that notice, which would otherwise replace theirs
-    await expect(page2.getByText('1个设备连接失败')).toBeVisible()
     for (const tab of ['2', '3']) {
       await q.locator(`[data-tab="${tab}"]`).click()
       await expect(page2.getByText('你没有该权限！')).toBeVisible()
