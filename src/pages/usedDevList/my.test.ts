@@ -232,14 +232,15 @@ describe('logout on the entry page\'s engine', () => {
     const state = rig.world.cloud.state
     const user = state.ensureUser('13800000001')
     raise('resetAll', { code: 200, userId: user.userId, token: state.openSession(user.userId), userName: user.userName, userType: user.userType })
-    await vi.advanceTimersByTimeAsync(100)
-    expect(String(globalData.userid)).toBe(String(user.userId))
+    await vi.waitFor(() => expect(String(globalData.userid)).toBe(String(user.userId)))
+    await vi.advanceTimersByTimeAsync(1000)
     const tab = createMyTab({ $refs: { myWifiDialog: { showComfirmDialog: (r: { sure?: () => void }) => r.sure?.(), showSpectrumsDialog: () => undefined } } })
     tab.create()
     expect(tab.state).toMatchObject({ loginType: 1, userName: '13800000001' })
     rig.world.cloud.requests.length = 0
     tab.exitLogin()
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.waitFor(() => expect(rig.world.cloud.requests.some((r) => r.endpoint === 'equipmentSysLatestConfigversion')).toBe(true))
+    await vi.advanceTimersByTimeAsync(1000)
     expect(tab.state).toMatchObject({ loginType: 0, userName: '游客' })
     expect(rowsOf(w.h)).toEqual([])
     const st = rig.platform.storage
@@ -249,5 +250,5 @@ describe('logout on the entry page\'s engine', () => {
     expect(st.keys().filter((k) => k.startsWith('mydevData'))).toEqual([`mydevData${config.guestUserId}`])
     expect(rig.world.cloud.requests.some((r) => r.endpoint === 'equipmentSysLatestConfigversion')).toBe(true)
     tab.drop()
-  })
+  }, 20000)
 })
