@@ -293,32 +293,6 @@ function wifiLampConfig(tabs: string[]) {
   }
 }
 
-const gearList = (n: number) => Array.from({ length: n }, (_, i) => ({ index: i, gear: i + 1, power: 2 * (i + 1) }))
-
-function airPumpConfig() {
-  return {
-    dangwei: { gearIndex: 2, list: gearList(5) },
-    pilotlamp: { lampIndex: 0, list: [0, 1, 2].map((i) => ({ index: i, lamp: i })) },
-    batterydangwei: { list: gearList(3) },
-  }
-}
-
-function waterPumpConfig() {
-  return {
-    hengliu: { cname: '恒流', ename: 'Constant', model: 1, gearIndex: 10, gearColor: '#1E90FF', list: gearList(21) },
-    zaolang: {
-      cname: '造浪', ename: 'Wave', model: 2, gearIndex: 10, gearColor: '#1E90FF', levelIndex: 3, levelColor: '#00BFFF',
-      list: Array.from({ length: 21 }, (_, i) => ({ index: i, gear: i + 1, level: (i % 5) + 1, power: 2 * (i + 1) })),
-    },
-    weiyu: { cname: '喂鱼', ename: 'Feed', model: 3, times: [10, 30, 45, 60].map((time, index) => ({ index, time })) },
-  }
-}
-
-function filterConfig() {
-  const pump = waterPumpConfig()
-  return { dangwei: { gearIndex: 2, list: gearList(5) }, zaolang: pump.zaolang, weiyu: pump.weiyu }
-}
-
 // ------------------------------------------------------------------ the two versions
 
 const V1 = '20250601100000'
@@ -331,9 +305,6 @@ function rows(version: string): ModelRow[] {
       config: wifiLampConfig(newer ? ['全光谱', '水草', '珊瑚'] : ['全光谱', '水草']) },
     { id: 47, name: 'AQ-WP-20', shortName: 'WiFi水泵', typeId: 20, product: 2, wifi: true, configVersion: version, config: {} },
     { id: 51, name: 'AQ-FD-05', shortName: '智能喂食器', typeId: 23, product: 5, wifi: true, configVersion: version, config: {} },
-    { id: 42, name: 'AQ-AP9', shortName: '锂电气泵', typeId: 9, product: 3, wifi: false, configVersion: version, config: airPumpConfig() },
-    { id: 37, name: 'AQ-P2', shortName: '水泵', typeId: 2, product: 2, wifi: false, configVersion: version, config: waterPumpConfig() },
-    { id: 38, name: 'AQ-F3', shortName: '过滤桶', typeId: 3, product: 2, wifi: false, configVersion: version, config: filterConfig() },
   ]
   // a larger lamp was published with the second version
   if (newer) {
@@ -344,10 +315,10 @@ function rows(version: string): ModelRow[] {
 }
 
 /**
- * The older lamps the simulator plays, published as the app's built-in table has them (one
- * generator makes both), so that their pages work the same on either table.
+ * The older lamps and pumps the simulator plays, published as the app's built-in table has
+ * them (one generator makes both), so that their pages work the same on either table.
  */
-const BUILT_IN_MODELS = ['AQ-L1-45', 'AQ-V11-60', 'AQ-QX5-90']
+const BUILT_IN_MODELS = ['AQ-L1-45', 'AQ-V11-60', 'AQ-QX5-90', 'AQ-AP9', 'AQ-P2', 'AQ-F3']
 
 function builtInRows(version: string): ModelRow[] {
   const all = buildTable().rows

@@ -39,8 +39,14 @@ export const pumpControls: ControlArea = (app, worlds) => {
   /** What a pump runs now (water pump and filter: mode, gear, level; air pump: the gear). */
   app.get('/pumps/:dev/running', (c) => {
     const d = dev(c)
-    if (d instanceof PumpDevice) return c.json(d.running())
-    if (d instanceof AirPump) return c.json({ gear: d.runningGear(), source: d.source, battery: d.battery, knob: d.knob, interval: d.interval, guard: d.guard })
+    // ?at=HH:MM asks what its schedule runs at that time of day
+    const at = /^(\d{1,2}):(\d{2})$/.exec(c.req.query('at') ?? '')
+    const minute = at ? Number(at[1]) * 60 + Number(at[2]) : null
+    if (d instanceof PumpDevice) return c.json(minute === null ? d.running() : d.runningAt(minute))
+    if (d instanceof AirPump) {
+      const gear = minute === null ? d.runningGear() : d.gearAtMinute(minute)
+      return c.json({ gear, source: d.source, battery: d.battery, knob: d.knob, interval: d.interval, guard: d.guard, schedule: !!d.schedule })
+    }
     throw new ControlError(`${d.id} is not a pump`)
   })
 

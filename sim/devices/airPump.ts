@@ -1,5 +1,6 @@
 import { LegacyDevice, type LegacyOptions } from './legacy'
 import { toHex } from './wire'
+import { minuteOfDay, rowAt, scheduleRows, type ScheduleRow } from './waterPump'
 
 export const AIR_PUMP_VALUES = ['DDD1', 'DDD2', 'DDD3', 'DDD4', 'DDD5', 'DDD6', 'DDDF'] as const
 
@@ -37,6 +38,8 @@ export class AirPump extends LegacyDevice {
   knobGear = 0
   interval: AirPumpInterval | null = null
   guard = { on: false, gear: 0 }
+  /** The schedule it runs by itself (DDD2 rows with their flag set), or none. */
+  schedule: ScheduleRow[] | null = null
 
   constructor(o: LegacyOptions) {
     super(o, AIR_PUMP_VALUES, AIR_PUMP_DEFAULTS)
@@ -46,6 +49,7 @@ export class AirPump extends LegacyDevice {
   runningGear(at = Date.now()): number {
     if (this.knob) return this.knobGear
     if (this.source === POWER_SOURCE.battery && this.guard.on) return this.guard.gear
+    if (this.schedule) return rowAt(this.schedule, minuteOfDay(new Date(this.now().getTime() + (at - Date.now()))))?.bytes[5] ?? 0
     const iv = this.interval
     if (iv?.on) {
       const run = iv.runMinutes * 60000
@@ -55,6 +59,12 @@ export class AirPump extends LegacyDevice {
       return p < run ? iv.gear : 0
     }
     return this.gear
+  }
+
+  /** The gear its schedule runs at a minute of the day (0 outside every row); without a schedule, the gear now. */
+  gearAtMinute(minute: number): number {
+    if (!this.schedule) return this.runningGear()
+    return rowAt(this.schedule, minute)?.bytes[5] ?? 0
   }
 
   statusHex(): string {
@@ -93,12 +103,19 @@ export class AirPump extends LegacyDevice {
         if (p.length !== 9) return this.refuse(`DDDF must be 9 bytes, not ${p.length}`)
         this.setClock(new Date(2000 + p[2], p[3] - 1, p[4], p[5], p[6], p[7]))
         return false
+      case 'DDD2':
+        if (p.length !== 106) return this.refuse(`DDD2 must be 106 bytes, not ${p.length}`)
+        if (p.slice(0, 6).some((b) => b !== 0)) return this.refuse('DDD2 must start with six 00')
+        this.schedule = scheduleRows(p).length ? scheduleRows(p) : null
+        this.changed()
+        return false
       case 'DDD1':
         if (p.length !== 12) return this.refuse(`DDD1 must be 12 bytes, not ${p.length}`)
         if (p[0] !== 0x03 || p[1] !== 0x01 || p[2] !== 0x00 || p.slice(4).some((b) => b !== 0)) return this.refuse('DDD1 must be 03 01 00, gear, eight 00')
         this.gear = p[3]
         this.knob = false
         this.interval = null
+        this.schedule = null
         this.changed()
         return false
       case 'DDD3':

@@ -364,6 +364,17 @@ describe('older-profile devices', () => {
     expect(pump.received('EEE4')[1].plain).toBe('0202')
   })
 
+  it('a water pump feeding reports the feed minutes in byte 5 of its status, so the feed shows on a card', async () => {
+    const id = 'C8:47:8C:00:02:01'
+    await connect(id)
+    const pump = world.devices.get(id) as LegacyDevice
+    await session.request({ op: 'notify', deviceId: id, serviceId: LEGACY_SERVICE, characteristicId: LEGACY_PREFIX + 'EEE4', state: true })
+    await session.request({ op: 'write', deviceId: id, serviceId: LEGACY_SERVICE, characteristicId: LEGACY_PREFIX + 'EEE1', value: toHex(scramble(fromHex('0201000101030a0005008403'))) })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(pump.value('EEE4')).toBe('0201030a0005000000000000')
+    expect(values(id).map((v) => toHex(unscramble(fromHex(v.value)) ?? []))).toEqual(['0201030a0005000000000000'])
+  })
+
   it('an air pump holds its DDD4 status at power-on: external power, battery 0x32', () => {
     expect((world.devices.get('C8:47:8C:00:09:01') as LegacyDevice).value('DDD4')).toBe('0001320000000000')
   })

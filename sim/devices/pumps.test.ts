@@ -143,3 +143,32 @@ describe('air pump', () => {
     expect(lastProblem(AIR)).toMatch(new RegExp(short))
   })
 })
+
+describe('schedules', () => {
+  const rows = (...r: string[]) => r.join('') + '00'.repeat(10 * (10 - r.length))
+
+  it('the water pump runs the row covering its time of day, a feed row feeding, stops outside, and a 00 frame ends it', async () => {
+    await connect(PUMP, 'EEE4')
+    const pump = world.devices.get(PUMP) as WaterPump
+    await write(PUMP, 'EEE1', '0201000101010a0a05008403')
+    // clock 2026-12-26 09:00:00
+    await write(PUMP, 'EEE2', '1a0c1a090000' + rows('0108000c00010a0a0000', '010c000c0a0300000a00'))
+    expect(pump.running()).toMatchObject({ mode: 'flow', gear: 10, level: 10 })
+    expect(pump.runningAt(12 * 60 + 5).mode).toBe('feed')
+    expect(pump.runningAt(13 * 60)).toMatchObject({ power: false, mode: 'off' })
+    await write(PUMP, 'EEE2', '1a0c1a090000' + rows('0008000c00010a0a0000', '000c000c0a0300000a00'))
+    expect(pump.schedule).toBeNull()
+    expect(pump.runningAt(13 * 60)).toMatchObject({ power: true, mode: 'flow', gear: 10 })
+    await write(PUMP, 'EEE2', '1a0c1a0900')
+    expect(lastProblem(PUMP)).toMatch(/106/)
+  })
+
+  it('the air pump runs its DDD2 rows by gear; a DDD2 with clock bytes is refused', async () => {
+    await connect(AIR, 'DDD4')
+    const air = world.devices.get(AIR) as AirPump
+    await write(AIR, 'DDD2', '000000000000' + rows('01080014000500000000'))
+    expect([air.gearAtMinute(9 * 60), air.gearAtMinute(21 * 60)]).toEqual([5, 0])
+    await write(AIR, 'DDD2', '1a0000000000' + rows('01080014000500000000'))
+    expect(lastProblem(AIR)).toMatch(/six 00/)
+  })
+})

@@ -104,8 +104,8 @@ test.describe('Simplified Chinese, Android', () => {
 
   test('with the release at 272 the update row shows "(有新版本)" in red and a tap opens the update prompt', async ({ page, request }) => {
     await sim(request).reset({ appRelease: { edition_number: 272, edition_issue: 1, package_type: 0 } })
-    await openApp(page)
-    // the start-up check offers it first
+    // the start-up check offers it first, above the entry page (which it hides while it shows)
+    await page.goto('/')
     await page.locator(PROMPT).getByText('取消').click()
     await expect(page.locator(PROMPT)).toHaveCount(0)
     await tab(page, 3).click()

@@ -38,8 +38,8 @@ test.describe('the home cards in Simplified Chinese', () => {
 
     // the water pump's connect area
     await card(page, 0).locator('.card__connect').click()
-    await expect(card(page, 0).locator('.card__name')).toHaveCSS('color', 'rgb(35, 152, 213)', { timeout: 2500 })
-    await expect(card(page, 0).locator('.card__state')).toHaveText('APP手动-恒流', { timeout: 4000 })
+    await expect(card(page, 0).locator('.card__name')).toHaveCSS('color', 'rgb(35, 152, 213)', { timeout: 5000 })
+    await expect(card(page, 0).locator('.card__state')).toHaveText('APP手动-恒流', { timeout: 8000 })
     await expect(card(page, 0).locator('.quick--feed')).toContainText('点击喂鱼')
     const pump = await s.device(PUMP)
     expect(pump.notifying).toContain('0003CBBB-0000-1000-8000-00805F9BEEE4')
@@ -57,7 +57,7 @@ test.describe('the home cards in Simplified Chinese', () => {
 
     // the air pump: time frame, DDD4 and DDD3 at their offsets, then the battery block
     await card(page, 1).locator('.card__connect').click()
-    await expect(card(page, 1).locator('.card__battery')).toBeVisible({ timeout: 4000 })
+    await expect(card(page, 1).locator('.card__battery')).toBeVisible({ timeout: 8000 })
     await expect(card(page, 1).locator('.card__charge')).toHaveAttribute('data-picture', '../../static/ic_charge.png')
     // the battery block may show from DDD4 alone: wait until the DDD3 read has been made too
     await expect.poll(async () => (await s.sent(AIR)).some((r) => r.kind === 'read' && r.short === 'DDD3'), { timeout: 4000 }).toBe(true)

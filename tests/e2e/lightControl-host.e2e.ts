@@ -1,11 +1,49 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sim, simControl } from './sim'
-import { ENTRY, frames, LAMP, LAMP_PAGE as PAGE, openApp, openLamp, storeDefaultLamp, type W } from './lampApp'
+import { ENTRY, LAMP, LAMP_PAGE as PAGE, openApp, openLamp, storeDefaultLamp, type W } from './lampApp'
 
 const OWNER = '13800000001'
 const FRIEND = '13800000002'
 const LOGIN = 'section.page[data-route="pages/usedDevList/message"]'
 const MAIN_RETURN = '5a1801100000010000000000000000010000000000006df2'
+
+/** A whole frame of the lamp class as hex: header, LEN, the fields, the checksum. */
+function frame(cmd: number, status2: number, payload: number[]): string {
+  const bytes = [0x5a, payload.length + 7, 0x01, cmd, 0x00, status2, ...payload]
+  bytes.push(bytes.reduce((a, b) => a + b, 0) & 0xff)
+  return bytes.map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+/** A main schedule with one entry, 08:00 to 18:00 every day. */
+const SCHEDULE = frame(0x12, 0, [0, 0, 0, 0, 0, 1, 0x7f, 8, 0, 18, 0, 0x10, 0x20, 0x30, 0x40, 0x50, 0, 1, 0, ...new Array<number>(126).fill(0)])
+/** Temporary control of the main lamp for an hour (forever 0, RestoreTime 3600). */
+const TEMPORARY = frame(0x10, 0, [1, 0, 0, 0, 0x64, 0x64, 0x64, 0x64, 0x64, 0x10, 0x0e, 0, 1, 0, 0, 0])
+
+/** The main control frames (0x10) the lamp took, as [how they came, hex]. */
+async function controlFrames(request: Parameters<typeof sim>[0]): Promise<string[][]> {
+  const r = await simControl<{ frames: { via: string; hex: string }[] }>(request, `framed/frames?id=${encodeURIComponent(LAMP)}&cmd=10`)
+  return r.frames.map((f) => [f.via, f.hex])
+}
+
+/** Gives the lamp a main schedule and puts it under temporary control, as its own buttons would. */
+async function temporaryOverSchedule(request: Parameters<typeof sim>[0], via: 'ble' | 'cloud' = 'ble'): Promise<void> {
+  for (const hex of [SCHEDULE, TEMPORARY]) expect(await simControl(request, 'framed/frame', { id: LAMP, hex, via })).toEqual({ ok: true, problem: null })
+}
+
+/**
+ * Opens the lamp page on the entry page's own item, as a tap on its card does: the entry page
+ * applies the lamp's replies to that object.
+ */
+async function openFromHome(page: Page, index = 0): Promise<void> {
+  await expect.poll(() => page.evaluate(() => ((window as unknown as { __app: { stack: { entries: { ctx: { vm: { state?: { mydevData?: { rows?: unknown[] } } } } }[] } } }).__app.stack.entries[0].ctx.vm.state?.mydevData?.rows?.length ?? 0))).toBeGreaterThan(index)
+  await page.evaluate((i) => {
+    const app = (window as unknown as W & { __app: { stack: { entries: { ctx: { vm: { state: { mydevData: { rows: Record<string, unknown>[] } } } } }[] } } }).__app
+    const item = app.stack.entries[0].ctx.vm.state.mydevData.rows[i]
+    app.globalData.controlItem = item
+    app.globalData.itemConfig = app.lib.getPairJsonByName(item.name) ?? null
+    app.stack.navigateTo('/pages/lightControl/lightControl')
+  }, index)
+  await expect(page.locator(PAGE)).toBeVisible()
+}
 
 async function logIn(page: Page, request: Parameters<typeof sim>[0], phone: string): Promise<void> {
   await page.evaluate(() => (window as unknown as W).__app.stack.navigateTo('/pages/usedDevList/message'))
@@ -45,23 +83,21 @@ test.describe('in Simplified Chinese', () => {
     await expect(p).toHaveCount(0)
   })
 
-  // needs the entry page to apply the lamp's status replies to the item
-  test.fixme('a temporary control over the lamp\'s schedule shows in the status line, and leaving returns the lamp to its schedule', async ({ page, request }) => {
+  test('a temporary control over the lamp\'s schedule shows in the status line, and leaving returns the lamp to its schedule', async ({ page, request }) => {
     await sim(request).reset()
     await openApp(page)
-    await storeDefaultLamp(page)
-    await openLamp(page)
-    await expect.poll(async () => (await sim(request).device(LAMP)).connected).toBe(true)
-    const schedule = '5a98011200000000000000' + '017f0800120000000000000000000100' + '00'.repeat(126)
-    await simControl(request, 'framed/frame', { id: LAMP, hex: schedule })
-    await simControl(request, 'framed/frame', { id: LAMP, hex: '5a1701100000010000006464646464100e00010000' + '0000' })
+    await storeDefaultLamp(page, true)
+    await openFromHome(page)
+    await expect.poll(async () => (await sim(request).device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
+    await temporaryOverSchedule(request)
     await expect(statusLine(page).first()).toHaveText('主灯:开[临时开关]')
     await simControl(request, 'framed/frames/clear', { id: LAMP })
     await page.locator(`${PAGE} [data-test="back"]`).click()
-    await expect.poll(async () => (await frames(request)).map((f) => [f.via, f.hex])).toEqual([['ble', MAIN_RETURN]])
+    await expect.poll(() => controlFrames(request)).toEqual([['ble', MAIN_RETURN]])
   })
 
   test('an owner shares the lamp; the second account sees it masked', async ({ page, request, browser }) => {
+    test.setTimeout(120_000)
     const s = sim(request)
     await s.reset()
     await s.addAccount(FRIEND)
@@ -73,13 +109,20 @@ test.describe('in Simplified Chinese', () => {
     await page.evaluate(() => (window as unknown as W).__app.stack.navigateTo('/pages/usedDevList/my'))
     await page.goBack()
     await expect.poll(() => page.evaluate(() => ((window as unknown as W).__app.lib.getDeviceList() as { rows: unknown[] }).rows.length)).toBe(1)
-    await openLamp(page)
+    await openFromHome(page)
     const p = page.locator(PAGE)
     await expect(p.locator('[data-test="control-icon"]')).toHaveAttribute('alt', 'bluetooth')
     await p.locator('[data-test="control-icon"]').click()
     await expect(page.getByText('是否切换为WiFi模式')).toBeVisible()
     await page.locator('.wifi-dialog__sure').click()
     await expect(p.locator('[data-test="control-icon"]')).toHaveAttribute('alt', 'wifi')
+    // under cloud control the return frame reaches the lamp through the cloud
+    await temporaryOverSchedule(request, 'cloud')
+    await expect(statusLine(page).first()).toHaveText('主灯:开[临时开关]')
+    await simControl(request, 'framed/frames/clear', { id: LAMP })
+    await p.locator('[data-test="back"]').click()
+    await expect.poll(() => controlFrames(request)).toEqual([['cloud', MAIN_RETURN]])
+    await openFromHome(page)
 
     await p.locator('[data-test="share-icon"]').click()
     const list = page.locator('[data-test="share-list"]')
@@ -107,6 +150,10 @@ test.describe('in Simplified Chinese', () => {
     await expect.poll(() => page2.evaluate(() => ((window as unknown as W).__app.lib.getDeviceList() as { rows: unknown[] }).rows.length)).toBe(1)
     await openLamp(page2)
     const q = page2.locator(PAGE)
+    // the owner's lamp holds a schedule under temporary control: the manual tab asks first
+    const ask = page2.locator('.wifi-dialog')
+    await page2.waitForTimeout(500)
+    if (await ask.isVisible()) await ask.locator('.wifi-dialog__cancel').click()
     await expect(q.locator('[data-test="share-icon"]')).toHaveCount(0)
     await expect(q.locator('[data-test="control-icon"]')).toHaveCount(0)
     for (const tab of ['2', '3']) {

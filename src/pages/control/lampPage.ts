@@ -566,8 +566,9 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     showLoading2(tx('正在连接蓝牙'), true)
     const done = (failed: number, total: number) => {
       connecting = false
-      if (closed) return
       hideloading()
+      // a page left meanwhile opens no dialog
+      if (closed) return
       if (v.connect === 'all') {
         if (failed > 0) confirm(tx('您的某些设备未能成功连接。请检查您的设备或关闭蓝牙并重新打开。'))
         else showTips(t('连接成功'))
@@ -597,7 +598,9 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     const tl = record.travelLog
     state.travelList = copy(Array.isArray(tl.travelList) ? tl.travelList : [])
     state.travelRunning = !!tl.running
-    state.travelName = v.translateName ? tx(String(tl.travelname ?? '')) : String(tl.travelname ?? '')
+    // a record made before this page (at adding) holds the app-language default name
+    const name = String(tl.travelname ?? '')
+    state.travelName = name === getTravelLog().travelname ? tx('行程预设') : tx(name)
     const rows = state.travelList
     if (!state.travelRunning) {
       state.travelSelectIndex = rows.length - 1

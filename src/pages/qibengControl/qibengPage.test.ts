@@ -6,6 +6,8 @@ import { listen } from '../../common/events'
 import type { DialogPage, MyDialogRecord } from '../../common/tips'
 import BasePairData from '../../static/BasePairData.json'
 import { freshWorld, type WorldRig } from '../../testing/world'
+import { itemOf, lampWorld } from '../control/testRig'
+import type { AirPump } from '../../../sim/devices/airPump'
 import { buildDdd1, buildDdd3, buildDdd5, buildDdd6, countdownText, gaugeOf, intervalAt } from './airPumpFrames'
 import { createQibengPage, type QibengPage } from './qibengPage'
 
@@ -196,3 +198,67 @@ describe('air pump page', () => {
     setLocale('zh-Hans')
   })
 })
+
+describe('against the simulated air pump', () => {
+  /** The entry page's engine on a stored list of the air pump, connected. */
+  async function live() {
+    const w = await lampWorld([itemOf('AQ-AP9', AIR)], [AIR])
+    rig = w.rig
+    offs.push(listen('sendHex', (p) => sent.push(p)), listen('READ', (p) => reads.push(String(p.uuid).slice(-4))))
+    await vi.advanceTimersByTimeAsync(2500)
+  }
+
+  it('interval submitted: the pump received DDD3 and runs gear 4; stopped: DDD3 off, then DDD1 and the manual gear', async () => {
+    await live()
+    page = createQibengPage(dialogs())
+    page.load()
+    const air = rig.world.devices.get(AIR) as AirPump
+    page.listClick(1)
+    page.setLeftJiange(45)
+    page.btnSendJiange()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(air.received('DDD3').map((w) => w.plain)).toEqual(['000000000000012d00001e00000401'])
+    expect(air.runningGear()).toBe(4)
+    page.btnSendJiange()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(air.received('DDD3').at(-1)?.plain).toBe('000000000000002d00001e00000401')
+    expect(air.received('DDD1').map((w) => w.plain)).toEqual(['030100040000000000000000'])
+    expect(air.runningGear()).toBe(4)
+  })
+
+  it('a schedule 08:00–20:00 at gear 5: DDD2 of six 00 and the row; workModel 0; cancel: -1, then 2 with DDD1 50 ms later; the cloud keeps a copy', async () => {
+    await live()
+    const user = rig.world.cloud.state.ensureUser('13800000001')
+    globalData.userid = String(user.userId)
+    globalData.token = rig.world.cloud.state.openSession(user.userId)
+    const reg = rig.world.cloud.state.register({ userId: user.userId, equipmentSysId: 42, name: 'AQ-AP9', mac: AIR, realAddress: '', groupid: 1, statusLog: '', client: 2, controlMode: 0 } as never)
+    globalData.controlItem!.equipmentUserId = reg.equipmentUserId
+    page = createQibengPage(dialogs())
+    page.load()
+    const pump = rig.world.devices.get(AIR) as AirPump
+    page.btnPowerOnOff()
+    page.lvSliderAddBtnClick()
+    page.listClick(0)
+    const sc = page.schedule
+    sc.addTravelToList()
+    sc.setStartTime(0)
+    sc.selectTimeDialogConfirm(8, 0)
+    sc.setEndTime(0)
+    sc.selectTimeDialogConfirm(20, 0)
+    sc.btnSendTravel()
+    await vi.advanceTimersByTimeAsync(60)
+    expect(pump.received('DDD2').map((w) => w.plain)).toEqual(['000000000000' + '01080014000500000000' + '00'.repeat(90)])
+    expect([page.state.workModel, stored().workModel, stored().travelLog.running]).toEqual([0, 0, true])
+    expect(pump.gearAtMinute(9 * 60)).toBe(5)
+    const copy = rig.world.cloud.requests.filter((r) => r.endpoint === 'editEquipmentUser').at(-1)
+    expect(copy?.body).toMatchObject({ equipmentUserId: String(reg.equipmentUserId), userId: String(user.userId), client: '2' })
+    expect(JSON.parse(copy!.body.statusLog).travelLog.running).toBe(true)
+    sc.btnSendTravel()
+    expect(page.state.workModel).toBe(-1)
+    await vi.advanceTimersByTimeAsync(60)
+    expect(pump.received('DDD2').at(-1)?.plain?.slice(12, 32)).toBe('00080014000500000000')
+    expect(pump.received('DDD1').at(-1)?.plain).toBe('030100050000000000000000')
+    expect([page.state.workModel, stored().workModel]).toEqual([2, 2])
+  })
+})
+

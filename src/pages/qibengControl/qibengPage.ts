@@ -13,6 +13,7 @@ import { dialogOf, type DialogPage, type MyDialogApi } from '../../common/tips'
 import { finish, toastMsg } from '../../common/ui'
 import { createPumpBase, itemConfig, parseRecord, pumpTitle, tabIcons, type PumpRecord } from '../shuibengControl/pumpShared'
 import { buildDdd1, buildDdd3, buildDdd5, buildDdd6, countdownText, intervalAt, statusOf } from './airPumpFrames'
+import { createPumpSchedule, type AirPumpTravelRow } from '../shuibengControl/pumpSchedule'
 
 interface Step {
   index: number
@@ -93,6 +94,38 @@ export function createQibengPage(dialogs: DialogPage) {
   const entryOf = (list: Step[] | null, v: number) => list?.find((e) => Number(e.index) === v / 2)
   const getCurrentDangWeiBean = () => entryOf(gears, state.lv)
   const minutes = (b: { value: unknown }) => Number(b.value) || 0
+
+  const yushe = () => dialogOf<MyDialogApi>(dialogs, 'dialog', 'showYuSheDialog')
+  const schedule = createPumpSchedule({
+    kind: 'air',
+    lang,
+    record,
+    running: () => !!record.travelLog?.running,
+    setRunning: (on) => {
+      record.travelLog.running = on
+      state.workModel = on ? WORK.schedule : WORK.stopped
+    },
+    content: (): AirPumpTravelRow | null => {
+      const e = getCurrentDangWeiBean()
+      return e ? { index: Number(e.index), hex: (Number(e.gear) & 0xff).toString(16).padStart(2, '0'), power: Number(e.power ?? 0) } : null
+    },
+    wattsOf: (row) => Number((row as AirPumpTravelRow).power ?? 0),
+    feedTimes: () => [],
+    isConnected: base.isConnected,
+    connectBle: base.connectBle,
+    confirm: (text, sure) => base.confirm(text, sure),
+    presetDialog: (sure) => yushe()?.showYuSheDialog({ sure }),
+    slotDialog: (sure) => base.later(0, () => yushe()?.showSaveYuSheDialog({ sure })),
+    send: (hex) => base.sendHex('DDD2', hex),
+    save: () => allDevSave2Local(),
+    afterSend: (running) => {
+      updataDev2Net()
+      base.later(50, () => {
+        if (!base.isConnected()) base.connectNow()
+      })
+      if (!running) setPowerOnDelay(50)
+    },
+  })
 
   // ---------------------------------------------------------------- set-up
 
@@ -230,6 +263,7 @@ export function createQibengPage(dialogs: DialogPage) {
     const w = state.workModel
     if (w === -1 || w === WORK.manual || t === tabOfWork(w) || t === 3) {
       state.tab = t
+      if (t !== 0) schedule.clearSelection()
       allDevSave2Local()
       return
     }
@@ -274,6 +308,7 @@ export function createQibengPage(dialogs: DialogPage) {
       return putBack('lv', old, value)
     }
     state.lv = value
+    schedule.followHost()
     setWatts()
     sendCurrentDDD1()
     allDevSave2Local()
@@ -420,6 +455,7 @@ export function createQibengPage(dialogs: DialogPage) {
   return {
     state,
     record,
+    schedule,
     tabs,
     base,
     lang,

@@ -6,6 +6,8 @@ import { listen } from '../../common/events'
 import BasePairData from '../../static/BasePairData.json'
 import type { DialogPage, MyDialogRecord } from '../../common/tips'
 import { freshWorld, type WorldRig } from '../../testing/world'
+import { itemOf, lampWorld } from '../control/testRig'
+import type { WaterPump } from '../../../sim/devices/waterPump'
 import { buildEee1, entryAt, feedChipText, positionOf, stepDown, stepUp } from './pumpFrames'
 import { createPumpPage, type PumpKind, type PumpPage } from './pumpPage'
 
@@ -231,3 +233,121 @@ describe('filter canister page', () => {
     expect(nav).toHaveBeenCalledWith(1)
   })
 })
+
+describe('against the simulated pumps', () => {
+  /** The entry page's engine on a stored list of the pump, connected; the page on its row. */
+  async function live(kind: PumpKind, record: Record<string, unknown> = {}) {
+    const w = await lampWorld([itemOf(MODEL[kind], ids[kind], { ...JSON.parse(getStatusLog()), ...record })], [ids[kind]])
+    rig = w.rig
+    offs.push(listen('sendHex', (p) => sent.push(p)), listen('allDevSave2Local', () => saved++))
+    // the set-up after the connection (time value, status notifications) is done
+    await vi.advanceTimersByTimeAsync(2500)
+    page = createPumpPage(kind, dialogs())
+    page.load()
+    await vi.advanceTimersByTimeAsync(60)
+    return rig.world.devices.get(ids[kind]) as WaterPump
+  }
+
+  it('the water pump runs what the page sends: "+" constant flow at gear 11, then a 30-minute feed', async () => {
+    const pump = await live('shuibeng')
+    page.lvSliderAddBtnClick()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(pump.received('EEE1').map((w) => w.plain)).toEqual(['0201000101010b0a05008403'])
+    expect(pump.running()).toMatchObject({ mode: 'flow', gear: 11, power: true })
+    page.listClick(2)
+    page.btnWeiYuItem({ index: 1, time: 30 })
+    page.btnWerYu()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(pump.received('EEE1').at(-1)?.plain).toBe('0201000101030a0a1e008403')
+    expect(pump.running().mode).toBe('feed')
+    page.powerOnOffClick(false)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(pump.running()).toMatchObject({ power: false, mode: 'off' })
+  })
+
+  it('key control: "确定" sends EEE5 02 04 and the pump is back under the app', async () => {
+    const pump = await live('shuibeng')
+    expect(opened).toEqual([])
+    // the pump's keys: its status reaches the entry page, which tells the page
+    pump.pressKeys()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(opened.at(-1)?.tips).toBe('您的水泵当前状态为实体按键控制方式,是否切换回蓝牙控制方式')
+    opened.at(-1)!.sure!()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(pump.received('EEE5').map((w) => w.plain)).toEqual(['0204'])
+    expect(pump.running().source).toBe('app')
+    expect(stored().isBlueToothControl).toBe(true)
+  })
+
+  it('the filter canister takes its gear with level 00', async () => {
+    const canister = await live('guolvtong')
+    page.lvSliderReduceBtnClick()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(canister.received('EEE1').map((w) => w.plain)).toEqual(['020100010101040005008403'])
+    expect(canister.running()).toMatchObject({ mode: 'flow', gear: 4, level: 0 })
+  })
+
+  it('a schedule submitted: EEE2 with the clock of now reaches the pump, which runs its rows; cancelled: flags 00, EEE1 again 50 ms later', async () => {
+    vi.setSystemTime(new Date(2026, 11, 26, 9, 0, 0))
+    const pump = await live('shuibeng')
+    const sc = page.schedule
+    page.weiyuModelClick(0)
+    sc.addTravelToList()
+    sc.setStartTime(0)
+    sc.selectTimeDialogConfirm(8, 0)
+    sc.setEndTime(0)
+    sc.selectTimeDialogConfirm(12, 0)
+    expect([sc.startText(sc.state.rows[0]), sc.endText(sc.state.rows[0])]).toEqual(['08:00', '12:00'])
+    sc.state.rows[0].endH = 12
+    sc.state.rows[0].endM = 0
+    sc.addTravelToList()
+    page.listClick(2)
+    expect(sc.endText(sc.state.rows[1])).toBe('请设置')
+    sc.btnSendTravel()
+    expect(rig.ui.toasts()).toContain('请先设置行程时间')
+    expect(page.state.travelRunning).toBe(false)
+    expect(pump.received('EEE2')).toEqual([])
+    // the refusal resends the manual value 50 ms later
+    await vi.advanceTimersByTimeAsync(60)
+    expect(pump.received('EEE1').at(-1)?.plain).toBe('0201000101010a0a05008403')
+    sc.setEndTime(1)
+    sc.weiyuTimeClick(10)
+    expect(sc.endText(sc.state.rows[1])).toBe('12:10')
+    sent.length = 0
+    sc.btnSendTravel()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(page.state.travelRunning).toBe(true)
+    const frame = pump.received('EEE2').at(-1)!.plain!
+    // the phone's clock when sent (a few seconds after 09:00:00)
+    expect(frame.slice(0, 10)).toBe('1a0c1a0900')
+    expect(frame.slice(12)).toBe('0108000c00010a0a0000' + '010c000c0a0300000a00' + '00'.repeat(80))
+    expect(pump.runningAt(9 * 60)).toMatchObject({ mode: 'flow', gear: 10 })
+    expect(pump.runningAt(12 * 60 + 5).mode).toBe('feed')
+    expect(stored().travelLog).toMatchObject({ running: true, travelList: [{ typeIndex: 0 }, { typeIndex: 2, dingshishijian: 10 }] })
+    // locked while it runs
+    sc.addTravelToList()
+    expect(rig.ui.toasts().at(-1)).toBe('行程中')
+    const eee1 = pump.received('EEE1').length
+    sc.btnSendTravel()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(pump.received('EEE2').at(-1)!.plain!.slice(12, 52)).toBe('0008000c00010a0a0000' + '000c000c0a0300000a00')
+    expect(pump.received('EEE1')).toHaveLength(eee1)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(pump.received('EEE1')).toHaveLength(eee1 + 1)
+    expect(pump.schedule).toBeNull()
+  })
+
+  it.each<PumpKind>(['shuibeng', 'guolvtong'])('%s: a submit while no member is connected only asks to reconnect', async (kind) => {
+    await live(kind)
+    page.schedule.addTravelToList()
+    await rig.ble.disconnect(ids[kind])
+    await vi.advanceTimersByTimeAsync(100)
+    opened.length = 0
+    page.schedule.btnSendTravel()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(opened.map((r) => r.tips)).toEqual(['当前设备断开，是否进行重新连接?'])
+    expect(page.state.travelRunning).toBe(false)
+    expect(sent.filter((x) => x.uuid === 'EEE2')).toEqual([])
+  })
+})
+

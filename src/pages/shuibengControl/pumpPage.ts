@@ -10,6 +10,8 @@ import type { DialogPage } from '../../common/tips'
 import { finish, toastMsg } from '../../common/ui'
 import { BACK_TO_APP, buildEee1, entryAt, feedChipText, feedRuns, MODE, positionOf, stepDown, stepUp, storedOrDefault, type FeedTime, type GearStep } from './pumpFrames'
 import { createPumpBase, itemConfig, parseRecord, pumpTitle, tabIcons, type PumpRecord } from './pumpShared'
+import { createPumpSchedule, type PumpTravelRow } from './pumpSchedule'
+import { dialogOf, type MyDialogApi } from '../../common/tips'
 
 export type PumpKind = 'shuibeng' | 'guolvtong'
 
@@ -93,6 +95,49 @@ export function createPumpPage(kind: PumpKind, dialogs: DialogPage) {
   const getCurrentZaolangBean = () => entryAt(waveList, state.zaolang)
   const isWeiYuing = () => !!state.weiyuBean && state.weiyuBean.startTime !== -1
 
+  const hex1 = (n: unknown) => (Number(n) & 0xff).toString(16).padStart(2, '0')
+  const dialog = () => dialogOf<MyDialogApi>(dialogs, 'dialog', 'showYuSheDialog')
+
+  /** A schedule row's content from the open tab and the slider entries. */
+  function rowContent(): PumpTravelRow | null {
+    const t = state.currentSelect
+    const gear = kind === 'shuibeng' && t !== TAB.flow ? getCurrentLvZaolangBean() : getCurrentGearBean()
+    if (!gear) return null
+    const level = kind === 'shuibeng' ? hex1(getCurrentZaolangBean()?.level ?? 0) : '00'
+    return { typeIndex: t, moshi: hex1(t + 1), dangwei: hex1(gear.gear), jibie: level, dingshishijian: -1 }
+  }
+
+  const schedule = createPumpSchedule({
+    kind,
+    lang,
+    record,
+    running: () => state.travelRunning,
+    setRunning: (on) => void (state.travelRunning = on),
+    content: rowContent,
+    wattsOf: (row) => {
+      const r = row as PumpTravelRow
+      const list = Number(r.typeIndex) === TAB.wave ? waveList : gearList
+      const e = list.find((g) => Number(g.gear) === parseInt(String(r.dangwei), 16))
+      return e?.power === undefined ? null : Number(e.power)
+    },
+    feedTimes: () => times,
+    isConnected: base.isConnected,
+    connectBle: base.connectBle,
+    confirm: (text, sure) => base.confirm(text, sure),
+    presetDialog: (sure) => dialog()?.showYuSheDialog({ sure }),
+    slotDialog: (sure) => base.later(0, () => dialog()?.showSaveYuSheDialog({ sure })),
+    send: (hex) => base.sendHex('EEE2', hex),
+    save: () => allDevSave2Local(),
+    afterSend: (running) => {
+      if (running) return
+      base.later(50, () => {
+        sendCurrentEEE1(state.workModel + 1)
+        allDevSave2Local()
+      })
+    },
+  })
+  hooks.changTravelBean2currentModelData = schedule.followHost
+
   function setPower(): void {
     const e = state.currentSelect === TAB.flow ? getCurrentGearBean() : state.currentSelect === TAB.wave ? getCurrentLvZaolangBean() : undefined
     if (e && e.power !== undefined) state.lvPowerValue = Number(e.power)
@@ -172,7 +217,7 @@ export function createPumpPage(kind: PumpKind, dialogs: DialogPage) {
     record.workModel = state.workModel
     record.powerOnOff = state.powerOnOff
     record.weiyuModel = state.weiyuModel
-    record.travelLog = { ...(record.travelLog ?? {}), running: state.travelRunning }
+    record.travelLog.running = state.travelRunning
     base.save(record, ownBtControl ? ENTRY_FIELDS : [...ENTRY_FIELDS, 'isBlueToothControl'])
   }
 
@@ -310,6 +355,7 @@ export function createPumpPage(kind: PumpKind, dialogs: DialogPage) {
     kind,
     state,
     record,
+    schedule,
     tabs,
     times,
     hooks,

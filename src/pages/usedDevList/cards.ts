@@ -5,7 +5,7 @@
  */
 import { add0 } from '../../common/bluetooth'
 import { t } from '../../common/i18n'
-import { checkDevType, getDefDeviceImageByDev, type DevKind } from '../../common/pairData'
+import { checkDevType, getDefDeviceImageByDev, isYuyin, type DevKind } from '../../common/pairData'
 import type { DeviceItem } from '../../common/save'
 import { getTimeZone } from '../../common/time'
 import { getCurrentTravel } from '../../common/travel_utils'
@@ -484,6 +484,8 @@ export interface CardView {
   modeButton: { show: boolean; schedule: boolean; caption: string; active: boolean }
   airPump: { model: number; running: boolean; caption: string; onPicture: boolean }
   feed: { show: boolean; active: boolean; caption: string }
+  /** The way to the voice page, on a connected older voice lamp. */
+  voice: boolean
   /** Wi-Fi cards. */
   modePicture: string
   showModePicture: boolean
@@ -546,6 +548,7 @@ export function cardView(item: DeviceItem, index: number, connected: boolean, re
       active: checkIsWeiYu(s, now),
       caption: getShuiBengGuolvtongTimeText(s, now),
     },
+    voice: !wifi && connected && isYuyin(item),
     modePicture: picture(controlModePicture(item, s, reachable)),
     showModePicture: (kind === 'wifiLamp' || kind === 'feeder') && num(item?.controlMode) === 1,
     canTop: (kind === 'legacy' || kind === 'wifiLamp') && index > 0,

@@ -60,6 +60,39 @@ describe('start-up', () => {
     expect(h.state.tick - tick).toBe(3)
   })
 
+  it('runs start-up in its order: table, adapter, connection listener, app events, adapter listener, map, notifications, redraw, requests', async () => {
+    const order: string[] = []
+    await start({
+      before: (r) => {
+        const ble = r.ble as unknown as Record<string, (...a: unknown[]) => unknown>
+        for (const name of ['openAdapter', 'onConnectionStateChange', 'onAdapterStateChange', 'onValueChange']) {
+          const orig = ble[name].bind(ble)
+          ble[name] = (...a: unknown[]) => {
+            order.push(name)
+            return orig(...a)
+          }
+        }
+        const on = r.platform.bus.on.bind(r.platform.bus)
+        r.platform.bus.on = (name, fn) => {
+          if (name === 'allDevSave2Local') order.push('initEvent')
+          on(name, fn)
+        }
+        const set = r.platform.storage.set.bind(r.platform.storage)
+        r.platform.storage.set = (k, v) => {
+          if (k === 'basePairData0' && !order.includes('table')) order.push('table')
+          return set(k, v)
+        }
+        r.platform.http.request = ((orig) => (req: Parameters<typeof orig>[0]) => {
+          order.push('request')
+          return orig(req)
+        })(r.platform.http.request.bind(r.platform.http))
+      },
+    })
+    const seq = order.filter((x, i) => x !== 'request' || order.indexOf('request') === i)
+    expect(seq.slice(0, 7)).toEqual(['table', 'openAdapter', 'onConnectionStateChange', 'initEvent', 'onAdapterStateChange', 'onValueChange', 'request'])
+    expect(globalData.allConnectBleMac).toBe(h.map)
+  })
+
   it('reads the user from storage; empty keys give empty text', async () => {
     await start()
     expect(globalData.userid).toBe('')

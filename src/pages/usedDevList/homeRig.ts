@@ -53,6 +53,8 @@ export async function start(o: Start = {}): Promise<Phone> {
   }
   if (o.rows) rig.platform.storage.set('mydevData' + (o.user ? String(rig.world.cloud.state.userByName(o.user.phone)!.userId) : ''), { rows: o.rows })
   o.before?.(rig)
+  // the entry page is the bottom of the stack (its view is not mounted here)
+  rig.stack.reLaunch('/pages/usedDevList/usedDevList')
   const h = home()
   phone.rig = rig
   phone.h = h

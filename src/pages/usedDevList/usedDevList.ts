@@ -8,14 +8,14 @@ import type { DialogPage } from '../../common/tips'
 import { globalData } from '../../App'
 import { platform } from '../../platform'
 import { checkItemConnect } from '../../common/utils'
-import { cardView, versionLine, type CardView } from './cards'
+import { reactive } from 'vue'
+import * as act from './actions'
+import { cardView, getItemName, versionLine, type CardView } from './cards'
 import { home } from './home'
 import { checkConnect, checkMacConnect, connectBle, devBleConnect, newConnectBle } from './hub'
 import { readAllDevEEE4, sendHex } from './legacyService'
 import { allDevSave2Local, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
 import { bottomClick, getABSUrl, getPairBeanByBlue, go2web, loadHome, showComfirmDialog, showLoading, showToast } from './startup'
-
-const noop = (_item: DeviceItem) => {}
 
 export function createHomePage() {
   const h = home()
@@ -81,20 +81,40 @@ export function createHomePage() {
     readAllDevEEE4: () => readAllDevEEE4(h),
     upLoadItem2Net,
     // card actions (taps that open pages, the quick buttons and the list edits)
-    gotoControl: noop,
-    devListClick: noop,
-    feederGo: noop,
-    shuiBengGo: noop,
-    WiFiTab: noop,
-    setDevName: noop,
-    delDevClick: noop,
-    devToTop: noop,
-    btnModelClick: noop,
-    btnQibengOnOffClick: noop,
-    btnWeiYu: noop,
-    mainBtnOnOffClick: noop,
-    go2yuyinControl: noop,
-    go2AddDev: () => {},
+    gotoControl: (item: DeviceItem) => void act.gotoControl(h, item),
+    devListClick: (item: DeviceItem) => void act.devListClick(h, item),
+    feederGo: (item: DeviceItem) => act.feederGo(h, item),
+    shuiBengGo: (item: DeviceItem) => act.shuiBengGo(h, item),
+    go2lightControl: act.go2lightControl,
+    connectItem: (item: DeviceItem) => act.connectItem(h, item),
+    WiFiTab: (item: DeviceItem) => act.WiFiTab(h, item),
+    cheackBle: (type: number, item: DeviceItem) => void act.cheackBle(h, type, item),
+    go2yuyinControl: (item: DeviceItem) => act.go2yuyinControl(h, item),
+    go2AddDev: () => act.go2AddDev(h),
+    btnModelClick: (item: DeviceItem) => act.btnModelClick(h, item),
+    btnQibengOnOffClick: (item: DeviceItem) => act.btnQibengOnOffClick(h, item),
+    btnWeiYu: (item: DeviceItem) => act.btnWeiYu(h, item),
+    mainBtnOnOffClick: (item: DeviceItem) => act.mainBtnOnOffClick(h, item),
+    /** The rename dialog: the view opens it with the item's current name. */
+    rename: reactive({ show: false, text: '' }),
+    setDevName(item: DeviceItem) {
+      act.setDevName(h, item, () => {
+        page.rename.text = getItemName(item)
+        page.rename.show = true
+      })
+    },
+    inputDialogToggle() {
+      page.rename.show = !page.rename.show
+    },
+    dialogInputConfirm(text: string) {
+      page.rename.show = false
+      act.dialogInputConfirm(h, text)
+    },
+    devToTop: (item: DeviceItem) => void act.devToTop(h, item),
+    delDevClick: (item: DeviceItem) => act.delDevClick(h, item),
+    delDev: (item: DeviceItem) => void act.delDev(h, item),
+    writeBLE: act.writeBLE,
+    yuYinHex: act.yuYinHex,
   }
   return page
 }

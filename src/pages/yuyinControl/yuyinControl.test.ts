@@ -92,6 +92,12 @@ describe('the voice page', () => {
     await p.settle()
     // the lamp's own value (word 3) replaced the stored one (word 9)
     expect(p.marked()).toEqual(['3'])
+    // the voice switch only tells how to switch by voice
+    await p.wrapper.find('[data-row="voice"] .van-switch').trigger('click')
+    await advance(10)
+    await p.settle()
+    expect(p.rig.ui.events.filter((e) => e.kind === 'modal')).toHaveLength(1)
+    expect(p.wrapper.find('[data-row="voice"] .van-switch--on').exists()).toBe(true)
     await p.wrapper.find('[data-word="5"]').trigger('click')
     await p.settle()
     expect(p.marked()).toEqual(['5'])
@@ -118,8 +124,11 @@ describe('the voice page', () => {
     expect(p.route()).toBe(ROUTE)
     p.stack.navigateBack(1)
     await p.settle()
+    // gone: a voice-off value of its lamp moves nothing
+    const back = vi.spyOn(p.stack, 'navigateBack')
     p.rig.platform.bus.emit('FFE5', { item: p.entryList[0], hex: '0000000000000000000001' })
     await advance(10)
+    expect(back).not.toHaveBeenCalled()
     expect(p.ffe5()).toEqual([])
   })
 
