@@ -10,6 +10,9 @@ import addDevType from './pages/addDevType/addDevType.vue'
 import AddWifiDevPager from './pages/AddWifiDevPager/AddWifiDevPager.vue'
 import otaList from './pages/otaList/otaList.vue'
 import otapage from './pages/otapage/otapage.vue'
+import otaType from './pages/otaType/otaType.vue'
+import ota_asr5601_dev_list from './pages/ota_asr5601_dev_list/ota_asr5601_dev_list.vue'
+import asr5601_OtaPage from './pages/asr5601_OtaPage/asr5601_OtaPage.vue'
 import feeding from './pages/feeding/feeding.vue'
 import feedingTime from './pages/feeding/feedingTime.vue'
 import feedingShare from './pages/feeding/feedingShare.vue'
@@ -28,6 +31,8 @@ import RegisterPage from './pages/register/register.vue'
 import ForgetPasswordPage from './pages/forgetPassword/forgetPassword.vue'
 import LegacyLampPage from './pages/control/control.vue'
 import lightControl from './pages/lightControl/lightControl.vue'
+import ShuiBengHome from './pages/shuiBengWiFi/home.vue'
+import ShuiBengTravel from './pages/shuiBengWiFi/travel.vue'
 import QxLampPage from './pages/specQxControl/specQxControl.vue'
 import VoicePage from './pages/yuyinControl/yuyinControl.vue'
 
@@ -57,8 +62,8 @@ function route(path: string, label: string, bar: Bar, title = APP_TITLE, page?: 
 /** Every page of the app, in order; the first is the entry page. */
 export const routes: AppRoute[] = [
   route('pages/usedDevList/usedDevList', 'Devices', 'platform', APP_TITLE, UsedDevList),
-  route('pages/shuiBengWiFi/home', 'Wi-Fi water pump', 'own-scrolls'),
-  route('pages/shuiBengWiFi/travel', 'Wi-Fi water-pump schedule entry', 'own-scrolls'),
+  route('pages/shuiBengWiFi/home', 'Wi-Fi water pump', 'own-scrolls', APP_TITLE, ShuiBengHome),
+  route('pages/shuiBengWiFi/travel', 'Wi-Fi water-pump schedule entry', 'own-scrolls', APP_TITLE, ShuiBengTravel),
   route('pages/feeding/feeding', 'Feeder', 'own-scrolls', APP_TITLE, feeding),
   route('pages/feeding/feedingTime', 'Timed-feeding entry', 'own', APP_TITLE, feedingTime),
   route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls', APP_TITLE, setFeeding),
@@ -82,9 +87,9 @@ export const routes: AppRoute[] = [
   route('pages/register/register', 'Registration', 'platform', '', RegisterPage),
   route('pages/forgetPassword/forgetPassword', 'Password reset', 'platform', '', ForgetPasswordPage),
   route('pages/lightControl/lightControl', 'Lamp', 'own-scrolls', APP_TITLE, lightControl),
-  route('pages/ota_asr5601_dev_list/ota_asr5601_dev_list', 'ASR5601 devices', 'own'),
-  route('pages/asr5601_OtaPage/asr5601_OtaPage', 'ASR5601 update', 'own'),
-  route('pages/otaType/otaType', 'Firmware update', 'own'),
+  route('pages/ota_asr5601_dev_list/ota_asr5601_dev_list', 'ASR5601 devices', 'own', APP_TITLE, ota_asr5601_dev_list),
+  route('pages/asr5601_OtaPage/asr5601_OtaPage', 'ASR5601 update', 'own', APP_TITLE, asr5601_OtaPage),
+  route('pages/otaType/otaType', 'Firmware update', 'own', APP_TITLE, otaType),
   route('pages/addDevType/addDevType', 'Add a device', 'own', APP_TITLE, addDevType),
   route('pages/AddWifiDevPager/AddWifiDevPager', 'Wi-Fi provisioning', 'own', APP_TITLE, AddWifiDevPager),
   route('pages/otaList/otaList', 'Firmware list', 'own', APP_TITLE, otaList),

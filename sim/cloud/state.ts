@@ -4,6 +4,7 @@
  * banners and the app release of the update server.
  */
 import { randomBytes, randomInt } from 'node:crypto'
+import { asrFirmwareImage } from '../devices/asr5601'
 import { toHex } from '../devices/wire'
 import { modelTableVersions, type ModelRow, type ModelTable, type ModelTableVersion } from './models'
 
@@ -150,6 +151,8 @@ function defaultFirmware(): Firmware[] {
     fw('AQ-FD-05', '0102', '修复定时喂食记录'),
     fw('AQ-WP-20', '0203', '提升造浪稳定性'),
     fw('AQ-W19-60', '0106', '体验版：新增场景模式', { isExperience: 1 }),
+    // the older lamp's ASR5601 module
+    fw('AQ-L1-45', '0201', '蓝牙模块稳定性提升', { bytes: asrFirmwareImage('AQ-L1-45', '0201') }),
   ]
 }
 

@@ -43,7 +43,7 @@ export const DEFAULT_DEVICES: readonly DeviceSpec[] = [
   { kind: 'wifiLamp', id: 'A4:C1:38:00:19:01', realAddress: 'A4C1380019FF', rssi: -48 },
   { kind: 'wifiPump', id: 'A4:C1:38:00:02:01', realAddress: 'A4C1380002FF', rssi: -55 },
   { kind: 'feeder', id: 'A4:C1:38:00:05:01', realAddress: 'A4C1380005FF', rssi: -61 },
-  { kind: 'legacyLamp', id: 'C8:47:8C:00:01:01', rssi: -52 },
+  { kind: 'legacyLamp', id: 'C8:47:8C:00:01:01', rssi: -52, asr5601: { version: 'V1.0' } },
   { kind: 'voiceLamp', id: 'C8:47:8C:00:0B:01', rssi: -54 },
   { kind: 'qxLamp', id: 'C8:47:8C:00:05:01', rssi: -57 },
   { kind: 'airPump', id: 'C8:47:8C:00:09:01', rssi: -66 },

@@ -1,7 +1,10 @@
-import { type DeviceLink, type DeviceOptions, type GattCharacteristic, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
+import { ASR_2C00, ASR_2C01, AsrModule, FE11 } from './asr5601'
+import { type DeviceLink, type DeviceOptions, type GattResult, type GattCharacteristic, MAX_MTU, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
 import { ADVERT_LEGACY_CURRENT, fromHex, LEGACY_PREFIX, LEGACY_SERVICE, scramble, shortName, toHex, unscramble } from './wire'
 
 export interface LegacyOptions extends DeviceOptions {
+  /** An ASR5601 module (update service FE11) with this version text. */
+  asr5601?: { version?: string }
   /** Values held at power-on (plain hex), by short name. */
   values?: Record<string, string>
   /** "current" also advertises the FD00 identifier; "4.0" only the older service. */
@@ -30,6 +33,32 @@ export class LegacyDevice extends SimDevice {
       this.shorts.map((s) => ({ uuid: LEGACY_PREFIX + s, props: { read: true, write: true, writeNoResponse: true, notify: true } })),
     )
     for (const [k, v] of Object.entries({ ...defaults, ...o.values })) this.values.set(k.toUpperCase(), fromHex(v))
+    if (o.asr5601) {
+      const name = () => this.name
+      this.asr = new AsrModule(
+        {
+          get name() {
+            return name()
+          },
+          asrSend: (v, kind) => this.send(FE11, ASR_2C01, Uint8Array.from(v), kind),
+          dropConnection: () => this.dropConnection(),
+        },
+        o.asr5601.version,
+      )
+      this.addService(FE11, [
+        { uuid: ASR_2C00, props: { read: false, write: true, writeNoResponse: true, notify: false } },
+        { uuid: ASR_2C01, props: { read: true, write: false, writeNoResponse: false, notify: true } },
+      ])
+    }
+  }
+
+  /** The ASR5601 module, when the device has one. */
+  asr: AsrModule | null = null
+
+  override gattSetNotify(serviceId: string, characteristicId: string, on: boolean): GattResult {
+    const r = super.gattSetNotify(serviceId, characteristicId, on)
+    if (r.ok && on && this.asr && characteristicId.toUpperCase() === ASR_2C01) this.asr.notifyOn()
+    return r
   }
 
   /** Every value held, plain hex by short name. */
@@ -42,7 +71,8 @@ export class LegacyDevice extends SimDevice {
    * asks these devices), so its longest values (a schedule of 107 scrambled bytes) fit one write.
    */
   override attach(link: DeviceLink, mtu: number): void {
-    super.attach(link, Math.max(mtu, LEGACY_MTU))
+    // an ASR5601 module takes 256-byte blocks in one write
+    super.attach(link, Math.max(mtu, this.asr ? MAX_MTU : LEGACY_MTU))
   }
 
   /** The plain value held for a short name, as hex text ("" when none). */
@@ -73,10 +103,16 @@ export class LegacyDevice extends SimDevice {
   }
 
   protected readValue(ch: GattCharacteristic): Uint8Array {
+    if (this.asr && ch.uuid === ASR_2C01) return this.asr.readValue()
     return scramble(this.values.get(shortName(ch.uuid)) ?? [])
   }
 
   protected onWrite(ch: GattCharacteristic, _serviceId: string, bytes: Uint8Array, rec: WriteRecord): void {
+    if (this.asr && ch.uuid === ASR_2C00) {
+      const problem = this.asr.write(bytes)
+      if (problem) rec.problem = problem
+      return
+    }
     const plain = unscramble(bytes)
     if (!plain) {
       rec.problem = 'check byte'

@@ -10,11 +10,14 @@ import type { WorldRig } from './world'
  * while it is being added (registered with `setCurrentWifiMac`) or that belongs to a stored
  * Wi-Fi-module item: 1800 ms after the connection the MTU (Android), 1000 ms later the FF01
  * notifications, 500 ms later the firmware engine armed; and the one notification listener
- * routing firmware and framed notifications.
+ * routing firmware and framed notifications; "devConnect" when a device disconnects.
  */
 export function standInHub(rig: WorldRig): void {
   rig.ble.onConnectionStateChange((e) => {
-    if (!e.connected) return
+    if (!e.connected) {
+      rig.platform.bus.emit('devConnect', { deviceId: e.deviceId, connected: false })
+      return
+    }
     const id = e.deviceId
     const stored = getDevItemByMac(id)
     const framed = isWifiMac(id) || (stored && typeof stored.statusLog === 'object' && stored.statusLog?.wifiFlag === 1)

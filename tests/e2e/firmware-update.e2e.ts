@@ -56,3 +56,38 @@ test('the Wi-Fi lamp at version 258 is updated from the account tab: 35/35, 100%
     ['4', '00000102'],
   ])
 })
+
+test('through the page stack, "Ble ota" updates the older lamp\'s ASR5601 module block by block', async ({ page, request }) => {
+  const s = sim(request)
+  await s.reset()
+  const OLD = 'C8:47:8C:00:01:01'
+  await page.goto('/')
+  await expect(page.locator(ENTRY)).toBeVisible()
+  // the older lamp is added over Bluetooth and stays connected
+  await push(page, '/pages/addDevPage/addDevPage')
+  await page.locator(`${ADD} [data-test="device-row"]`, { hasText: 'AQ-L1-45' }).click()
+  await page.locator(`${ADD} [data-test="confirm"]`).click()
+  await expect(page.locator(ADD)).toHaveCount(0, { timeout: 10000 })
+
+  await push(page, '/pages/otaType/otaType')
+  const type = page.locator('section.page[data-route="pages/otaType/otaType"]')
+  await expect(async () => {
+    await type.locator('[data-test="ble-ota"]').click()
+    await expect(page.locator('section.page[data-route="pages/ota_asr5601_dev_list/ota_asr5601_dev_list"]')).toBeVisible({ timeout: 500 })
+  }).toPass({ timeout: 10000 })
+  const row = page.locator('[data-test="asr-row"]', { hasText: 'AQ-L1-45' })
+  await expect(row).toContainText('V1.0')
+  await row.click()
+  const asr = page.locator('section.page[data-route="pages/asr5601_OtaPage/asr5601_OtaPage"]')
+  await expect(asr.locator('[data-test="cloud-version"]')).toContainText(String(0x0201))
+  await expect(async () => {
+    await asr.locator('[data-test="upgrade"]').click()
+    await expect(asr.locator('[data-test="percent"]')).not.toHaveText('', { timeout: 500 })
+  }).toPass({ timeout: 10000 })
+  await expect(asr.locator('[data-test="percent"]')).toHaveText('100%', { timeout: 20000 })
+  await expect(asr.locator('[data-test="outcome"]')).toHaveText('固件升级成功', { timeout: 10000 })
+  const writes = (await s.writes(OLD, { short: '2C00', taken: true })).map((w) => w.hex)
+  expect(writes[0].slice(0, 4)).toBe('0180')
+  expect(writes.slice(1, -1).map((h) => h.slice(0, 4))).toEqual(writes.slice(1, -1).map((_, i) => [i & 0xff, i >> 8].map((b) => b.toString(16).padStart(2, '0')).join('')))
+  expect(writes.at(-1)).toBe('0280')
+})

@@ -2,8 +2,6 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { card, L45, lampSim, openWithList, storedItem, tookAtLeast } from './olderLamps'
 
 test.use({ locale: 'zh-CN' })
-// held back until the entry page's older-profile cards open their pages (card actions)
-test.fixme(true, 'the card actions of the entry page are not in yet')
 
 const lampPage = (page: Page) => page.locator('section.page[data-route="pages/control/control"]')
 

@@ -4,8 +4,6 @@ import { card, entry, lampSim, openWithList, QX5, storedItem, tookAtLeast, V11 }
 const qxPage = (page: Page) => page.locator('section.page[data-route="pages/specQxControl/specQxControl"]')
 const voicePage = (page: Page) => page.locator('section.page[data-route="pages/yuyinControl/yuyinControl"]')
 
-// held back until the entry page's older-profile cards open their pages (card actions)
-test.fixme(true, 'the card actions of the entry page are not in yet')
 
 test.describe('in Simplified Chinese', () => {
   test.use({ locale: 'zh-CN' })

@@ -6,7 +6,8 @@ import { freshPlatform } from '../../testing'
 import { mountPages } from '../../testing/page'
 import { advance, itemOf, lampWorld } from '../control/testRig'
 import { shutDownHome } from '../usedDevList/home'
-import { go2yuyinControl, hasVoiceIcon } from '../usedDevList/voiceEntry'
+import { go2yuyinControl } from '../usedDevList/actions'
+import { cardView } from '../usedDevList/cards'
 import { benjihuanxing, check1_9, listClick, voiceOn, xiaoweiClick } from './yuyinPage'
 import VoicePage from './yuyinControl.vue'
 import type { VoiceLamp } from '../../../sim/devices/voiceLamp'
@@ -176,8 +177,9 @@ describe('the voice page', () => {
 })
 
 describe('the voice icon of a card', () => {
-  it('is on voice lamps only', () => {
-    expect([hasVoiceIcon(itemOf('AQ-V11-60', V11)), hasVoiceIcon(itemOf('AQ-L1-45', L45)), hasVoiceIcon(itemOf('AQ-QX5-90', L45))]).toEqual([true, false, false])
+  it('is on connected voice lamps only', () => {
+    const voice = (name: string, mac: string, connected = true) => cardView(itemOf(name, mac), 0, connected, true, '').voice
+    expect([voice('AQ-V11-60', V11), voice('AQ-L1-45', L45), voice('AQ-QX5-90', L45), voice('AQ-V11-60', V11, false)]).toEqual([true, false, false, false])
   })
 
   it.each([
@@ -194,8 +196,7 @@ describe('the voice icon of a card', () => {
     w.rig.platform.nav.navigateTo = (url: string) => (pushed.push(url), { ok: true, value: undefined })
     go2yuyinControl(w.h, w.entryList[0])
     await advance(10)
-    const modals = w.rig.ui.events.filter((e) => e.kind === 'modal').map((e) => (e.kind === 'modal' ? e.o.content : ''))
-    expect(modals).toEqual(tip ? ['如果想开启语音功能，请使用语音唤醒灯具后说“开启语音”'] : [])
+    expect(w.rig.ui.toasts().filter((x) => x.startsWith('如果想开启语音功能'))).toEqual(tip ? ['如果想开启语音功能，请使用语音唤醒灯具后说“开启语音”'] : [])
     expect(pushed).toEqual(['/pages/yuyinControl/yuyinControl'])
   })
 

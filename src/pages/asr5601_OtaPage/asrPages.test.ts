@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import type { LegacyDevice } from '../../../sim/devices'
+import { standInHub } from '../../testing/addHub'
+import { connectNow, linkConnectionMap } from '../../testing/ble'
+import { freshWorld, type WorldRig } from '../../testing/world'
+import { getStatusLog } from '../../common/data_utils'
+import { setDeviceList } from '../../common/save'
+import { createAsrDevList } from '../ota_asr5601_dev_list/asrDevList'
+import { createOtaType, NO_INFO } from '../otaType/otaType'
+import { TEXT } from '../otapage/otapage'
+import { createAsrOtaPage } from './asrOtaPage'
+
+const LAMP = 'C8:47:8C:00:01:01'
+const PATHS = ['pages/usedDevList/usedDevList', 'pages/otaType/otaType', 'pages/otaList/otaList', 'pages/ota_asr5601_dev_list/ota_asr5601_dev_list', 'pages/asr5601_OtaPage/asr5601_OtaPage']
+const ROUTES = PATHS.map((path) => ({ path, page: {} as Component, title: '', ownBar: false, scrolls: false }))
+
+let rig: WorldRig
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+
+async function setUp(): Promise<void> {
+  vi.useFakeTimers()
+  rig = freshWorld({ platform: { routes: ROUTES } })
+  setDeviceList({ rows: [{ name: 'AQ-L1-45', groupid: 0, mac: LAMP, statusLog: getStatusLog(), equipmentSys: {}, equipmentType: { equipmentTypeId: 1 }, equipmentSysId: 16 }] })
+  await linkConnectionMap(rig)
+  standInHub(rig)
+  await connectNow(rig, [LAMP], advance)
+  rig.stack.start('/' + PATHS[0])
+  rig.stack.navigateTo('/' + PATHS[1])
+}
+
+afterEach(() => {
+  rig?.world.radio.closeAll()
+  vi.useRealTimers()
+})
+
+describe('the ASR5601 pages', () => {
+  it('otaType → "Ble ota" → the older lamp\'s row (its version reported at load) → the update: 100% and the outcome', async () => {
+    await setUp()
+    const type = createOtaType()
+    type.bleOta()
+    expect(rig.ui.toasts()).toEqual([NO_INFO])
+    type.load()
+    await advance(100)
+    type.bleOta()
+    expect(rig.stack.top()?.route.path).toBe(PATHS[3])
+    const list = createAsrDevList()
+    list.load(rig.stack.top()!.ctx.query)
+    await advance(500)
+    expect(list.state.rows).toEqual([{ name: 'AQ-L1-45', address: LAMP, version: 'V1.0' }])
+    await advance(10)
+    list.open(list.state.rows[0])
+    expect(rig.stack.top()?.route.path).toBe(PATHS[4])
+    const page = createAsrOtaPage()
+    page.load(rig.stack.top()!.ctx.query)
+    expect([page.state.cloudVersion, page.state.note, rig.isAwake()]).toEqual([0x0201, '<p>蓝牙模块稳定性提升</p>', true])
+    page.startOta()
+    expect(rig.ui.toasts().at(-1)).toBe(TEXT.downloading)
+    await advance(500)
+    expect(page.state.downloaded).toBe(true)
+    page.startOta()
+    await advance(6000)
+    const lamp = rig.world.devices.get(LAMP) as LegacyDevice
+    expect([page.state.percent, page.state.outcome, lamp.asr?.version]).toEqual(['100%', TEXT.ok, '0201'])
+    const writes = lamp.received('2C00').map((w) => w.hex.slice(0, 4))
+    expect(writes[0]).toBe('0180')
+    expect(writes.at(-1)).toBe('0280')
+    page.unload()
+    expect(rig.isAwake()).toBe(false)
+  })
+
+  it('a row whose model has no upgrade entry tells so and opens nothing; a bad image shows the module\'s text', async () => {
+    await setUp()
+    const list = createAsrDevList()
+    list.load({ otaBinMsgList: JSON.stringify([{ equipmentSysName: 'AQ-OTHER' }]) })
+    await advance(500)
+    list.open(list.state.rows[0])
+    expect([rig.ui.toasts(), rig.stack.top()?.route.path]).toEqual([[NO_INFO], PATHS[1]])
+    ;(rig.world.devices.get(LAMP) as LegacyDevice).asr!.rejectImages = true
+    const page = createAsrOtaPage()
+    page.load({ OtaMsgBean: JSON.stringify({ firmwareVersion: '0201', downloadUrl: '/profile/ota/AQ-L1-45_0201.bin', releaseNote: 'x' }) })
+    await advance(500)
+    page.startOta()
+    await advance(6000)
+    expect(page.state.outcome).toBe('升级失败：8080')
+  })
+})
