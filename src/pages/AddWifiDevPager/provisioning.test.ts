@@ -10,6 +10,7 @@ import table from '../../static/BasePairData.json'
 import { saveBasePairData, type BasePairData } from '../../common/pairData'
 import { setDeviceList, type WifiStatusLog } from '../../common/save'
 import { resetWebSocket } from '../../common/websocket'
+import { addLogSink, type LogLine } from '../../common/log'
 import { buildProvisionedItem, creatGroupId } from './completion'
 import { createProvisioningPage, provisioningErrorText, stringRegular, TEXT } from './provisioning'
 import { SSID_KEY } from './ssidStore'
@@ -119,6 +120,32 @@ describe('the exchange with one lamp', () => {
     expect([page.state.optionIndex, page.bottomButton(), dev(A).connected]).toEqual([5, TEXT.back, false])
     await vi.advanceTimersByTimeAsync(40000)
     expect(dialogs).toHaveLength(1)
+  })
+})
+
+describe('the credentials', () => {
+  it.each([
+    ['accepted', '12345678'],
+    ['refused by the router', 'wrong-pass-77'],
+  ])('a password %s reaches no log line, neither as text nor as the bytes sent', async (_what, password) => {
+    const lines: LogLine[] = []
+    const off = addLogSink((l) => lines.push(l))
+    try {
+      await setUp([lamp(A)])
+      pick(A)
+      await provision('Aquarium-Home', password)
+      await vi.advanceTimersByTimeAsync(45000)
+    } finally {
+      off()
+    }
+    const hex = [...password].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('')
+    const wifiFrame = ff02(A).find((w) => w.hex.startsWith('5a'))
+    expect(wifiFrame, 'the exchange ran').toBeTruthy()
+    expect(ff02(A).some((w) => w.hex.includes(hex)), 'the password went to the device').toBe(true)
+    const all = lines.map((l) => l.text).join('\n')
+    expect(lines.length).toBeGreaterThan(0)
+    expect(all).not.toContain(password)
+    expect(all.toLowerCase()).not.toContain(hex)
   })
 })
 
