@@ -10,6 +10,7 @@ import table from '../../static/BasePairData.json'
 import { saveBasePairData, type BasePairData } from '../../common/pairData'
 import { setDeviceList, type WifiStatusLog } from '../../common/save'
 import { resetWebSocket } from '../../common/websocket'
+import { fail, ok } from '../../platform'
 import { addLogSink, type LogLine } from '../../common/log'
 import { buildProvisionedItem, creatGroupId } from './completion'
 import { createProvisioningPage, provisioningErrorText, stringRegular, TEXT } from './provisioning'
@@ -26,13 +27,13 @@ let page: ReturnType<typeof createProvisioningPage>
 const dialogs: { kind: string; title: string; text: string }[] = []
 const connectedAt: Record<string, number> = {}
 
-async function setUp(devices: DeviceSpec[], o: { ios?: boolean; wifiName?: string; before?: () => void } = {}): Promise<void> {
+async function setUp(devices: DeviceSpec[], o: { ios?: boolean; wifiName?: string; before?: () => void; table?: boolean } = {}): Promise<void> {
   rig = freshWorld({
     world: { devices, wifiPassword: '12345678' },
     platform: { routes: ROUTES, system: { platform: o.ios ? 'ios' : 'android' }, wifiName: o.wifiName ?? 'Aquarium-Home' },
   })
   resetWebSocket()
-  saveBasePairData(JSON.parse(JSON.stringify(table)) as BasePairData)
+  if (o.table !== false) saveBasePairData(JSON.parse(JSON.stringify(table)) as BasePairData)
   const u = rig.world.cloud.state.ensureUser('13800000000')
   Object.assign(globalData, { userid: u.userId, userName: '13800000000', token: rig.world.cloud.state.openSession(u.userId), needReLogin: false })
   o.before?.()
@@ -119,6 +120,42 @@ describe('the exchange with one lamp', () => {
     expect(dialogs[0].text).toBe('未找到路由Home！可能此路由器工作在5G频段，请切换到2.4G频段(201)')
     expect([page.state.optionIndex, page.bottomButton(), dev(A).connected]).toEqual([5, TEXT.back, false])
     await vi.advanceTimersByTimeAsync(40000)
+    expect(dialogs).toHaveLength(1)
+  })
+})
+
+describe('load', () => {
+  it('without a model table the page goes back one page and scans nothing', async () => {
+    await setUp([lamp(A)], { table: false })
+    expect(rig.stack.entries).toHaveLength(3)
+    expect(page.scan.showingBleList).toEqual([])
+  })
+
+  it.each([
+    ['Android, the Wi-Fi starting', false, true, []],
+    ['Android, the Wi-Fi failing to start', false, false, [TEXT.wifiOff]],
+    ['iOS (the Wi-Fi is not started)', true, false, []],
+  ] as const)('%s: the confirm dialog %j; the scan runs', async (_what, ios, starts, want) => {
+    const start = () => vi.spyOn(rig.platform.wifi, 'start').mockResolvedValue(starts ? ok() : fail(12001, 'startWifi:fail'))
+    await setUp([lamp(A)], { ios, before: () => start() })
+    expect(rig.platform.wifi.start).toHaveBeenCalledTimes(ios ? 0 : 1)
+    expect(dialogs.map((d) => d.text)).toEqual(want)
+    expect(page.scan.showingBleList.map((e) => e.deviceId)).toContain(A)
+    if (!want.length) return
+    // the dialog comes 50 ms after the failure, and not once the page is gone
+    page.unload()
+    dialogs.length = 0
+    const again = createProvisioningPage({ confirm: (text) => dialogs.push({ kind: 'confirm', title: '', text }), failure: () => {} })
+    again.load()
+    await vi.advanceTimersByTimeAsync(45)
+    expect(dialogs).toEqual([])
+    await vi.advanceTimersByTimeAsync(10)
+    expect(dialogs.map((d) => d.text)).toEqual([TEXT.wifiOff])
+    again.unload()
+    const gone = createProvisioningPage({ confirm: (text) => dialogs.push({ kind: 'confirm', title: '', text }), failure: () => {} })
+    gone.load()
+    gone.unload()
+    await vi.advanceTimersByTimeAsync(100)
     expect(dialogs).toHaveLength(1)
   })
 })
