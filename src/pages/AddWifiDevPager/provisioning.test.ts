@@ -258,6 +258,19 @@ describe('failures', () => {
     expect(dialogs.map((d) => d.text)).toEqual([text])
   })
 
+  it.each([
+    ['both with code 15', {}, 1],
+    ['A with 15, B already provisioned (16)', { alreadyProvisioned: true }, 2],
+  ] as const)('two devices failing, %s: one failure dialog per change of stage', async (_what, bFields, count) => {
+    await setUp([lamp(A), lamp(B)])
+    Object.assign(dev(B), bFields)
+    pick(A, B)
+    await provision('Aquarium-Home', 'wrong-one')
+    await vi.advanceTimersByTimeAsync(50000)
+    expect(dialogs.filter((d) => d.kind === 'failure')).toHaveLength(count)
+    expect(dialogs.every((d) => d.text !== '')).toBe(true)
+  })
+
   it('17: a device past its power-on window', async () => {
     await setUp([lamp(A, { bindResult: 0 })])
     pick(A)
