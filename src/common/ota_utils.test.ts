@@ -60,7 +60,7 @@ describe('the version report', () => {
   })
 
   it('the version list names each device by its stored item and leaves out devices of no item', () => {
-    setDeviceList({ rows: [{ name: 'AQ-W19-60', groupid: 0, mac: 'W1,W2', statusLog: '', equipmentSys: {}, equipmentType: {}, equipmentSysId: 45 }] })
+    setDeviceList({ rows: [{ name: 'AQ-W19-60', groupid: 0, mac: 'W1,W2', statusLog: '', equipmentSys: {}, equipmentType: { equipmentTypeId: 19 }, equipmentSysId: 45 }] })
     for (const [id, v] of [['W2', 0x07], ['W9', 0x08], ['W1', 0x09]] as const) otaMsg({ deviceId: id, characteristicId: FFFD_ID, value: [0xaa, 0x81, v] })
     expect(getVersionList().filter((e) => e.address.startsWith('W'))).toEqual([
       { name: 'AQ-W19-60', address: 'W2', version: 7 },
