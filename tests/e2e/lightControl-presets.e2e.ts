@@ -47,6 +47,9 @@ async function openLampOnMonday(page: Page, request: APIRequestContext): Promise
     app.stack.navigateTo('/pages/lightControl/lightControl')
   })
   await expect.poll(async () => (await s.device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
+  // the entry page's connection set-up ends with the schedule query; its replies are applied before the journey goes on
+  await expect.poll(async () => (await took(request)).some((f) => f.startsWith('5A 08 01 25')), { timeout: 10_000 }).toBe(true)
+  await page.waitForTimeout(300)
   const p = page.locator(LAMP_PAGE)
   await expect(p.locator('[data-panel="manual_control"]')).toBeVisible()
   return p

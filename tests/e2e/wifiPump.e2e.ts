@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sim, simControl } from './sim'
-import { openApp, type W } from './lampApp'
+import { ENTRY, openApp, type W } from './lampApp'
 
 type Request = Parameters<typeof sim>[0]
 
@@ -10,34 +10,31 @@ const TRAVEL = 'section.page[data-route="pages/shuiBengWiFi/travel"]'
 const QUERY = '5A 07 02 21 00 00 84'
 
 const spaced = (hex: string) => hex.toUpperCase().replace(/(..)(?!$)/g, '$1 ')
+/** The pump-class frames the pump took (the Wi-Fi module's time frame of the connection set-up left out). */
 const frames = async (request: Request) =>
-  (await simControl<{ frames: { via: string; hex: string }[] }>(request, `framed/frames?id=${encodeURIComponent(PUMP)}`)).frames.map((f) => spaced(f.hex))
+  (await simControl<{ frames: { via: string; hex: string }[] }>(request, `framed/frames?id=${encodeURIComponent(PUMP)}`)).frames
+    .map((f) => spaced(f.hex))
+    .filter((f) => f.split(' ')[2] === '02')
 const clear = (request: Request) => simControl(request, 'framed/frames/clear', { id: PUMP })
 
-/**
- * The default Wi-Fi pump as the guest's stored item, connected (the entry page sets the
- * connection up), then its page opened on that item.
- */
-async function openPump(page: Page, request: Request): Promise<void> {
+/** The default Wi-Fi pump as the guest's stored item, as the add page stores it. */
+async function storePump(page: Page): Promise<void> {
   await page.evaluate((mac) => {
     const { lib, platform } = (window as unknown as W).__app
     const row = lib.getPairJsonByName('AQ-WP-20') as Record<string, unknown>
     const sys = { isI18n: row.isI18n, imgUrl: row.imgUrl, config: row.config, equipmentTypeId: row.equipmentTypeId }
     lib.saveBle(row.isI18n, row.name, row.name, 1, row.equipmentType, sys, row.equipmentSysId, mac, 'A4C1380002FF', 1, { controlType: 0, wifiFlag: 1, devType: 2 })
     platform.bus.emit('addDevice')
-    lib.bleConnect(mac, () => {})
   }, PUMP)
-  await expect.poll(async () => (await sim(request).device(PUMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
-  await expect.poll(async () => (await sim(request).device(PUMP)).notifying.length).toBeGreaterThan(0)
-  await clear(request)
-  await page.evaluate(() => {
-    const { lib, globalData, stack } = (window as unknown as W).__app
-    const item = (lib.getDeviceList() as { rows: Record<string, unknown>[] }).rows[0]
-    globalData.controlItem = item
-    globalData.itemConfig = lib.getPairJsonByName(String(item.name)) ?? null
-    stack.navigateTo('/pages/shuiBengWiFi/home')
-  })
-  await expect(page.locator(PAGE)).toBeVisible()
+}
+
+/** The guest taps the pump's card: the app connects it ("连接中"), then opens its page. */
+async function openPump(page: Page, connecting = '连接中'): Promise<void> {
+  await storePump(page)
+  await page.locator(`${ENTRY} [data-card="0"]`).click()
+  await expect(page.locator('.van-toast', { hasText: connecting })).toBeVisible()
+  // the page opens a while after the connection is made
+  await expect(page.locator(PAGE)).toBeVisible({ timeout: 10_000 })
 }
 
 test.describe('in Simplified Chinese', () => {
@@ -46,7 +43,7 @@ test.describe('in Simplified Chinese', () => {
   test('a guest drives the Wi-Fi pump: switch, pause, schedules and the pump\'s own keys', async ({ page, request }) => {
     await sim(request).reset()
     await openApp(page)
-    await openPump(page, request)
+    await openPump(page)
     const p = page.locator(PAGE)
 
     await expect.poll(() => frames(request)).toEqual([QUERY])
@@ -107,7 +104,7 @@ test.describe('in English', () => {
   test('the tabs read in English and the rest stays as written', async ({ page, request }) => {
     await sim(request).reset()
     await openApp(page)
-    await openPump(page, request)
+    await openPump(page, '')
     const p = page.locator(PAGE)
     await expect(p.locator('.tabs__tab')).toHaveText(['Manual mode', 'Schedule mode', 'Settings'])
     await expect(p.locator('.bar__title')).toHaveText('WiFi水泵')
