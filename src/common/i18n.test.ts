@@ -107,7 +107,7 @@ describe('the shipped catalogues', () => {
     }
     expect(names.size).toBeGreaterThan(0)
     expect([...names].filter((n) => !(n in hans) || !(n in hant) || !(n in en))).toEqual([])
-    expect([en['全光谱'], en['QX全光谱'], hant['全光谱']]).toEqual(['Full spectrum', 'QX Full spectrum', '全光譜'])
+    expect([en['全光谱'], en['QX全光谱'], hant['全光谱']]).toEqual(['Full spectrum', 'QX full spectrum', '全光譜'])
   })
 })
 

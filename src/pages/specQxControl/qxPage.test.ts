@@ -240,7 +240,7 @@ describe('the QX lamp page: schedule', () => {
 describe('the QX lamp page in other languages', () => {
   it.each([
     ['zh-Hant', ['QX全光譜', 'QX水草', 'QX觀賞', '自定義', '自定義']],
-    ['en', ['QX Full spectrum', 'QX Plants', 'QX Display', 'Custom', 'Custom']],
+    ['en', ['QX full spectrum', 'QX aquatic plants', 'QX display', 'Custom', 'Custom']],
   ] as const)('%s', async (locale, names) => {
     setLocale(locale)
     const { page: p } = await open(qxItem('AQ-QX5-90'))

@@ -31,6 +31,10 @@ import {
 } from './cards'
 import { advance, AIR, LAMP, legacyItem, OLD_LAMP, phone, PUMP, start, useHomeTimers, wifiItem } from './homeRig'
 import { wobbleSteps } from './usedDevList'
+import { setLocale } from '../../common/i18n'
+import builtInTable from '../../static/BasePairData.json'
+import en from '../../static/locale/en.json'
+import zhHant from '../../static/locale/zh-Hant.json'
 
 // 13:00 local time
 const NOW = new Date(2026, 11, 20, 13, 0, 0)
@@ -86,6 +90,24 @@ describe('texts', () => {
     expect(getQxStatu(lamp({}, { defaultModel: entries.length }))).toBe('自定义')
     expect(getQxStatu(lamp({}, { defaultModel: entries.length + 1 }))).toBe('')
     expect(getQxStatu(lamp({}, { listName: 'other' }))).toBe('')
+  })
+
+  it('the spectrum names of the built-in models read in the app language', () => {
+    const names = new Set<string>()
+    for (const row of (builtInTable as { rows: { config: unknown }[] }).rows) {
+      const config = typeof row.config === 'string' ? JSON.parse(row.config) : row.config
+      for (const e of config?.spectrumConfig ?? []) for (const n of [e.name, e.nameRGB, e.nameNAT]) if (n) names.add(n)
+    }
+    expect(names.size).toBeGreaterThan(0)
+    for (const n of names) for (const c of [en, zhHant]) expect(c, n).toHaveProperty([n])
+    const item = lamp({}, { defaultModel: 0, listName: 'qxList' })
+    setLocale('en')
+    try {
+      expect(getQxStatu(item)).toBe((en as Record<string, string>)[JSON.parse(item.equipmentSys.config as string).spectrumConfig[0].name])
+      expect(getQxStatu(item)).not.toMatch(/[\u4e00-\u9fff]/)
+    } finally {
+      setLocale('zh-Hans')
+    }
   })
 
   it.each([
