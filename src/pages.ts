@@ -31,6 +31,8 @@ import RegisterPage from './pages/register/register.vue'
 import ForgetPasswordPage from './pages/forgetPassword/forgetPassword.vue'
 import LegacyLampPage from './pages/control/control.vue'
 import lightControl from './pages/lightControl/lightControl.vue'
+import ShuiBengHome from './pages/shuiBengWiFi/home.vue'
+import ShuiBengTravel from './pages/shuiBengWiFi/travel.vue'
 import QxLampPage from './pages/specQxControl/specQxControl.vue'
 import VoicePage from './pages/yuyinControl/yuyinControl.vue'
 
@@ -60,8 +62,8 @@ function route(path: string, label: string, bar: Bar, title = APP_TITLE, page?: 
 /** Every page of the app, in order; the first is the entry page. */
 export const routes: AppRoute[] = [
   route('pages/usedDevList/usedDevList', 'Devices', 'platform', APP_TITLE, UsedDevList),
-  route('pages/shuiBengWiFi/home', 'Wi-Fi water pump', 'own-scrolls'),
-  route('pages/shuiBengWiFi/travel', 'Wi-Fi water-pump schedule entry', 'own-scrolls'),
+  route('pages/shuiBengWiFi/home', 'Wi-Fi water pump', 'own-scrolls', APP_TITLE, ShuiBengHome),
+  route('pages/shuiBengWiFi/travel', 'Wi-Fi water-pump schedule entry', 'own-scrolls', APP_TITLE, ShuiBengTravel),
   route('pages/feeding/feeding', 'Feeder', 'own-scrolls', APP_TITLE, feeding),
   route('pages/feeding/feedingTime', 'Timed-feeding entry', 'own', APP_TITLE, feedingTime),
   route('pages/feeding/setFeeding', 'Feeding plan', 'own-scrolls', APP_TITLE, setFeeding),

@@ -6,6 +6,7 @@ import { feederControls } from './feeder'
 import { legacyLampControls } from './legacyLamps'
 import { lampControls } from './lamp'
 import { pumpControls } from './pumps'
+import { wifiPumpControls } from './wifiPump'
 
 /** The one world a served simulator runs; reset replaces it (sockets already open stay on the old one). */
 export interface WorldHolder {
@@ -43,7 +44,7 @@ export class ControlError extends Error {
 
 export type ControlArea = (app: Hono, worlds: WorldHolder) => void
 
-const AREAS: ControlArea[] = [coreControls, onboardingControls, feederControls, legacyLampControls, lampControls, pumpControls]
+const AREAS: ControlArea[] = [coreControls, onboardingControls, feederControls, legacyLampControls, lampControls, pumpControls, wifiPumpControls]
 
 /** Where the control API is served: only by the simulator's Vite plugin, never in a build. */
 export const CONTROL_PREFIX = '/sim/control'

@@ -11,11 +11,9 @@ const PUMP = 'C8:47:8C:00:09:01'
 
 type Stored = { rows: { mac: string; groupid: number; statusLog: unknown }[] }
 
-/** The entry page's add button when it has one, else the same push it makes. */
+/** The entry page's add button. */
 async function openChooser(page: Page): Promise<void> {
-  const button = page.locator(`${ENTRY} [data-button="add"]`)
-  if (await button.count()) await button.click()
-  else await page.evaluate(() => (window as unknown as { __app: { stack: { navigateTo(u: string): void } } }).__app.stack.navigateTo('/pages/addDevType/addDevType'))
+  await page.locator(`${ENTRY} .home__add`).click()
   await expect(page.locator(CHOOSER)).toBeVisible()
 }
 

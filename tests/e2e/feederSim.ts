@@ -43,7 +43,8 @@ const LOGIN = 'section.page[data-route="pages/usedDevList/message"]'
 export async function logIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
   const s = feederSim(request)
   const my = page.locator('section.page[data-route="pages/usedDevList/usedDevList"] [data-page="my"]')
-  await page.locator('section.page[data-route="pages/usedDevList/usedDevList"] [data-tab="3"]').click()
+  // the account tab is the last one (four tabs on a Chinese phone, two otherwise)
+  await page.locator('section.page[data-route="pages/usedDevList/usedDevList"] [data-tab]').last().click()
   await my.locator('[data-row="login"]').click()
   await my.getByRole('button', { name: /确认|確認|Confirm/ }).click()
   const login = page.locator(LOGIN)

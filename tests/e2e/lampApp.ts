@@ -48,3 +48,10 @@ export async function openLamp(page: Page, index = 0): Promise<void> {
   await expect(page.locator(LAMP_PAGE)).toBeVisible()
 }
 
+
+/** A tap on the entry page's card of the stored item `index`, as the user opens a device. */
+export async function tapCard(page: Page, index = 0): Promise<void> {
+  const body = page.locator(`${ENTRY} [data-card="${index}"] .card__body`)
+  await expect(body).toBeVisible()
+  await body.click()
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { sim, simControl } from './sim'
-import { frames, LAMP, LAMP_PAGE, openApp, openLamp, storeDefaultLamp } from './lampApp'
+import { frames, LAMP, LAMP_PAGE, openApp, openLamp, storeDefaultLamp, tapCard } from './lampApp'
 
 type Request = Parameters<typeof sim>[0]
 
@@ -28,8 +28,10 @@ async function openLampOnMonday(page: Page, request: Request): Promise<Locator> 
   await expect.poll(async () => (await s.device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
   await page.locator(`${LAMP_PAGE} [data-test="back"]`).click()
   await expect(page.locator(LAMP_PAGE)).toHaveCount(0)
-  await openLamp(page)
+  // its card opens the page on the entry page's own item, which the lamp's replies update
+  await tapCard(page)
   const p = page.locator(LAMP_PAGE)
+  await expect(p).toBeVisible()
   await expect(p.locator('[data-panel="manual_control"]')).toBeVisible()
   await expect.poll(() => took(request)).toContainEqual(expect.stringMatching(/^5A 17 01 10 00 00 01 01/))
   return p
@@ -82,9 +84,7 @@ test.describe('in Simplified Chinese', () => {
     await expect(p.locator('[data-test="travel-row"]')).toHaveCount(0)
   })
 
-  // needs the entry page's card tap: the lamp page then works on the entry page's own item,
-  // which the lamp's status replies update (the tab rules and the status line read them)
-  test.fixme('the lamp runs the entry by its clock; the status line follows it', async ({ page, request }) => {
+  test('the lamp runs the entry by its clock; the status line follows it', async ({ page, request }) => {
     const p = await openLampOnMonday(page, request)
     await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
     await p.locator('[data-test="add-travel"]').click()

@@ -34,9 +34,7 @@ async function logIn(page: Page, s: ReturnType<typeof sim>): Promise<void> {
 
 /** From the entry page to the provisioning form with the lamp selected. */
 async function toForm(page: Page): Promise<void> {
-  const button = page.locator(`${ENTRY} [data-button="add"]`)
-  if (await button.count()) await button.click()
-  else await push(page, '/pages/addDevType/addDevType')
+  await page.locator(`${ENTRY} .home__add`).click()
   const chooser = page.locator(CHOOSER)
   // the Wi-Fi row leads on once the cloud link has answered
   await expect(async () => {

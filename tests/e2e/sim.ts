@@ -82,5 +82,9 @@ export function sim(request: APIRequestContext) {
     publishModelTable: (index: number) => call<{ version: string }>('model-table', { index }),
     /** A Wi-Fi lamp's clock ("2026-12-21T12:00:00", local time); its schedules run by it. */
     setLampClock: (time: string, id = 'A4:C1:38:00:19:01') => call('framed/clock', { id, time }),
+    /** The Wi-Fi water pump's own keys: working mode, gear and wave level. */
+    pressPumpKeys: (keys: { mode?: number; gear?: number; wave?: number }, id?: string) => call('wifiPump/keys', { id, ...keys }),
+    /** The Wi-Fi water pump sends a 0x22 or 0x23 report by itself. */
+    pumpReport: (cmd: number, payload: number[] = [], id?: string) => call('wifiPump/report', { id, cmd, payload }),
   }
 }

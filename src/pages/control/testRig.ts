@@ -7,7 +7,6 @@ import type { MyDialogApi, MyDialogRecord } from '../../common/tips'
 import table from '../../static/BasePairData.json'
 import { routes } from '../../pages'
 import { freshWorld } from '../../testing/world'
-import { serveFfe5 } from '../../testing/olderProfile'
 import { home } from '../usedDevList/home'
 import { rowsOf, showList } from '../usedDevList/listStore'
 import { loadHome } from '../usedDevList/startup'
@@ -63,7 +62,6 @@ export async function lampWorld(items: DeviceItem[], connected: string[] = []) {
   await advance(1100)
   const map = h.map
   const entryList = rowsOf(h)
-  serveFfe5(rig, () => entryList)
   globalData.controlItem = entryList[0]
   for (const id of connected) {
     const p = rig.ble.connect(id, { timeout: 15000 })

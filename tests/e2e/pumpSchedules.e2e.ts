@@ -1,0 +1,104 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { legacyItem, storeGuestList } from './homeList'
+import { sim, simControl } from './sim'
+
+const PUMP = 'C8:47:8C:00:02:01'
+const AIR = 'C8:47:8C:00:09:01'
+const PUMP_PAGE = 'section.page[data-route="pages/shuibengControl/shuibengControl"]'
+const AIR_PAGE = 'section.page[data-route="pages/qibengControl/qibengControl"]'
+
+test.use({ locale: 'zh-CN' })
+
+const runningAt = (request: Parameters<typeof sim>[0], id: string, at: string) =>
+  simControl<Record<string, unknown>>(request, `pumps/${encodeURIComponent(id)}/running?at=${encodeURIComponent(at)}`)
+
+async function openFromHome(page: Page, card: number, pageSel: string): Promise<void> {
+  await expect(page.locator('.card')).toHaveCount(2)
+  await page.locator(`[data-card="${card}"] .card__body`).click()
+  await expect(page.locator(pageSel)).toBeVisible({ timeout: 5000 })
+  await expect(page.locator('.van-toast, .van-overlay').filter({ hasText: '正在连接蓝牙' })).toHaveCount(0, { timeout: 8000 })
+}
+
+/** Picks a time in the open time picker: the hour and minute options, then "确认". */
+async function pick(page: Page, h: string, m: string): Promise<void> {
+  const picker = page.locator('[data-picker]')
+  await expect(picker).toBeVisible()
+  // a tap on an option turns its column to it (options far down the column lie under the overlay)
+  await picker.locator('.van-picker-column').nth(0).getByText(`${h}时`, { exact: true }).dispatchEvent('click')
+  await picker.locator('.van-picker-column').nth(1).getByText(`${m}分`, { exact: true }).dispatchEvent('click')
+  await page.waitForTimeout(400)
+  await picker.getByText('确认', { exact: true }).click()
+  await expect(picker).toHaveCount(0)
+}
+
+const row = (p: Locator, i: number) => p.locator(`[data-row="${i}"]`)
+const zeroRows = (n: number) => '00'.repeat(10 * n)
+
+test('the water pump runs a schedule with a feed row; a cancel sends the rows with flag 00 and the manual value', async ({ page, request }) => {
+  const s = sim(request)
+  await s.reset()
+  await storeGuestList(page, [legacyItem('AQ-P2', PUMP), legacyItem('AQ-AP9', AIR)])
+  await page.goto('/')
+  await openFromHome(page, 0, PUMP_PAGE)
+  const p = page.locator(PUMP_PAGE)
+  await p.locator('[data-view="0"]').click()
+  await p.locator('[data-button="add-first"]').click()
+  await row(p, 0).locator('[data-cell="start"]').click()
+  await pick(page, '08', '00')
+  await row(p, 0).locator('[data-cell="end"]').click()
+  await pick(page, '12', '00')
+  await expect(row(p, 0)).toContainText('08:00-12:00')
+  await p.locator('[data-button="add"]').click()
+  await expect(row(p, 1)).toContainText('12:00-23:59')
+  await p.locator('[data-tab="2"]').click()
+  await expect(row(p, 1).locator('[data-cell="name"]')).toHaveText('喂鱼')
+  await expect(row(p, 1).locator('[data-cell="end"]')).toHaveText('请设置')
+  await row(p, 1).locator('[data-cell="end"]').click()
+  await page.locator('.van-action-sheet').getByText('10分钟', { exact: true }).click()
+  await expect(row(p, 1)).toContainText('12:00-12:10')
+
+  const before = Date.now()
+  await p.locator('[data-button="submit"]').click()
+  await expect(p.locator('[data-button="submit"]')).toHaveText('取消行程')
+  await expect.poll(async () => (await s.writes(PUMP, { short: 'EEE2' })).length).toBe(1)
+  const frame = (await s.writes(PUMP, { short: 'EEE2' }))[0].plain!
+  const d = new Date(before)
+  const two = (n: number) => n.toString(16).padStart(2, '0')
+  expect(frame.slice(0, 8)).toBe([d.getFullYear() - 2000, d.getMonth() + 1, d.getDate(), d.getHours()].map(two).join(''))
+  expect(frame.slice(12)).toBe('0108000c00010a0a0000' + '010c000c0a0300000a00' + zeroRows(8))
+  expect(await runningAt(request, PUMP, '09:00')).toMatchObject({ mode: 'flow', gear: 10 })
+  expect((await runningAt(request, PUMP, '12:05')).mode).toBe('feed')
+
+  const eee1 = (await s.writes(PUMP, { short: 'EEE1' })).length
+  await p.locator('[data-button="submit"]').click()
+  await expect(p.locator('[data-button="submit"]')).toHaveText('提交行程')
+  await expect.poll(async () => (await s.writes(PUMP, { short: 'EEE2' })).at(-1)?.plain?.slice(12)).toBe('0008000c00010a0a0000' + '000c000c0a0300000a00' + zeroRows(8))
+  await expect.poll(async () => (await s.writes(PUMP, { short: 'EEE1' })).length).toBe(eee1 + 1)
+})
+
+test('the air pump on at gear 5 runs a one-row schedule 08:00–20:00, kept after a reload', async ({ page, request }) => {
+  const s = sim(request)
+  await s.reset()
+  await storeGuestList(page, [legacyItem('AQ-P2', PUMP), legacyItem('AQ-AP9', AIR)])
+  await page.goto('/')
+  await openFromHome(page, 1, AIR_PAGE)
+  const a = page.locator(AIR_PAGE)
+  await a.locator('[data-tab="2"]').click()
+  await a.locator('[data-button="power"]').click()
+  await a.locator('[data-button="lv+"]').click()
+  await expect.poll(async () => (await s.writes(AIR, { short: 'DDD1' })).at(-1)?.plain).toBe('030100050000000000000000')
+  await a.locator('[data-tab="0"]').click()
+  await a.locator('[data-button="add-first"]').click()
+  await row(a, 0).locator('[data-cell="start"]').click()
+  await pick(page, '08', '00')
+  await row(a, 0).locator('[data-cell="end"]').click()
+  await pick(page, '20', '00')
+  await a.locator('[data-button="submit"]').click()
+  await expect.poll(async () => (await s.writes(AIR, { short: 'DDD2' })).map((w) => w.plain)).toEqual(['000000000000' + '01080014000500000000' + zeroRows(9)])
+  await expect(a.locator('[data-button="submit"]')).toHaveText('取消行程')
+
+  await page.reload()
+  await openFromHome(page, 1, AIR_PAGE)
+  await expect(row(a, 0)).toContainText('08:00-20:00')
+  await expect(a.locator('[data-button="submit"]')).toHaveText('取消行程')
+})

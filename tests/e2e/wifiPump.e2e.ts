@@ -1,0 +1,114 @@
+import { expect, test, type Page } from '@playwright/test'
+import { sim, simControl } from './sim'
+import { ENTRY, openApp, type W } from './lampApp'
+
+type Request = Parameters<typeof sim>[0]
+
+const PUMP = 'A4:C1:38:00:02:01'
+const PAGE = 'section.page[data-route="pages/shuiBengWiFi/home"]'
+const TRAVEL = 'section.page[data-route="pages/shuiBengWiFi/travel"]'
+const QUERY = '5A 07 02 21 00 00 84'
+
+const spaced = (hex: string) => hex.toUpperCase().replace(/(..)(?!$)/g, '$1 ')
+/** The pump-class frames the pump took (the Wi-Fi module's time frame of the connection set-up left out). */
+const frames = async (request: Request) =>
+  (await simControl<{ frames: { via: string; hex: string }[] }>(request, `framed/frames?id=${encodeURIComponent(PUMP)}`)).frames
+    .map((f) => spaced(f.hex))
+    .filter((f) => f.split(' ')[2] === '02')
+const clear = (request: Request) => simControl(request, 'framed/frames/clear', { id: PUMP })
+
+/** The default Wi-Fi pump as the guest's stored item, as the add page stores it. */
+async function storePump(page: Page): Promise<void> {
+  await page.evaluate((mac) => {
+    const { lib, platform } = (window as unknown as W).__app
+    const row = lib.getPairJsonByName('AQ-WP-20') as Record<string, unknown>
+    const sys = { isI18n: row.isI18n, imgUrl: row.imgUrl, config: row.config, equipmentTypeId: row.equipmentTypeId }
+    lib.saveBle(row.isI18n, row.name, row.name, 1, row.equipmentType, sys, row.equipmentSysId, mac, 'A4C1380002FF', 1, { controlType: 0, wifiFlag: 1, devType: 2 })
+    platform.bus.emit('addDevice')
+  }, PUMP)
+}
+
+/** The guest taps the pump's card: the app connects it ("连接中"), then opens its page. */
+async function openPump(page: Page, connecting = '连接中'): Promise<void> {
+  await storePump(page)
+  await page.locator(`${ENTRY} [data-card="0"]`).click()
+  await expect(page.locator('.van-toast', { hasText: connecting })).toBeVisible()
+  // the page opens a while after the connection is made
+  await expect(page.locator(PAGE)).toBeVisible({ timeout: 10_000 })
+}
+
+test.describe('in Simplified Chinese', () => {
+  test.use({ locale: 'zh-CN' })
+
+  test('a guest drives the Wi-Fi pump: switch, pause, schedules and the pump\'s own keys', async ({ page, request }) => {
+    await sim(request).reset()
+    await openApp(page)
+    await openPump(page)
+    const p = page.locator(PAGE)
+
+    await expect.poll(() => frames(request)).toEqual([QUERY])
+    const writes = await sim(request).writes(PUMP, { short: 'FF02', taken: true })
+    // written with response
+    expect(writes.filter((w) => w.hex === '5a0702210000' + '84').map((w) => w.writeType)).toEqual(['write'])
+    await expect(p.locator('[data-test="pump-switch"]')).toHaveAttribute('data-on', '1')
+    await expect(p.locator('[data-test="pump-mode"].is-on')).toHaveText('恒流')
+    await expect(p.locator('[data-test="hl-slider"]')).toHaveAttribute('data-value', '5')
+    await page.screenshot({ path: 'test-results/e2e/wifiPump-zh.png' })
+
+    await clear(request)
+    await p.locator('[data-test="pump-switch"]').click()
+    await expect.poll(() => frames(request)).toEqual(['5A 0F 02 20 10 00 01 00 05 00 00 00 00 00 A1'])
+    await expect(p.locator('[data-test="pump-switch"]')).toHaveAttribute('data-on', '0')
+    expect((await sim(request).device(PUMP)).held).toMatchObject({ state: { workingMode: 0 } })
+
+    await clear(request)
+    await p.locator('[data-test="pump-mode"]', { hasText: '暂停' }).click()
+    await p.locator('[data-test="pump-switch"]').click()
+    await expect.poll(() => frames(request)).toEqual(['5A 0F 02 20 10 00 01 01 05 00 00 00 00 00 A2'])
+    // the pump reports mode 01, paused: the switch shows off again
+    await expect(p.locator('[data-test="pump-switch"]')).toHaveAttribute('data-on', '0')
+
+    await p.locator('[data-tab="1"]').click()
+    const card = p.locator('[data-test="pump-travel"]')
+    await expect(card.locator('[data-test="pump-travel-time"]')).toHaveText('00:00 - 00:00')
+    const box = (await card.boundingBox())!
+    await page.mouse.move(box.x + 30, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(700)
+    await expect(card).toHaveClass(/is-shaking/)
+    await page.mouse.up()
+    await card.click()
+    const travel = page.locator(TRAVEL)
+    await expect(travel).toBeVisible()
+    await expect(travel.locator('.dial__time')).toHaveText(['09:00', '10:00'])
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: 'test-results/e2e/wifiPump-travel-zh.png' })
+
+    // meanwhile the pump's keys set wave mode 5, gear 7, wave level 3
+    await sim(request).pressPumpKeys({ mode: 5, gear: 7, wave: 3 })
+    await clear(request)
+    await travel.locator('[data-test="back"]').click()
+    await expect(travel).toHaveCount(0)
+    await expect.poll(() => frames(request)).toEqual([QUERY])
+    await p.locator('[data-tab="0"]').click()
+    await expect(p.locator('[data-test="pump-switch"]')).toHaveAttribute('data-on', '1')
+    await expect(p.locator('[data-test="pump-mode"].is-on')).toHaveText('造浪')
+    await expect(p.locator('[data-test="zl1-slider"]')).toHaveAttribute('data-value', '7')
+    await expect(p.locator('[data-test="zl2-slider"]')).toHaveAttribute('data-value', '3')
+  })
+})
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' })
+
+  test('the tabs read in English and the rest stays as written', async ({ page, request }) => {
+    await sim(request).reset()
+    await openApp(page)
+    await openPump(page, '')
+    const p = page.locator(PAGE)
+    await expect(p.locator('.tabs__tab')).toHaveText(['Manual mode', 'Schedule mode', 'Settings'])
+    await expect(p.locator('.bar__title')).toHaveText('WiFi水泵')
+    await expect(p.locator('.card__title')).toHaveText('水泵开关')
+    await page.screenshot({ path: 'test-results/e2e/wifiPump-en.png' })
+  })
+})
