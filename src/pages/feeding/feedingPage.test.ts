@@ -69,6 +69,17 @@ describe('the feeder page: show, status and reports', () => {
     expect(await sent(() => page.show())).toEqual(['5a07051400007a'])
   })
 
+  it('before the first status reply a change stays in the page\'s copy: the control item and the stored row keep the old value', async () => {
+    page = createFeedingPage({ wifiDialog: () => ({ showComfirmDialog: () => {}, showSpectrumsDialog: () => {} }) })
+    page.load()
+    page.shiZhiEvent({ fun: 'lockOnOffClick' })
+    expect(s().lockOnOff).toBe(true)
+    expect((globalData.controlItem!.statusLog as Record<string, unknown>).lockOnOff).toBe(false)
+    // the entry page saves its list, whose row the control item is
+    setDeviceList({ rows: [globalData.controlItem!] })
+    expect((getDeviceList().rows[0].statusLog as Record<string, unknown>).lockOnOff).toBe(false)
+  })
+
   it.each<[string, number, boolean]>([
     ['interval plan (3)', 3, false],
     ['timed list (4)', 4, true],
