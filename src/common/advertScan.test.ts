@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '../App'
 import { freshPlatform, type TestRig } from '../testing'
+import { freshWorld } from '../testing/world'
 import type { BleAdvert } from '../platform'
 import table from '../static/BasePairData.json'
 import {
@@ -207,5 +208,35 @@ describe('the lists and the selection', () => {
     s.timeClick()
     s.timeClick()
     expect(s.showTime()).toBe(true)
+  })
+})
+
+describe('the adapter and discovery against the simulated phone', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['Bluetooth on', true],
+    ['Bluetooth off', false],
+  ])('%s: discovery at low power with duplicates from start to stop, else the adapter toast', async (_what, powered) => {
+    vi.useFakeTimers()
+    const rig = freshWorld()
+    saveBasePairData(table as unknown as BasePairData)
+    rig.world.radio.setPowered(powered)
+    const discover = vi.spyOn(rig.ble, 'startDiscovery')
+    const s = createAdvertScan('ble')
+    s.start()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(s.state.isCheck).toBe(powered)
+    expect(rig.ui.toasts()).toEqual(powered ? [] : [BLE_OFF_TEXT])
+    expect(discover.mock.calls).toEqual(powered ? [[{ allowDuplicatesKey: true, powerLevel: 'low' }]] : [])
+    const discovering = async () => {
+      const r = await rig.ble.getAdapterState()
+      return r.ok && r.value.discovering
+    }
+    expect(await discovering()).toBe(powered)
+    if (powered) expect(s.showingBleList.length).toBeGreaterThan(0)
+    s.stop()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(await discovering()).toBe(false)
   })
 })

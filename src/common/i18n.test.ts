@@ -73,8 +73,8 @@ describe('the shipped catalogues', () => {
     ['小白1号', 'Mavi 1'], ['小白7号', 'Mavi 7'], ['小白小白', 'hi Mavi，hey Mavi'],
     ['连接中', 'Connecting'], ['正在连接蓝牙', 'Connecting bluetooth'], ['是否删除设备', 'confirm to delete the device?'],
     ['当前设备断开，是否进行重新连接?', 'The current device is disconnected. reconnect?'],
-    ['当前为最新版本', 'Your App is up to date!'], ['当前版本', 'Verion'], ['有新版本', 'New Available'],
-    ['超过最大功率', 'Exceeding max power'], ['游客', 'visiter'], ['登录', 'Log in'], ['退出登录', 'Log out'],
+    ['当前为最新版本', 'Your App is up to date!'], ['当前版本', 'Version'], ['有新版本', 'New Available'],
+    ['超过最大功率', 'Exceeding max power'], ['游客', 'Guest'], ['登录', 'Log in'], ['退出登录', 'Log out'],
     ['设置时间必须介于1到999之间', 'Time setting be among 1 to 999'],
     ['QX1', 'QX1'], ['RGB', 'RGB'], ['WiFi', 'WiFi'],
   ])('English %j is %j', (key, text) => {

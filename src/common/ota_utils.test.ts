@@ -4,7 +4,8 @@ import { fail } from '../platform'
 import { connectNow, linkConnectionMap } from '../testing/ble'
 import { freshWorld, type WorldRig } from '../testing/world'
 import { FFFD_ID } from './bluetooth'
-import { asrOtaMsg, getOtaVersions, isAsrOtaNotify, isOtaNotify, OTA_NOTIFY_MAX_RETRIES, otaMsg, setOtaNotify } from './ota_utils'
+import { asrOtaMsg, getOtaVersions, getVersionList, isAsrOtaNotify, isOtaNotify, OTA_NOTIFY_MAX_RETRIES, otaMsg, setOtaNotify } from './ota_utils'
+import { setDeviceList } from './save'
 
 const LAMP = 'A4:C1:38:00:19:01'
 const FEEDER = 'A4:C1:38:00:05:01'
@@ -55,6 +56,15 @@ describe('the version report', () => {
     expect(mine).toEqual([
       ['V1', 0x0205],
       ['V2', 0xff],
+    ])
+  })
+
+  it('the version list names each device by its stored item and leaves out devices of no item', () => {
+    setDeviceList({ rows: [{ name: 'AQ-W19-60', groupid: 0, mac: 'W1,W2', statusLog: '', equipmentSys: {}, equipmentType: { equipmentTypeId: 19 }, equipmentSysId: 45 }] })
+    for (const [id, v] of [['W2', 0x07], ['W9', 0x08], ['W1', 0x09]] as const) otaMsg({ deviceId: id, characteristicId: FFFD_ID, value: [0xaa, 0x81, v] })
+    expect(getVersionList().filter((e) => e.address.startsWith('W'))).toEqual([
+      { name: 'AQ-W19-60', address: 'W2', version: 7 },
+      { name: 'AQ-W19-60', address: 'W1', version: 9 },
     ])
   })
 

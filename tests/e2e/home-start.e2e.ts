@@ -53,6 +53,9 @@ test.describe('a new phone in Simplified Chinese', () => {
     await expect(prompt).toBeVisible()
     await expect(prompt.locator('.upgrade__title')).toContainText('最新版本')
     await expect(prompt.locator('.upgrade__title')).toContainText('2.7.2')
+    // a popup over the entry page, which stays in sight below it and takes no taps
+    await expect(page.locator('section.page[data-route="pages/usedDevList/usedDevList"]')).toBeVisible()
+    await page.screenshot({ path: 'test-results/home-start-update.png' })
     await prompt.getByText('取消').click()
     await expect(prompt).toHaveCount(0)
     expect(await storageValue(page, 'up_skip')).toBe(272)

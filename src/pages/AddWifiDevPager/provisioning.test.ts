@@ -10,6 +10,8 @@ import table from '../../static/BasePairData.json'
 import { saveBasePairData, type BasePairData } from '../../common/pairData'
 import { setDeviceList, type WifiStatusLog } from '../../common/save'
 import { resetWebSocket } from '../../common/websocket'
+import { fail, ok } from '../../platform'
+import { addLogSink, type LogLine } from '../../common/log'
 import { buildProvisionedItem, creatGroupId } from './completion'
 import { createProvisioningPage, provisioningErrorText, stringRegular, TEXT } from './provisioning'
 import { SSID_KEY } from './ssidStore'
@@ -25,13 +27,13 @@ let page: ReturnType<typeof createProvisioningPage>
 const dialogs: { kind: string; title: string; text: string }[] = []
 const connectedAt: Record<string, number> = {}
 
-async function setUp(devices: DeviceSpec[], o: { ios?: boolean; wifiName?: string; before?: () => void } = {}): Promise<void> {
+async function setUp(devices: DeviceSpec[], o: { ios?: boolean; wifiName?: string; before?: () => void; table?: boolean } = {}): Promise<void> {
   rig = freshWorld({
     world: { devices, wifiPassword: '12345678' },
     platform: { routes: ROUTES, system: { platform: o.ios ? 'ios' : 'android' }, wifiName: o.wifiName ?? 'Aquarium-Home' },
   })
   resetWebSocket()
-  saveBasePairData(JSON.parse(JSON.stringify(table)) as BasePairData)
+  if (o.table !== false) saveBasePairData(JSON.parse(JSON.stringify(table)) as BasePairData)
   const u = rig.world.cloud.state.ensureUser('13800000000')
   Object.assign(globalData, { userid: u.userId, userName: '13800000000', token: rig.world.cloud.state.openSession(u.userId), needReLogin: false })
   o.before?.()
@@ -122,6 +124,68 @@ describe('the exchange with one lamp', () => {
   })
 })
 
+describe('load', () => {
+  it('without a model table the page goes back one page and scans nothing', async () => {
+    await setUp([lamp(A)], { table: false })
+    expect(rig.stack.entries).toHaveLength(3)
+    expect(page.scan.showingBleList).toEqual([])
+  })
+
+  it.each([
+    ['Android, the Wi-Fi starting', false, true, []],
+    ['Android, the Wi-Fi failing to start', false, false, [TEXT.wifiOff]],
+    ['iOS (the Wi-Fi is not started)', true, false, []],
+  ] as const)('%s: the confirm dialog %j; the scan runs', async (_what, ios, starts, want) => {
+    const start = () => vi.spyOn(rig.platform.wifi, 'start').mockResolvedValue(starts ? ok() : fail(12001, 'startWifi:fail'))
+    await setUp([lamp(A)], { ios, before: () => start() })
+    expect(rig.platform.wifi.start).toHaveBeenCalledTimes(ios ? 0 : 1)
+    expect(dialogs.map((d) => d.text)).toEqual(want)
+    expect(page.scan.showingBleList.map((e) => e.deviceId)).toContain(A)
+    if (!want.length) return
+    // the dialog comes 50 ms after the failure, and not once the page is gone
+    page.unload()
+    dialogs.length = 0
+    const again = createProvisioningPage({ confirm: (text) => dialogs.push({ kind: 'confirm', title: '', text }), failure: () => {} })
+    again.load()
+    await vi.advanceTimersByTimeAsync(45)
+    expect(dialogs).toEqual([])
+    await vi.advanceTimersByTimeAsync(10)
+    expect(dialogs.map((d) => d.text)).toEqual([TEXT.wifiOff])
+    again.unload()
+    const gone = createProvisioningPage({ confirm: (text) => dialogs.push({ kind: 'confirm', title: '', text }), failure: () => {} })
+    gone.load()
+    gone.unload()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(dialogs).toHaveLength(1)
+  })
+})
+
+describe('the credentials', () => {
+  it.each([
+    ['accepted', '12345678'],
+    ['refused by the router', 'wrong-pass-77'],
+  ])('a password %s reaches no log line, neither as text nor as the bytes sent', async (_what, password) => {
+    const lines: LogLine[] = []
+    const off = addLogSink((l) => lines.push(l))
+    try {
+      await setUp([lamp(A)])
+      pick(A)
+      await provision('Aquarium-Home', password)
+      await vi.advanceTimersByTimeAsync(45000)
+    } finally {
+      off()
+    }
+    const hex = [...password].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('')
+    const wifiFrame = ff02(A).find((w) => w.hex.startsWith('5a'))
+    expect(wifiFrame, 'the exchange ran').toBeTruthy()
+    expect(ff02(A).some((w) => w.hex.includes(hex)), 'the password went to the device').toBe(true)
+    const all = lines.map((l) => l.text).join('\n')
+    expect(lines.length).toBeGreaterThan(0)
+    expect(all).not.toContain(password)
+    expect(all.toLowerCase()).not.toContain(hex)
+  })
+})
+
 describe('two devices', () => {
   it('the Wi-Fi information only after both tokens; nothing built before both stage 4; reports B, A give mac "B,A"', async () => {
     await setUp([lamp(A), lamp(B)])
@@ -192,6 +256,19 @@ describe('failures', () => {
     await provision('Aquarium-Home', 'wifiPassword' in o ? o.wifiPassword : '12345678')
     await vi.advanceTimersByTimeAsync(50000)
     expect(dialogs.map((d) => d.text)).toEqual([text])
+  })
+
+  it.each([
+    ['both with code 15', {}, 1],
+    ['A with 15, B already provisioned (16)', { alreadyProvisioned: true }, 2],
+  ] as const)('two devices failing, %s: one failure dialog per change of stage', async (_what, bFields, count) => {
+    await setUp([lamp(A), lamp(B)])
+    Object.assign(dev(B), bFields)
+    pick(A, B)
+    await provision('Aquarium-Home', 'wrong-one')
+    await vi.advanceTimersByTimeAsync(50000)
+    expect(dialogs.filter((d) => d.kind === 'failure')).toHaveLength(count)
+    expect(dialogs.every((d) => d.text !== '')).toBe(true)
   })
 
   it('17: a device past its power-on window', async () => {

@@ -6,7 +6,7 @@
 import { platform } from '../../platform'
 import { saveData } from '../../common/data_utils'
 import { error } from '../../common/log'
-import { silenceUpdate, type AppUpdateAnswer } from '../usedDevList/startup'
+import { silenceUpdate, type AppUpdateAnswer } from '../../common/appUpdate'
 
 export function parseAnswer(query: Record<string, string> | null | undefined): AppUpdateAnswer | null {
   try {

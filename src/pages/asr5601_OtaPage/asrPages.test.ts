@@ -69,6 +69,27 @@ describe('the ASR5601 pages', () => {
     expect(rig.isAwake()).toBe(false)
   })
 
+  it('the list switches the module on once per connected device: one without it fails once and is not asked again', async () => {
+    await setUp()
+    const WIFI_LAMP = 'A4:C1:38:00:19:01'
+    setDeviceList({ rows: [...[LAMP, WIFI_LAMP].map((mac, i) => ({ name: ['AQ-L1-45', 'AQ-W19-60'][i], groupid: i, mac, statusLog: getStatusLog(), equipmentSys: {}, equipmentType: { equipmentTypeId: 1 }, equipmentSysId: 16 }))] })
+    await connectNow(rig, [WIFI_LAMP], advance)
+    const asks: string[] = []
+    const real = rig.ble.setNotify.bind(rig.ble)
+    vi.spyOn(rig.ble, 'setNotify').mockImplementation(async (id, service, characteristic, on) => {
+      if (/2C01/i.test(characteristic)) asks.push(id)
+      const r = await real(id, service, characteristic, on)
+      if (/2C01/i.test(characteristic)) asks.push(`${id} ${r.ok ? 'ok' : 'refused'}`)
+      return r
+    })
+    const list = createAsrDevList()
+    list.load({ otaBinMsgList: '[]' })
+    await advance(5000)
+    expect(asks.sort()).toEqual([LAMP, `${LAMP} ok`, WIFI_LAMP, `${WIFI_LAMP} refused`].sort())
+    expect(list.state.rows.map((r) => r.address)).toEqual([LAMP])
+    list.unload()
+  })
+
   it('a row whose model has no upgrade entry tells so and opens nothing; a bad image shows the module\'s text', async () => {
     await setUp()
     const list = createAsrDevList()

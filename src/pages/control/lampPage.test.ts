@@ -215,9 +215,9 @@ describe('the older lamp page: connection, leaving and the stale record', () => 
 
 describe('the older lamp page in other languages', () => {
   it.each([
-    // preset names the catalogues hold are translated; the others show as the model has them
-    ['zh-Hant', 'AQ-L1-45', ['全光谱', '水草', '增豔', '夕陽', '自定義']],
-    ['en', 'AQ-L1-45', ['全光谱', '水草', 'Vibrant', 'Sunset', 'Custom']],
+    // the model's preset names are translated by the catalogues
+    ['zh-Hant', 'AQ-L1-45', ['全光譜', '水草', '增豔', '夕陽', '自定義']],
+    ['en', 'AQ-L1-45', ['Full spectrum', 'Aquatic plants', 'Vibrant', 'Sunset', 'Custom']],
     // a model not marked for translation shows Chinese on an English phone
     ['en', 'AQ-L1-60F', ['全光谱', '水草', '增艳', '夕阳', '自定义']],
   ] as const)('%s, %s', async (locale, name, names) => {

@@ -77,4 +77,23 @@ describe('pump views on the stack', () => {
     expect(sent).toEqual(['DDD1:030100040000000000000000'])
     expect(top().find('[data-button="power"]').text()).toBe('气泵开启中')
   })
+
+  it.each([
+    ['zh-Hant', ['行程模式', '手動模式'], ['恆流', '造浪', '餵魚'], '添加行程'],
+    ['en', ['Schedule mode', 'Manual mode'], ['Constant flow', 'Wave', 'Feeding'], 'Add schedule'],
+  ] as const)('the water pump in %s', async (locale, views, tabs, add) => {
+    const { setLocale } = await import('../../common/i18n')
+    setLocale(locale)
+    try {
+      item('AQ-P2', 'C8:47:8C:00:02:01')
+      rig = await mountPages(ROUTES, '/pages/shuibengControl/shuibengControl')
+      expect(top().findAll('.pump__view').map((v) => v.text())).toEqual(views)
+      expect(top().findAll('.pump__tab-name').map((t) => t.text())).toEqual(tabs)
+      await top().find('[data-view="0"]').trigger('click')
+      expect(top().find('[data-button="add-first"]').text()).toBe(add)
+    } finally {
+      setLocale('zh-Hans')
+    }
+  })
 })
+

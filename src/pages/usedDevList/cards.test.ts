@@ -31,6 +31,10 @@ import {
 } from './cards'
 import { advance, AIR, LAMP, legacyItem, OLD_LAMP, phone, PUMP, start, useHomeTimers, wifiItem } from './homeRig'
 import { wobbleSteps } from './usedDevList'
+import { setLocale } from '../../common/i18n'
+import builtInTable from '../../static/BasePairData.json'
+import en from '../../static/locale/en.json'
+import zhHant from '../../static/locale/zh-Hant.json'
 
 // 13:00 local time
 const NOW = new Date(2026, 11, 20, 13, 0, 0)
@@ -86,6 +90,24 @@ describe('texts', () => {
     expect(getQxStatu(lamp({}, { defaultModel: entries.length }))).toBe('自定义')
     expect(getQxStatu(lamp({}, { defaultModel: entries.length + 1 }))).toBe('')
     expect(getQxStatu(lamp({}, { listName: 'other' }))).toBe('')
+  })
+
+  it('the spectrum names of the built-in models read in the app language', () => {
+    const names = new Set<string>()
+    for (const row of (builtInTable as { rows: { config: unknown }[] }).rows) {
+      const config = typeof row.config === 'string' ? JSON.parse(row.config) : row.config
+      for (const e of config?.spectrumConfig ?? []) for (const n of [e.name, e.nameRGB, e.nameNAT]) if (n) names.add(n)
+    }
+    expect(names.size).toBeGreaterThan(0)
+    for (const n of names) for (const c of [en, zhHant]) expect(c, n).toHaveProperty([n])
+    const item = lamp({}, { defaultModel: 0, listName: 'qxList' })
+    setLocale('en')
+    try {
+      expect(getQxStatu(item)).toBe((en as Record<string, string>)[JSON.parse(item.equipmentSys.config as string).spectrumConfig[0].name])
+      expect(getQxStatu(item)).not.toMatch(/[\u4e00-\u9fff]/)
+    } finally {
+      setLocale('zh-Hans')
+    }
   })
 
   it.each([
@@ -207,6 +229,39 @@ describe('Wi-Fi cards', () => {
     [{ onoff: 0, mainForever: 0, haveTravel: { main: true }, travelRunning: { main: false } }, '临时-关灯中'],
   ])('lamp button %j: %s', (s, caption) => {
     expect(wifiLampButton(s).caption).toBe(caption)
+  })
+
+  it.each([
+    // workModel, schedule rows, interval start (minutes ago) → state line, quick control, caption, running / on
+    ['schedule, a row covering now', 0, [rowOf(12, 0, 14, 0)], 0, '行程模式', 0, '行程-运行中', true],
+    ['schedule, no row covering now', 0, [rowOf(8, 0, 12, 0)], 0, '行程模式', 0, '行程-停止中', false],
+    ['interval, in its stop phase', 1, [], 40, '间隔模式', 1, '间隔-停止中\n5:00', false],
+    ['interval, running', 1, [], 10, '间隔模式', 1, '间隔-运行中\n20:00', true],
+    ['manual, on', 2, [], 0, '手动控制', 2, '手动-运行中', true],
+    ['manual, off', -1, [], 0, '手动控制', -1, '手动-停止中', false],
+    ['other settings', 3, [], 0, '其他设置', 3, undefined, false],
+  ])('a connected air pump, %s', (_n, workModel, travelList, ago, state, model, caption, on) => {
+    const item = legacyItem('AQ-AP9', AIR, 0, {
+      workModel, travelLog: { running: workModel === 0, travelList }, jiangeType: 1,
+      jiangeLeftBean: { value: 30 }, jiangeRightBean: { value: 15 }, startJiangeTime: NOW.getTime() - ago * 60000,
+    })
+    const v = cardView(item, 0, true, false, '', NOW.getTime())
+    expect(v.state).toBe(state)
+    expect(v.airPump.model).toBe(model)
+    if (caption !== undefined) expect(v.airPump.caption).toBe(caption)
+    expect(model === 2 || model === -1 ? v.airPump.onPicture : v.airPump.running).toBe(on)
+    expect(cardView(item, 0, false, false, '', NOW.getTime()).airPump.model).toBeNaN()
+  })
+
+  it('the Wi-Fi lamp card: the schedule entry at work with its range and name; none under a forever light', () => {
+    const entry = { startH: 8, startM: 5, endH: 18, endM: 0, name: '全光谱', enable: 1, dayList: [1, 1, 1, 1, 1, 1, 1] }
+    const status = { mainForever: 0, haveTravel: { main: true }, travelMode: 0, masterhand: { travelList: [entry] } }
+    const v = cardView(wifiItem('AQ-W19-60', LAMP, status), 0, false, true, '')
+    expect(v.current).toEqual({ show: true, range: '08:05-18:00', name: '行程-全光谱' })
+    expect(v.lampButton.show).toBe(true)
+    const forever = cardView(wifiItem('AQ-W19-60', LAMP, { ...status, mainForever: 1 }), 0, false, false, '')
+    expect(forever.current.show).toBe(false)
+    expect(forever.lampButton.show).toBe(false)
   })
 
   it('which card: Wi-Fi by devType, older otherwise, nothing for another devType; pump and feeder pictures and names', () => {

@@ -222,3 +222,33 @@ describe('the "myAll" listener of a tab', () => {
     offOther()
   })
 })
+
+describe('logout on the entry page\'s engine', () => {
+  it('a confirmed logout: the guest at once, the list empty, storage as a fresh guest\'s, the model table asked for again', async () => {
+    const { itemOf, lampWorld } = await import('../control/testRig')
+    const { rowsOf } = await import('./listStore')
+    const w = await lampWorld([itemOf('AQ-P2', 'C8:47:8C:00:02:01')])
+    rig = w.rig
+    const state = rig.world.cloud.state
+    const user = state.ensureUser('13800000001')
+    raise('resetAll', { code: 200, userId: user.userId, token: state.openSession(user.userId), userName: user.userName, userType: user.userType })
+    await vi.waitFor(() => expect(String(globalData.userid)).toBe(String(user.userId)))
+    await vi.advanceTimersByTimeAsync(1000)
+    const tab = createMyTab({ $refs: { myWifiDialog: { showComfirmDialog: (r: { sure?: () => void }) => r.sure?.(), showSpectrumsDialog: () => undefined } } })
+    tab.create()
+    expect(tab.state).toMatchObject({ loginType: 1, userName: '13800000001' })
+    rig.world.cloud.requests.length = 0
+    tab.exitLogin()
+    await vi.waitFor(() => expect(rig.world.cloud.requests.some((r) => r.endpoint === 'equipmentSysLatestConfigversion')).toBe(true))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(tab.state).toMatchObject({ loginType: 0, userName: '游客' })
+    expect(rowsOf(w.h)).toEqual([])
+    const st = rig.platform.storage
+    expect([st.get('userid'), st.get('userName'), st.get('userType'), st.get('token')]).toEqual([config.guestUserId, '游客', '0', ''])
+    expect(rig.secure.map.get('token') ?? '').toBe('')
+    expect(st.get(`mydevData${config.guestUserId}`)).toMatchObject({ rows: [] })
+    expect(st.keys().filter((k) => k.startsWith('mydevData'))).toEqual([`mydevData${config.guestUserId}`])
+    expect(rig.world.cloud.requests.some((r) => r.endpoint === 'equipmentSysLatestConfigversion')).toBe(true)
+    tab.drop()
+  }, 20000)
+})

@@ -14,6 +14,7 @@ import { checkBeanOk, getAppBannerList, getPairFileVerson, getPariFile, request 
 import { getMySaveBasePairData, saveBasePairData, type BasePairData, type PairRow } from '../../common/pairData'
 import { dialogOf, type MyDialogApi } from '../../common/tips'
 import { saveAll } from '../../common/utils'
+import { appVersionCode, askAppUpdate, isIssuedRelease, isSilentRelease, openUpdatePrompt, silenceUpdate, type AppUpdateAnswer } from '../../common/appUpdate'
 import builtInTable from '../../static/BasePairData.json'
 import { refreshList, type Banner, type Home, type Tab } from './home'
 import { installConnectionListener, installAdapterListener, openBluetootAdapter, shareConnectionMap } from './hub'
@@ -26,9 +27,7 @@ import type { EventRecord } from '../../common/NotifyEventUtils'
 
 export const REDRAW_MS = 1000
 /** The app's id in the app runtime, sent with the update check. */
-export const APP_ID = 'aquarium-app'
 export const WEB_PAGE = 'pages/webPage/webPage'
-export const UPDATE_PROMPT = 'platform/appUpdate/upgradePopup'
 
 const TAB_HOME: Tab = { name: '首页', imageUrl: '../../static/indexs.png', greyImageUrl: '../../static/indexIcon.png' }
 const TAB_VIDEO: Tab = { name: '视频', imageUrl: '../../static/videos.png', greyImageUrl: '../../static/videoIcon.png' }
@@ -205,56 +204,21 @@ export async function getDevPairList(h: Home): Promise<void> {
 
 // ------------------------------------------------------------------ the app update (Android)
 
-export interface AppUpdateAnswer {
-  edition_number?: number | string
-  edition_url?: string
-  edition_force?: number | string
-  edition_silence?: number | string
-  edition_issue?: number | string
-  package_type?: number | string
-  edition_name?: string
-  describe?: string
-  [k: string]: unknown
-}
-
-const set = (v: unknown) => Number(v) === 1
-
-/** What an update answer asks for: nothing, a silent install or the prompt. */
+/** What an update answer asks for at start: nothing, a silent install or the prompt. */
 export function updateAction(a: AppUpdateAnswer, versionCode: number, skipped: unknown): 'none' | 'silent' | 'prompt' {
-  const n = Number(a.edition_number)
-  if (!(n > versionCode) || !set(a.edition_issue)) return 'none'
-  if (!set(a.edition_force) && String(skipped) === String(a.edition_number)) return 'none'
-  return set(a.package_type) && set(a.edition_silence) ? 'silent' : 'prompt'
+  if (!isIssuedRelease(a, versionCode)) return 'none'
+  if (Number(a.edition_force) !== 1 && String(skipped) === String(a.edition_number)) return 'none'
+  return isSilentRelease(a) ? 'silent' : 'prompt'
 }
 
+/** The start-up check: the answer's version is kept, a skipped release is not offered again. */
 export async function gengxin(): Promise<void> {
-  const p = platform()
-  const code = p.runtime.version().code
-  const q = new URLSearchParams({ edition_type: APP_ID, version_type: 'android', edition_number: String(code) })
-  const r = await p.http.request({ url: `${config.updateServer}/app_v2_up?${q}`, method: 'GET', timeout: config.networkTimeout })
-  if (!r.ok || !r.value.data || typeof r.value.data !== 'object') {
-    log('gengxin: no answer')
-    return
-  }
-  const a = r.value.data as AppUpdateAnswer
+  const a = await askAppUpdate()
+  if (!a) return
   saveData('onlineVersion', a.edition_number ?? '')
-  const act = updateAction(a, code, getSaveData('up_skip'))
+  const act = updateAction(a, appVersionCode(), getSaveData('up_skip'))
   if (act === 'silent') await silenceUpdate(String(a.edition_url ?? ''))
-  else if (act === 'prompt') p.nav.navigateTo(`/${UPDATE_PROMPT}?obj=${encodeURIComponent(JSON.stringify(a))}`)
-}
-
-/** Downloads the package, installs it and offers the restart. */
-export async function silenceUpdate(url: string): Promise<void> {
-  const p = platform()
-  const d = await p.http.download({ url, timeout: config.networkTimeout })
-  if (!d.ok || d.value.statusCode !== 200) return
-  const ins = await p.runtime.install(d.value.tempFilePath)
-  if (!ins.ok) {
-    log('install fail...', ins.errMsg)
-    return
-  }
-  const m = await p.ui.showModal({ title: t('更新提示'), content: t('新版本已经准备好，请重启应用'), showCancel: false })
-  if (m.ok && m.value.confirm) p.runtime.restart()
+  else if (act === 'prompt') openUpdatePrompt(a)
 }
 
 // ------------------------------------------------------------------ start-up

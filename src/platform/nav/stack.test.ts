@@ -24,7 +24,7 @@ function recorder() {
         return () => h('p', { class: 'page-' + name }, name)
       },
     })
-  const routes: RouteDef[] = ['A', 'B', 'C', 'D'].map((n, i) => ({ path: `pages/${n}/${n}`, page: page(n), title: n, ownBar: i === 2, scrolls: false }))
+  const routes: RouteDef[] = ['A', 'B', 'C', 'D'].map((n, i) => ({ path: `pages/${n}/${n}`, page: page(n), title: n, ownBar: i === 2, noBar: i === 3, scrolls: false }))
   const stack = createPageStack(routes)
   const wrapper = mount(PageStackView, { props: { stack }, attachTo: document.body })
   return { log, stack, wrapper, keep: (k: boolean) => (keepBack = k) }
@@ -117,6 +117,23 @@ describe('page stack', () => {
     stack.navigateBack()
     await settle()
     expect(wrapper.findAll('section.page').map((s) => s.isVisible())).toEqual([false, true])
+  })
+
+  it('a page without a bar (a popup) is drawn over the page below it, which stays in sight', async () => {
+    const { stack, wrapper } = recorder()
+    stack.start()
+    stack.navigateTo('/pages/B/B')
+    stack.navigateTo('/pages/D/D')
+    await settle()
+    const shown = () => wrapper.findAll('section.page').map((s) => s.isVisible())
+    expect(shown()).toEqual([false, true, true])
+    expect(wrapper.findAll('section.page')[2].find('.page__bar').exists()).toBe(false)
+    stack.navigateTo('/pages/C/C')
+    await settle()
+    expect(shown()).toEqual([false, false, false, true])
+    stack.navigateBack(2)
+    await settle()
+    expect(shown()).toEqual([false, true])
   })
 
   it('the back key goes back; a page may keep itself; the entry page leaves only on a second press', async () => {
