@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '../../App'
 import { getFeederStatusLog } from '../../common/feeder'
-import { getDeviceList, setDeviceList } from '../../common/save'
+import { getDeviceList, setDeviceList, type DeviceItem } from '../../common/save'
 import type { WifiDialogRecord } from '../../common/tips'
 import { platform } from '../../platform'
 import { createFeedingPage, SHARE_URL, type FeedingPage } from './feedingPage'
@@ -76,7 +76,7 @@ describe('the feeder page: show, status and reports', () => {
     expect(s().lockOnOff).toBe(true)
     expect((globalData.controlItem!.statusLog as Record<string, unknown>).lockOnOff).toBe(false)
     // the entry page saves its list, whose row the control item is
-    setDeviceList({ rows: [globalData.controlItem!] })
+    setDeviceList({ rows: [globalData.controlItem as DeviceItem] })
     expect((getDeviceList().rows[0].statusLog as Record<string, unknown>).lockOnOff).toBe(false)
   })
 
