@@ -2,6 +2,7 @@ import { globalData, LEGACY_SERVICE } from '../App'
 import { fail, platform, type BleWriteType, type Fail, type Result } from '../platform'
 import { arrayBuffer2Hex, hex2ArrayBuffer, int2hexStr } from './data_utils'
 import { error, log } from './log'
+import { noteFrameOut } from './scheduleSync'
 
 export { arrayBuffer2Hex, hex2ArrayBuffer }
 
@@ -381,6 +382,7 @@ export function sendHex(
     safeCall(onComplete, f)
     return
   }
+  noteFrameOut(id, body)
   write(id, FRAMED_SERVICE_ID, FF02_ID, frameHex(body), onSuccess, onFailure, onComplete)
 }
 

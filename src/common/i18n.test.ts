@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { SHIPPED_CATALOGUES } from '../static/locale'
 import { KEY_GROUPS } from './i18n.fixture'
+import pairTable from '../static/BasePairData.json'
 import { fill, language, languageTypeOf, localeOf, setCatalogues, setLocale, t, type Locale } from './i18n'
 
 const { 'zh-Hans': hans, 'zh-Hant': hant, en, ja } = SHIPPED_CATALOGUES
@@ -95,6 +96,18 @@ describe('the shipped catalogues', () => {
     expect([hant['首页'], hant['当前为最新版本'], hant['请先开启气泵!'], hant['只有配网设备才可以被分享'], hant['请先选择周几再保存！']]).toEqual([
       '首頁', '當前為最新版本', '請先開啟氣泵!', '只有配網設備才可以被分享', '請先選擇週幾再保存！',
     ])
+  })
+
+  it('hold every spectrum name of the built-in device table, which the lamp pages show through the catalogue', () => {
+    type Spectrum = { name?: string; nameRGB?: string; nameNAT?: string }
+    const names = new Set<string>()
+    for (const row of (pairTable as unknown as { rows: { config: unknown }[] }).rows) {
+      const config = (typeof row.config === 'string' ? JSON.parse(row.config || 'null') : row.config) as { spectrumConfig?: Spectrum[] } | null
+      for (const s of config?.spectrumConfig ?? []) for (const n of [s.name, s.nameRGB, s.nameNAT]) if (n) names.add(n)
+    }
+    expect(names.size).toBeGreaterThan(0)
+    expect([...names].filter((n) => !(n in hans) || !(n in hant) || !(n in en))).toEqual([])
+    expect([en['全光谱'], en['QX全光谱'], hant['全光谱']]).toEqual(['Full spectrum', 'QX full spectrum', '全光譜'])
   })
 })
 

@@ -38,6 +38,12 @@ test.describe('Simplified Chinese, Android', () => {
     const login = page.locator(LOGIN)
     await expect(login).toBeVisible()
 
+    // a browser has no one-tap login: the overlay goes, the page stays, nothing is sent
+    await login.locator('[data-button="one-tap"]').click()
+    await expect(page.locator('.app-loading')).toBeHidden()
+    await expect(login).toBeVisible()
+    expect(await s.requests('orbapp/login')).toEqual([])
+
     const phone = login.locator('[data-field="phone"] input')
     await phone.fill('1380000000')
     await login.locator('[data-button="code"]').click()

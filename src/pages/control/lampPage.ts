@@ -346,12 +346,15 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     })
   }
 
+  /** The name under icon i, as shown: through the catalogue. */
   function iconName(i: number): string {
-    if (v.kind === 'qx') {
-      const sp = presets(config)[i]
-      return sp ? String(sp.name ?? '') : t('自定义')
-    }
-    return tx(presetName(config, state.currentMode, i))
+    return v.kind === 'qx' ? t(qxSpectrumName(i)) : tx(presetName(config, state.currentMode, i))
+  }
+
+  /** A QX icon's spectrum name as the model has it (rows store it so), or the text of "自定义". */
+  function qxSpectrumName(i: number): string {
+    const sp = presets(config)[i]
+    return sp ? String(sp.name ?? '') : t('自定义')
   }
 
   function listClick(i: number, byUser = true): void {
@@ -635,7 +638,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
   function currentRowLight(): Omit<TravelRow, 'startH' | 'startM' | 'endH' | 'endM' | 'travelType'> {
     if (v.kind === 'qx') {
       const custom = !presets(config)[state.currentSelect]
-      return custom ? { name: t('自定义'), hex: '0000000000', power: 0 } : { name: iconName(state.currentSelect), hex: getCurrentChannelHex(), power: state.lvPowerValue }
+      return custom ? { name: t('自定义'), hex: '0000000000', power: 0 } : { name: qxSpectrumName(state.currentSelect), hex: getCurrentChannelHex(), power: state.lvPowerValue }
     }
     const base = { name: presetName(config, state.currentMode, state.currentSelect), typeMode: state.currentMode, currentSelect: state.currentSelect }
     if (isCustom()) {

@@ -239,12 +239,15 @@ describe('the QX lamp page: schedule', () => {
 
 describe('the QX lamp page in other languages', () => {
   it.each([
-    ['zh-Hant', '自定義'],
-    ['en', 'Custom'],
-  ] as const)('%s', async (locale, custom) => {
+    ['zh-Hant', ['QX全光譜', 'QX水草', 'QX觀賞', '自定義', '自定義']],
+    ['en', ['QX full spectrum', 'QX aquatic plants', 'QX display', 'Custom', 'Custom']],
+  ] as const)('%s', async (locale, names) => {
     setLocale(locale)
     const { page: p } = await open(qxItem('AQ-QX5-90'))
-    expect(p.icons().map((i) => i.name)).toEqual(['QX全光谱', 'QX水草', 'QX观赏', custom, custom])
+    // the icon names through the catalogue; a row keeps the spectrum's name as the model has it
+    expect(p.icons().map((i) => i.name)).toEqual(names)
+    p.addTravelToList()
+    expect(p.state.travelList[0].name).toBe('QX全光谱')
     expect(p.tx('行程预设')).not.toBe('')
     expect(modelRow('AQ-QX5-90').isI18n).toBe('1')
   })

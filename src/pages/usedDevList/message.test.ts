@@ -250,4 +250,20 @@ describe('the login page on the stack', () => {
     expect(state.timeNum).toBe(left)
     expect(logLines.map((l) => l.text).join('\n')).not.toContain(String(events[0][1].token))
   })
+
+  it('a one-tap login goes back to the entry page too; a refused one stays', async () => {
+    stackRig = await mountPages(routes, '/pages/usedDevList/message')
+    const w = stackRig.wrapper
+    rig.signIn.oneTap = async () => ok({ accessToken: 'onetap-forged', openId: 'open-x' })
+    await w.find('[data-button="one-tap"]').trigger('click')
+    await flush()
+    await stackRig.settle()
+    expect(stackRig.stack.top()!.route.path).toBe('pages/usedDevList/message')
+    const grant = rig.world.cloud.state.grantOneTap(PHONE)
+    rig.signIn.oneTap = async () => ok(grant)
+    await w.find('[data-button="one-tap"]').trigger('click')
+    await flush()
+    await stackRig.settle()
+    expect(stackRig.stack.entries.map((e) => e.route.path)).toEqual(['pages/usedDevList/usedDevList'])
+  })
 })

@@ -14,6 +14,7 @@ import type { EventRecord } from '../../common/NotifyEventUtils'
 import { getPairJsonByName } from '../../common/pairData'
 import type { DeviceItem } from '../../common/save'
 import { hex2MainTravelList, hex2SecondaryTravelList, isAllTravelDisable } from '../../common/travel_utils'
+import { forgetDevice, takeScheduleReply } from '../../common/scheduleSync'
 import { saveAll } from '../../common/utils'
 import type { Home } from './home'
 import { allDevSave2Local, getDevItemByMac } from './listStore'
@@ -384,6 +385,13 @@ export const RECORD_HANDLERS: ReadonlyMap<string, RecordHandler> = new Map<strin
   ['dianJi', (r, it) => dianJiFun(bytes(r), it)],
 ])
 
+/** Schedule records and the lamp command each comes in. */
+const SCHEDULE_REPLY_CMD: Readonly<Record<string, number>> = {
+  MainTravelListEvent: 0x12,
+  SecondaryTravelListEvent: 0x13,
+  Secondary2TravelListEvent: 0x1f,
+}
+
 /** The "notify" consumer: the group filter, then the record's handler, then the list stored. */
 export function eventToItem(h: Home, record: EventRecord | null | undefined): void {
   if (!record) return
@@ -404,12 +412,19 @@ export function eventToItem(h: Home, record: EventRecord | null | undefined): vo
       log('notify: the item holds no status record', record.mac)
     }
   }
+  const scheduleCmd = SCHEDULE_REPLY_CMD[record.type]
+  if (scheduleCmd !== undefined && !takeScheduleReply(record.mac, scheduleCmd)) {
+    // the answer to a query that a schedule written since has overtaken: the item holds the newer one
+    log('notify: an out-of-date schedule answer is dropped', record.type, record.mac)
+    return
+  }
   if (item.statusLog && typeof item.statusLog === 'object') RECORD_HANDLERS.get(record.type)?.(record, item)
   saveAll()
 }
 
 /** The group filter's member left: the next member that answers is applied. */
 export function memberLeft(h: Home, deviceId: string): void {
+  forgetDevice(deviceId)
   const item = getDevItemByMac(h, deviceId)
   if (item && String(item.firstConnectAddress ?? '') === deviceId) item.firstConnectAddress = ''
 }
