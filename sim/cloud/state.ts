@@ -130,7 +130,7 @@ export function addressesIn(realAddress: string): string[] {
 export function firmwareImage(name: string, version: string, size = 4096): Uint8Array {
   const out = new Uint8Array(size)
   const head = new TextEncoder().encode(`${name}:${version}`)
-  out.set(head.subarray(0, Math.min(head.length, 32)))
+  out.set(head.subarray(0, Math.min(head.length, 32, size)))
   for (let i = 32; i < size; i++) out[i] = (i * 7 + 13) & 0xff
   return out
 }

@@ -42,6 +42,9 @@ describe('the ASR5601 pages', () => {
     expect(rig.ui.toasts()).toEqual([NO_INFO])
     type.load()
     await advance(100)
+    // the list comes once, its message toasted
+    expect(rig.ui.toasts()).toEqual([NO_INFO, '查询成功'])
+    expect(rig.world.cloud.requests.filter((r) => r.endpoint === 'getEquipmentUpgradeFwverList')).toHaveLength(1)
     type.bleOta()
     expect(rig.stack.top()?.route.path).toBe(PATHS[3])
     const list = createAsrDevList()

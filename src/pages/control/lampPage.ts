@@ -827,13 +827,18 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     state.menu = true
   }
 
+  /** A schedule row's name as shown: the stored name through the catalogue (by the model's language on the older page). */
+  function rowName(name: string): string {
+    return v.kind === 'qx' ? t(String(name ?? '')) : tx(name)
+  }
+
   /** The rows of the preset menu, as shown. */
   function presetMenuRows(): string[] {
     const L = tankPresets().length
-    const count = v.presetMenu === 'plain' || L > 0 ? 8 : 2
+    const count = v.presetMenu === 'eight' || L > 0 ? 8 : 2
     const name = (j: number) => (j < L ? tankPresets()[j].name : j === L ? '预设一' : '预设二')
-    // tank-preset names are the model's own; the app's own names go through the catalogue
-    return Array.from({ length: count }, (_, j) => (v.presetMenu === 'plain' && j < L ? name(j) : t(name(j))))
+    // every row through the catalogue, the tank presets' names too: they are the app's words, not the lamp's
+    return Array.from({ length: count }, (_, j) => t(String(name(j) ?? '')))
   }
 
   function dialogListClick(j: number): void {
@@ -975,6 +980,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     btnSendTravel,
     toggle,
     presetMenuRows,
+    rowName,
     dialogListClick,
     openSavePopup,
     gListClick,

@@ -38,8 +38,8 @@ export interface LampVariant {
   submitSelectsLast: boolean
   /** Submitting while disconnected shows the tips "蓝牙已断开！" before the reconnect prompt. */
   submitDisconnectedTips: boolean
-  /** The preset menu: two rows without tank presets, or always eight; tank-preset names through the catalogue, or as the model has them. */
-  presetMenu: 'catalogue' | 'plain'
+  /** The preset menu: two rows without tank presets, else eight; or always eight. Its names go through the catalogue either way. */
+  presetMenu: 'twoOrEight' | 'eight'
   /** Toast of an empty user preset: by the page's lookup, or always the app catalogue's. */
   emptyPreset: { key: string; plain: boolean }
   /** Tank candidates: the spectrum's level entries by serial, or fan-table entries by `F`. */
@@ -65,7 +65,7 @@ export const LEGACY_LAMP: LampVariant = {
   deleteFollowing: false,
   submitSelectsLast: true,
   submitDisconnectedTips: true,
-  presetMenu: 'catalogue',
+  presetMenu: 'twoOrEight',
   emptyPreset: { key: '当前预设行程为空', plain: false },
   tankCandidates: 'serial',
 }
@@ -89,7 +89,7 @@ export const QX_LAMP: LampVariant = {
   deleteFollowing: true,
   submitSelectsLast: false,
   submitDisconnectedTips: false,
-  presetMenu: 'plain',
+  presetMenu: 'eight',
   emptyPreset: { key: '预设为空！', plain: true },
   tankCandidates: 'fan',
 }

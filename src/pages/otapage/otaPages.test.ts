@@ -162,12 +162,18 @@ describe('the update page', () => {
     expect([p.state.started, rig.stack.entries.length]).toEqual([true, 4])
   })
 
-  it('a failed download sends no report and toasts "未找到ota文件"; the unload stops the transfer and lets the screen sleep', async () => {
-    const p = await opened({ firmware: [{ version: '0105' }] })
-    rig.world.cloud.faults.set('download/resource', { kind: 'http500' })
+  it.each([
+    ['a failed download', 4096, true],
+    ['an empty file', 0, false],
+  ])('%s sends no report, toasts "未找到ota文件" and writes nothing; the unload lets the screen sleep', async (_what, size, http500) => {
+    const p = await opened({ firmware: [{ version: '0105', size }] })
+    if (http500) rig.world.cloud.faults.set('download/resource', { kind: 'http500' })
     await p.startOta()
+    await advance(1000)
     expect(rig.ui.toasts()).toContain(TEXT.noFile)
     expect(rig.world.cloud.state.upgradeReports).toEqual([])
+    expect([p.state.started, p.state.downloaded]).toEqual([false, false])
+    expect(dev(LAMP).received('FFFD').filter((w) => w.hex.startsWith('aa02'))).toEqual([])
     p.unload()
     expect(rig.isAwake()).toBe(false)
   })

@@ -239,15 +239,18 @@ describe('the QX lamp page: schedule', () => {
 
 describe('the QX lamp page in other languages', () => {
   it.each([
-    ['zh-Hant', ['QX全光譜', 'QX水草', 'QX觀賞', '自定義', '自定義']],
-    ['en', ['QX full spectrum', 'QX aquatic plants', 'QX display', 'Custom', 'Custom']],
-  ] as const)('%s', async (locale, names) => {
+    ['zh-Hant', ['QX全光譜', 'QX水草', 'QX觀賞', '自定義', '自定義'], ['開缸預設', '紅草預設', '綜合預設', '預設一', '預設二']],
+    ['en', ['QX full spectrum', 'QX aquatic plants', 'QX display', 'Custom', 'Custom'], ['New tank preset', 'Red plant preset', 'All-round preset', 'Custom1', 'Custom2']],
+  ] as const)('%s', async (locale, names, menu) => {
     setLocale(locale)
     const { page: p } = await open(qxItem('AQ-QX5-90'))
     // the icon names through the catalogue; a row keeps the spectrum's name as the model has it
     expect(p.icons().map((i) => i.name)).toEqual(names)
     p.addTravelToList()
     expect(p.state.travelList[0].name).toBe('QX全光谱')
+    expect(p.rowName(p.state.travelList[0].name)).toBe(names[0])
+    // the preset menu's tank-preset names and user presets read in the phone's language as well
+    expect(p.presetMenuRows()).toEqual([...menu, menu[4], menu[4], menu[4]])
     expect(p.tx('行程预设')).not.toBe('')
     expect(modelRow('AQ-QX5-90').isI18n).toBe('1')
   })
