@@ -7,6 +7,7 @@ import { saveBasePairData, type BasePairData } from '../../common/pairData'
 import { getdefStatusLog, setDeviceList, type DeviceItem, type WifiStatusLog } from '../../common/save'
 import type { WifiDialogRecord } from '../../common/tips'
 import { initWebSocket, resetWebSocket } from '../../common/websocket'
+import { isOtaNotify, otaMsg, setOtaNotify } from '../../common/ota_utils'
 import { platform } from '../../platform'
 import { connectNow, linkConnectionMap } from '../../testing/ble'
 import { freshWorld, type WorldRig } from '../../testing/world'
@@ -341,6 +342,30 @@ describe('the back key', () => {
     // the header's back icon always leaves
     page.share.state.shareType = 2
     expect(page.backPress('navigateBack')).toBe(false)
+  })
+})
+
+describe('the forced-upgrade check', () => {
+  it('runs 3000 ms after each show, also when the page was left meanwhile, and prompts for the lamp\'s own device', async () => {
+    rig.world.cloud.state.firmware = rig.world.cloud.state.firmware.map((f) => (f.equipmentSysName === 'AQ-W19-60' ? { ...f, forceUpgrade: 1 } : f))
+    rig.ble.onValueChange((n) => isOtaNotify(n) && otaMsg(n))
+    setOtaNotify(A)
+    await advance(500)
+    const forced = () => rig.world.cloud.requests.filter((r) => r.endpoint === 'equipmentSysLatestFirmwareversion' && r.query.forceUpgrade === '1')
+    const it = open(item())
+    page.show()
+    await advance(2900)
+    expect(forced()).toEqual([])
+    await advance(300)
+    expect(forced()).toHaveLength(1)
+    expect(sl(it).fwVer).toEqual([{ name: 'AQ-W19-60', address: A, version: lamp().firmwareVersion }])
+    expect(dialog.map((d) => d.dialogTips)).toEqual(['有重要固件需要升级！'])
+    // shown again and left within the 3 s: the check runs, sees the page gone, asks nothing
+    page.show()
+    page.unload()
+    await advance(3100)
+    expect(forced()).toHaveLength(1)
+    expect(dialog).toHaveLength(1)
   })
 })
 
