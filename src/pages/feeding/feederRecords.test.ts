@@ -104,7 +104,8 @@ describe('fetching the records', () => {
 
   it.each<[string, () => void, number]>([
     ['a failed request keeps the lists', () => rig.world.cloud.faults.set('getEquipmentStateReportList', { kind: 'http500' }), 1],
-    ['a reply without rows keeps the lists', () => rig.world.cloud.faults.set('getEquipmentStateReportList', { kind: 'code', code: 500, msg: 'x' }), 1],
+    ['a refused reply (code 500) keeps the lists', () => rig.world.cloud.faults.set('getEquipmentStateReportList', { kind: 'code', code: 500, msg: 'x' }), 1],
+    ['a successful reply without rows keeps the lists', () => rig.world.cloud.faults.set('getEquipmentStateReportList', { kind: 'code', code: 200, msg: 'ok' }), 1],
     ['rows [] empties them', () => state().reports.splice(0), 0],
   ])('%s', async (_n, arrange, left) => {
     state().addReport(FEEDER_ADDRESS, feederReportHex({ kind: 0x11, time: at(2026, 12, 20) }), at(2026, 12, 20) * 1000)

@@ -4,6 +4,7 @@ import { createFeedingPage, SET_FEEDING_URL, type FeedingPage } from './feedingP
 import { advance, feederRig, STATUS_FRAME, wholeFrame, type FeederRig } from './feederTestRig'
 import { clampLevel, entryText, lightModeKey, lightTimeParts, nearestIndex, WHEELS } from './feederSettings'
 import { settingsCards } from './feeder/shiZhiRows'
+import { setLocale, t } from '../../common/i18n'
 
  
 let f: FeederRig
@@ -141,10 +142,18 @@ describe('the wheel sheets', () => {
     expect(fr.slice(16, 18)).toBe('09')
   })
 
-  it('wheel entries have two digits and their unit', () => {
-    expect(entryText(WHEELS.desiccantCycle.columns[0], 0)).toBe('01天')
-    expect(entryText(WHEELS.feedingDelay.columns[0], 10)).toBe('10秒')
-    expect(entryText(WHEELS.lightMode.columns[0], 1)).toBe('常亮')
+  it('wheel entries have two digits and their unit, unit and names in the app language', () => {
+    expect(entryText(WHEELS.desiccantCycle.columns[0], 0, t)).toBe('01天')
+    expect(entryText(WHEELS.feedingDelay.columns[0], 10, t)).toBe('10秒')
+    expect(entryText(WHEELS.lightMode.columns[0], 1, t)).toBe('常亮')
+    setLocale('en')
+    try {
+      expect(entryText(WHEELS.shockLv.columns[0], 2, t)).toBe('03 Lv')
+      expect(entryText(WHEELS.lightTime.columns[1], 5, t)).toBe('05 s')
+      expect(entryText(WHEELS.lightMode.columns[0], 2, t)).toBe('Breathing')
+    } finally {
+      setLocale('zh-Hans')
+    }
     expect(nearestIndex([1, 2, 3, 4, 5], 'x')).toBe(0)
   })
 })

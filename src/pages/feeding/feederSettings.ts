@@ -170,10 +170,10 @@ export function nearestIndex(values: readonly number[], v: unknown): number {
   return best
 }
 
-/** A wheel entry: two digits and the unit ("05天"), or its name. */
-export function entryText(col: WheelColumn, i: number): string {
-  if (col.names) return col.names[i]
-  return String(col.values[i]).padStart(2, '0') + (col.unit ?? '')
+/** A wheel entry: two digits and the unit ("05天"), or its name; unit and name shown through `label`. */
+export function entryText(col: WheelColumn, i: number, label: (key: string) => string): string {
+  if (col.names) return label(col.names[i])
+  return String(col.values[i]).padStart(2, '0') + (col.unit ? label(col.unit) : '')
 }
 
 /** The light mode as the row shows it: 0 默认, 1 常亮, anything else 呼吸. */

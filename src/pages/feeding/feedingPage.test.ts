@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '../../App'
 import { getFeederStatusLog } from '../../common/feeder'
-import { getDeviceList, setDeviceList } from '../../common/save'
+import { getDeviceList, setDeviceList, type DeviceItem } from '../../common/save'
 import type { WifiDialogRecord } from '../../common/tips'
 import { platform } from '../../platform'
 import { createFeedingPage, SHARE_URL, type FeedingPage } from './feedingPage'
@@ -67,6 +67,17 @@ describe('the feeder page: show, status and reports', () => {
     // the control item (the entry page's row) is not the page's record
     expect(page.state.dev).not.toBe(globalData.controlItem)
     expect(await sent(() => page.show())).toEqual(['5a07051400007a'])
+  })
+
+  it('before the first status reply a change stays in the page\'s copy: the control item and the stored row keep the old value', async () => {
+    page = createFeedingPage({ wifiDialog: () => ({ showComfirmDialog: () => {}, showSpectrumsDialog: () => {} }) })
+    page.load()
+    page.shiZhiEvent({ fun: 'lockOnOffClick' })
+    expect(s().lockOnOff).toBe(true)
+    expect((globalData.controlItem!.statusLog as Record<string, unknown>).lockOnOff).toBe(false)
+    // the entry page saves its list, whose row the control item is
+    setDeviceList({ rows: [globalData.controlItem as DeviceItem] })
+    expect((getDeviceList().rows[0].statusLog as Record<string, unknown>).lockOnOff).toBe(false)
   })
 
   it.each<[string, number, boolean]>([

@@ -164,6 +164,39 @@ describe('air pump page', () => {
     expect(opened.some((r) => r.tips === '当前设备断开，是否进行重新连接?')).toBe(true)
   })
 
+  it('reopened while a 45-minute interval runs: its minutes, start and countdown are kept', () => {
+    const start = Date.now() - 60_000
+    const bean = { value: 45, start: 10, mid: 30, end: 60 }
+    setUp({ record: { workModel: 1, jiangeLeftBean: bean, startJiangeTime: start, jiangeType: 1 } })
+    expect(page.state.runText).toBe('44:00')
+    expect(stored()).toMatchObject({ workModel: 1, jiangeLeftBean: bean, startJiangeTime: start, jiangeType: 1 })
+  })
+
+  it('a block tap while disconnected during an interval: "蓝牙已断开！", nothing sent, the phase kept', () => {
+    setUp({ connected: false, record: { workModel: 1, startJiangeTime: Date.now(), jiangeType: 1 } })
+    rig.ui.events.length = 0
+    page.btnLeftOrRight(false)
+    expect(rig.ui.toasts()).toEqual(['蓝牙已断开！'])
+    expect(sent).toEqual([])
+    expect([page.state.jiangeType, page.state.currentJiangeRun]).toEqual([1, 1])
+  })
+
+  it('after leaving, the countdown, dialogs and listeners stop; a pending switch back to manual still sends and saves', async () => {
+    setUp({ record: { workModel: 1, startJiangeTime: Date.now(), jiangeType: 1 } })
+    page.btnSendJiange()
+    expect(hexes()).toEqual(['DDD3:000000000000001e00001e00000401'])
+    page.unload()
+    const text = page.state.runText
+    await vi.advanceTimersByTimeAsync(100)
+    expect(hexes().at(-1)).toBe('DDD1:030100040000000000000000')
+    expect(stored()).toMatchObject({ workModel: 2, powerOnOff: true })
+    rig.platform.bus.emit('dianchiHex', { item: globalData.controlItem, hex: '0103' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect([page.state.guardOn, page.state.runText]).toEqual([false, text])
+    expect(opened).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('DDD6 reports move the guard: 01 03 turns it on at 2 × index; 00 09 turns it off and keeps the slider', () => {
     setUp()
     const item = globalData.controlItem

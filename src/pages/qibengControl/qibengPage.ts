@@ -135,15 +135,16 @@ export function createQibengPage(dialogs: DialogPage) {
     state.lv = stored(record.lvSlideBarValue, config.dangwei?.gearIndex)
     state.lamp = stored(record.zhishidengSlidbarValue, config.pilotlamp?.lampIndex)
     setWatts()
-    const tab = state.workModel === -1 ? Number(record.defaultModel ?? 0) : tabOfWork(state.workModel)
-    if (state.workModel === -1) state.tab = tab
-    else listClick(tab)
+    // the interval is read before the tab is chosen: choosing it saves the page's values
     if (!record.jiangeLeftBean) record.jiangeLeftBean = { ...DEFAULT_BEAN }
     if (!record.jiangeRightBean) record.jiangeRightBean = { ...DEFAULT_BEAN }
     state.jiangeLeftBean = { ...record.jiangeLeftBean }
     state.jiangeRightBean = { ...record.jiangeRightBean }
     state.startJiangeTime = Number(record.startJiangeTime ?? -1)
     state.jiangeType = record.jiangeType === 0 ? 0 : 1
+    const tab = state.workModel === -1 ? Number(record.defaultModel ?? 0) : tabOfWork(state.workModel)
+    if (state.workModel === -1) state.tab = tab
+    else listClick(tab)
     refershTimeRun()
     base.later(50, initUI)
     base.on('statuHex', (it: { mac?: string }) => {
