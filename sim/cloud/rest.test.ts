@@ -495,3 +495,23 @@ describe('sizes the cloud refuses', () => {
     expect(lines.at(-1)).toContain('\\u000a')
   })
 })
+
+describe('pictures', () => {
+  it('draws a model by its kind of device and a banner with its number; never the file name', async () => {
+    const svg = async (path: string) => {
+      const r = await world.fetch(`/prod-api${path}`)
+      expect(r.headers.get('content-type')).toBe('image/svg+xml')
+      return r.text()
+    }
+    const rows = world.cloud.state.modelTable.table.rows
+    const ofType = (t: number) => rows.find((r) => Number(r.equipmentTypeId) === t)!.equipmentSysId
+    const feeder = await svg(`/profile/equipment/${ofType(23)}.png`)
+    const pump = await svg(`/profile/equipment/${ofType(2)}.png`)
+    expect(feeder).toContain('#ff783c')
+    expect(pump).toContain('#007aff')
+    expect(feeder).not.toBe(pump)
+    expect(feeder).not.toContain('.png')
+    expect(await svg('/profile/equipment/999999.png')).toContain('#2f9bff')
+    expect(await svg('/profile/banner/2.png')).toContain('>2</text>')
+  })
+})

@@ -4,6 +4,7 @@
  * "app_v2_up". Replies are the back office's result records {code, msg, ...fields}.
  */
 import { Hono, type Context } from 'hono'
+import { bannerImage, modelPicture } from './pictures'
 import { pushBounded, shown } from '../bounded'
 import type { FaultSwitches } from './faults'
 import { addressesIn, type CloudState, type CloudUser, type Registration } from './state'
@@ -195,17 +196,6 @@ function isPrivilegeText(v: string): boolean {
 }
 
 const PHONE = /^1\d{10}$/
-
-/** A wide picture for the banners the cloud lists: water, sand and a fish, numbered. */
-function bannerImage(name: string): string {
-  const n = (name.match(/\d+/)?.[0] ?? '').slice(0, 3)
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="300" viewBox="0 0 690 300"><defs><linearGradient id="w" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#5ec2ef"/><stop offset="1" stop-color="#1b6fae"/></linearGradient></defs><rect width="690" height="300" fill="url(#w)"/><ellipse cx="345" cy="310" rx="420" ry="60" fill="#ecd6a8"/><ellipse cx="300" cy="150" rx="60" ry="34" fill="#ff8c3c"/><path d="M350 150 L400 115 L400 185 Z" fill="#ff8c3c"/><circle cx="272" cy="142" r="7" fill="#fff"/><circle cx="272" cy="142" r="3.5" fill="#1e283c"/><circle cx="470" cy="90" r="10" fill="none" stroke="#fff" stroke-width="3"/><circle cx="490" cy="60" r="6" fill="none" stroke="#fff" stroke-width="3"/><text x="620" y="270" font-size="40" font-family="sans-serif" fill="#ffffff" text-anchor="end">${n}</text></svg>`
-}
-
-function placeholderImage(name: string): string {
-  const label = name.replace(/[^\w.-]/g, '').slice(0, 24)
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" rx="12" fill="#dfeff7"/><circle cx="60" cy="50" r="24" fill="#5fb3d9"/><text x="60" y="104" font-size="11" text-anchor="middle" fill="#33627a">${label}</text></svg>`
-}
 
 export function createRestApp(d: RestDeps): Hono<Env> {
   const { state } = d
@@ -561,7 +551,11 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     const path = new URL(c.req.url).pathname
     if (path.startsWith(API_BASE)) return c.json({ code: 404, msg: '接口不存在' }, 404)
     const name = path.split('/').pop() ?? ''
-    return c.body(path.includes('/banner/') ? bannerImage(name) : placeholderImage(name), 200, { 'content-type': 'image/svg+xml' })
+    if (path.includes('/banner/')) return c.body(bannerImage(name), 200, { 'content-type': 'image/svg+xml' })
+    // a model's picture is named by its id: drawn by the model's kind of device
+    const id = Number(name.match(/^(\d+)\./)?.[1])
+    const row = d.state.modelTable?.table.rows.find((r) => Number(r.equipmentSysId) === id)
+    return c.body(modelPicture(row?.equipmentTypeId), 200, { 'content-type': 'image/svg+xml' })
   })
 
   app.notFound((c) => c.json({ code: 404, msg: '接口不存在' }, 404))
