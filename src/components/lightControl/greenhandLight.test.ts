@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { WifiLamp } from '../../../sim/devices'
 import { globalData } from '../../App'
+import { setLocale } from '../../common/i18n'
 import { saveBasePairData, type BasePairData, type PairRow } from '../../common/pairData'
 import { getdefStatusLog, type DeviceItem, type WifiStatusLog } from '../../common/save'
 import type { GBean } from '../../common/tips'
@@ -232,5 +233,20 @@ describe('the panel on screen', () => {
     expect(w.findAll('[data-aled="1"] [data-choice]').map((c) => c.text())).toEqual(['氛围灯关', '跟随主灯亮', '主灯灭时亮'])
     expect(w.find('[data-test="main-button"]').text()).toBe('提交行程')
     w.unmount()
+  })
+
+  it('in English the off choice of a lamp reads as words: its name, a space, Off', async () => {
+    setLocale('en')
+    try {
+      item = makeItem()
+      globalData.itemConfig = row as never
+      const w = mount(greenhandLight, { props: { dev: item }, attachTo: document.body })
+      await nextTick()
+      expect(w.findAll('[data-aled="1"] [data-choice]').map((c) => c.text())[0]).toBe('A L Off')
+      expect(w.find('[data-test="main-button"]').text()).toBe('Submit schedule')
+      w.unmount()
+    } finally {
+      setLocale('zh-Hans')
+    }
   })
 })

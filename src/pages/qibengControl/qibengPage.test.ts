@@ -210,6 +210,15 @@ describe('air pump page', () => {
     expect(hexes()).toEqual(['DDD6:0103'])
   })
 
+  it('a model without guard gears (AQ-AP14): the guard is disabled, stays off and DDD6 is never sent', () => {
+    setUp({ model: 'AQ-AP14' })
+    expect(page.hasGuard()).toBe(false)
+    page.btnDianchiOnOff()
+    page.dianchiAddBtnClick()
+    expect(page.state.guardOn).toBe(false)
+    expect(sent.filter((s) => s.uuid === 'DDD6')).toEqual([])
+  })
+
   it('knob control: workModel 2 stored and the confirm; confirmed, DDD1 goes out and isBlueToothControl true is stored', async () => {
     setUp({ record: { isBlueToothControl: false, workModel: 0 } })
     await vi.advanceTimersByTimeAsync(100)

@@ -406,6 +406,8 @@ export function createQibengPage(dialogs: DialogPage) {
   }
 
   function btnDianchiOnOff(): void {
+    // a model without guard gears has no guard: it stays off and DDD6 is never written
+    if (!guardList) return
     state.guardOn = !state.guardOn
     sendCurrentDDD6()
   }
