@@ -101,14 +101,25 @@ test.describe('in Simplified Chinese', () => {
 test.describe('in English', () => {
   test.use({ locale: 'en-US' })
 
-  test('the tabs read in English and the rest stays as written', async ({ page, request }) => {
+  test('the pump pages read in English', async ({ page, request }) => {
     await sim(request).reset()
     await openApp(page)
     await openPump(page, '')
     const p = page.locator(PAGE)
     await expect(p.locator('.tabs__tab')).toHaveText(['Manual mode', 'Schedule mode', 'Settings'])
-    await expect(p.locator('.bar__title')).toHaveText('WiFi水泵')
-    await expect(p.locator('.card__title')).toHaveText('水泵开关')
+    await expect(p.locator('.bar__title')).toHaveText('Wi-Fi water pump')
+    await expect(p.locator('.card__title')).toHaveText('Pump switch')
+    await expect(p.locator('[data-test="pump-mode"]')).toHaveText(['Constant flow', 'Wave', 'Feeding', 'Pause'])
+    await expect(p.locator('.row__power')).toHaveText('Power: 60W')
     await page.screenshot({ path: 'test-results/e2e/wifiPump-en.png' })
+
+    await p.locator('[data-tab="1"]').click()
+    await expect(p.locator('.entry__power')).toHaveText('Power 30')
+    await p.locator('[data-test="pump-travel"]').click()
+    const travel = page.locator(TRAVEL)
+    await expect(travel.locator('[data-test="week"]')).toHaveText(['M', 'T', 'W', 'R', 'F', 'S', 'U'])
+    await expect(travel.locator('[data-test="travel-mode"]')).toHaveText(['Constant flow', 'Wave', 'Feeding'])
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: 'test-results/e2e/wifiPump-travel-en.png' })
   })
 })

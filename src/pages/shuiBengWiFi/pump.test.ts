@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import type { FramedDevice, WifiPump } from '../../../sim/devices'
 import { globalData } from '../../App'
 import { FF01_ID, FRAMED_SERVICE_ID, frameHex } from '../../common/bluetooth'
+import { setLocale, type Locale } from '../../common/i18n'
 import { creatEvent, isWifiDevNotify } from '../../common/NotifyEventUtils'
 import { getDeviceList, setDeviceList, type DeviceItem } from '../../common/save'
 import { getShuiBengStatusLog, shuiBengZhiKongBody, SHUIBENG_QUERY_BODY } from '../../common/shuiBengWiFi'
@@ -273,5 +274,30 @@ describe('the pump page', () => {
     await p.settle()
     expect(pump.frames.map((f) => [f.via, spaced(f.hex)])).toEqual([['cloud', '5A 07 02 21 00 00 84']])
     expect(q('[data-test="hl-slider"]')?.dataset.value).toBe('9')
+  })
+})
+
+describe('the pump pages\' texts follow the app language', () => {
+  afterEach(() => setLocale('zh-Hans'))
+
+  const text = (sel: string) => [...document.querySelectorAll<HTMLElement>(`[data-route="${p.stack.entries.at(-1)!.route.path}"] ${sel}`)].map((e) => e.textContent?.trim())
+
+  it.each<[Locale, string[]]>([
+    ['zh-Hans', ['WiFi水泵', '水泵开关', '恒流,造浪,喂鱼,暂停', '档位', '功率:60W', '手动模式,行程模式,设置', '功率 30', '一,二,三,四,五,六,日', '正在读取水泵状态']],
+    ['zh-Hant', ['WiFi水泵', '水泵開關', '恆流,造浪,餵魚,暫停', '檔位', '功率:60W', '手動模式,行程模式,設置', '功率 30', '一,二,三,四,五,六,日', '正在讀取水泵狀態']],
+    ['en', ['Wi-Fi water pump', 'Pump switch', 'Constant flow,Wave,Feeding,Pause', 'Level', 'Power: 60W', 'Manual mode,Schedule mode,Settings', 'Power 30', 'M,T,W,R,F,S,U', 'Reading the pump state']],
+  ])('%s', async (loc, [title, card, modes, gear, power, tabs, sample, days, toast]) => {
+    setLocale(loc)
+    await pumpWorld()
+    pump.faults.dropReplies = 5
+    await openPage()
+    expect([text('.bar__title'), text('.card__title'), text('[data-test="pump-mode"]').join(), text('.row span')[0], text('.row__power')[0], text('.tabs__tab').join()])
+      .toEqual([[title], [card], modes, gear, power, tabs])
+    await tap('[data-test="pump-switch"]')
+    expect(rig.ui.toasts()).toEqual([toast])
+    await tap('[data-tab="1"]')
+    expect([text('.entry__power'), text('.entry__day').join()]).toEqual([[sample], days])
+    await tap('[data-test="pump-travel"]')
+    expect([text('.bar__title'), text('[data-test="week"]').join(), text('[data-test="travel-mode"]').join(), text('.row__power')]).toEqual([[title], days, modes.split(',').slice(0, 3).join(), [power]])
   })
 })

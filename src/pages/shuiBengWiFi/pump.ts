@@ -6,7 +6,7 @@
  */
 import { reactive, watch } from 'vue'
 import { globalData } from '../../App'
-import { language, t } from '../../common/i18n'
+import { t } from '../../common/i18n'
 import { log } from '../../common/log'
 import type { DeviceItem } from '../../common/save'
 import {
@@ -19,12 +19,6 @@ import {
 } from '../../common/shuiBengWiFi'
 import { showTips } from '../../common/ui'
 import { platform } from '../../platform'
-
-
-/** The pump's own texts are Chinese in every language (Traditional for Traditional Chinese). */
-export const zh = (key: string) => language(key, '0')
-/** The bottom bar's tab names follow the app language. */
-export const tabName = (key: string) => t(key)
 
 /** Modes of the manual tab's icons. */
 export const HENGLIU = 0
@@ -144,7 +138,7 @@ export function createPumpPage() {
   function onoffClick(content: { onOff: boolean; mode: number }): void {
     if (!hasReport(state.dev)) {
       // before the pump's first report there is no gear or wave level to send
-      showTips(zh('正在读取水泵状态'))
+      showTips(t('正在读取水泵状态'))
       queryShuiBeng()
       return
     }
