@@ -131,6 +131,6 @@ test.describe('in English', () => {
     await sim(request).reset()
     await openApp(page)
     await tab(page, 1).click()
-    await expect(my(page).locator('.van-cell__title')).toHaveText([/^Account：/, 'Customer service', 'Firmware update', 'App update', 'Log in'])
+    await expect(my(page).locator('.van-cell__title')).toHaveText([/^Account: /, 'Customer service', 'Firmware update', 'App update', 'Log in'])
   })
 })
