@@ -636,6 +636,26 @@ describe('device list store', () => {
     expect(h.state.mydevData!.rows).toEqual([])
   })
 
+  it('a sync reply that arrives after a logout is not the guest’s: the guest’s list stays empty', async () => {
+    const phone = '13800000001'
+    await start({
+      user: { phone },
+      rows: [legacyItem('AQ-P2', PUMP)],
+      before: (r) => {
+        const u = r.world.cloud.state.userByName(phone)!
+        // a device the cloud holds for the user that this phone has not stored
+        r.world.cloud.state.register({ userId: u.userId, equipmentSysId: 37, name: 'AQ-F3', mac: FILTER, realAddress: '', groupid: 0, statusLog: getStatusLog(), client: 2, controlMode: 0 })
+        // the reply comes after the start (the rig runs 1100 ms past the show)
+        r.world.cloud.faults.set('batchSyncEquipmentUser', { kind: 'delay', ms: 3000 })
+      },
+    })
+    expect(h.state.mydevData!.rows.map((r) => r.mac)).toEqual([PUMP])
+    rig.platform.bus.emit('resetAll', { userId: config.guestUserId, token: '', userName: '游客', userType: '0' })
+    await advance(3000)
+    expect(h.state.mydevData!.rows).toEqual([])
+    expect(rig.platform.storage.get('mydevData' + String(config.guestUserId))).toMatchObject({ rows: [] })
+  })
+
   it('"resetAll" at login keeps the new token in protected storage', async () => {
     await start()
     rig.platform.bus.emit('resetAll', { userId: 1005, token: 'sim-new', userName: '13800000005', userType: '01' })
