@@ -78,14 +78,28 @@ function ratio(fn: () => unknown, floor: () => unknown, runs = 31): number {
 // What stands between read-back and its floor: the storage keeps every value as JSON text,
 // so the four pieces are JSON strings of a text that is itself full of quotes (the rows'
 // configurations are JSON inside JSON). Decoding those strings costs about twice the parse
-// of the table itself on V8, before the table is parsed at all.
+// of the table itself on V8, before the table is parsed at all; writing them costs about
+// twice the stringify of the table. The stored format's own floors (the four strings decoded
+// and the table parsed; the table written and its four pieces written as strings) are timed
+// beside, so the lines show what the code adds above what the format needs.
+const piecesOf = (t: string) =>
+  [0, 1, 2, 3].map((k) => t.slice(Math.floor((k * t.length) / 4), k === 3 ? t.length : Math.floor(((k + 1) * t.length) / 4)))
+const storedTexts = [0, 1, 2, 3].map((k) => rig.storageMap.get('basePairData' + k) as string)
+const formatReadFloor = (): void => void JSON.parse(storedTexts.map((s) => JSON.parse(s) as string).join(''))
+const formatSaveFloor = (): void => void piecesOf(JSON.stringify(table)).map((p) => JSON.stringify(p))
+
 afterAll(() => {
   const lines = [
-    ['read-back after a restart', ratio(readBack, parseFloor), 2],
-    ['save', ratio(save, stringifyFloor), 3],
+    ['read-back after a restart', readBack, parseFloor, formatReadFloor, 2],
+    ['save', save, stringifyFloor, formatSaveFloor, 3],
   ] as const
-  for (const [name, r, bound] of lines) {
-    console.log(`model table ${name}: ${r.toFixed(2)} times its floor (bound ${bound}) ${r <= bound ? 'ok' : 'OVER'}`)
+  for (const [name, fn, floor, format, bound] of lines) {
+    const r = ratio(fn, floor)
+    const f = ratio(format, floor)
+    console.log(
+      `model table ${name}: ${r.toFixed(2)} times its floor (bound ${bound}) ${r <= bound ? 'ok' : 'OVER'}; ` +
+        `the stored format alone needs ${f.toFixed(2)} times`,
+    )
   }
   installPlatform(rig.platform)
 })

@@ -1,29 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { RadioEvent } from '../radio'
 import { fromHex, LEGACY_PREFIX, LEGACY_SERVICE, scramble, toHex, unscramble } from '../devices/wire'
-import { createControlApp, createWorldHolder, type WorldHolder } from './index'
-
+import type { WorldHolder } from './index'
+import { eachWithControl, type ControlRig } from './testRig'
 
 let worlds: WorldHolder
-let app: ReturnType<typeof createControlApp>
+let call: ControlRig['call']
+eachWithControl((r) => ({ worlds, call } = r))
 
-const call = async (path: string, body?: unknown): Promise<{ status: number; json: any }> => {
-  const r = await app.request(`/sim/control/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
-  return { status: r.status, json: await r.json() }
-}
 const get = async (path: string) => (await call(path)).json
 const post = async (path: string, body: unknown = {}) => (await call(path, body)).json
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  worlds = createWorldHolder({ log: () => {} })
-  app = createControlApp(worlds)
-})
-
-afterEach(() => {
-  worlds.world.radio.closeAll()
-  vi.useRealTimers()
-})
 
 const PUMP = 'C8:47:8C:00:02:01'
 

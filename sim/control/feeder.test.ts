@@ -1,27 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Feeder } from '../devices'
-import { createControlApp, createWorldHolder, type WorldHolder } from './index'
+import type { WorldHolder } from './index'
+// the control app (through the rig) before one of its areas: the areas take their shared parts from it
+import { eachWithControl, type ControlRig } from './testRig'
 import { DEFAULT_FEEDER_ID, FEEDER_SCENARIOS } from './feeder'
 
 let worlds: WorldHolder
-let app: ReturnType<typeof createControlApp>
+let call: ControlRig['call']
+eachWithControl((r) => ({ worlds, call } = r))
 
-const post = async (path: string, body: unknown = {}) => {
-  const r = await app.request(`/sim/control/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
-  return { status: r.status, json: (await r.json()) as Record<string, unknown> }
-}
+const post = async (path: string, body: unknown = {}) => (await call(path, body)) as { status: number; json: Record<string, unknown> }
 const feeder = () => worlds.world.devices.get(DEFAULT_FEEDER_ID) as Feeder
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  worlds = createWorldHolder({ log: () => {} })
-  app = createControlApp(worlds)
-})
-
-afterEach(() => {
-  worlds.world.radio.closeAll()
-  vi.useRealTimers()
-})
 
 describe('feeder controls', () => {
   it('sets the battery and the feeder reports it', async () => {

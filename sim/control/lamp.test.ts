@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { WifiLamp } from '../devices'
-import { createControlApp, createWorldHolder } from './index'
+import { controlRig } from './testRig'
 
 const ID = 'A4:C1:38:00:19:01'
 const q = encodeURIComponent(ID)
 
 describe('the framed-device controls', () => {
   it('hand a frame, list the frames taken, set the clock, put the lamp on Wi-Fi and list its shares', async () => {
-    const worlds = createWorldHolder({ log: () => {} })
-    const app = createControlApp(worlds)
-    const post = async (path: string, b: unknown) => (await app.fetch(new Request(`http://x/sim/control/${path}`, { method: 'POST', body: JSON.stringify(b), headers: { 'content-type': 'application/json' } }))).json()
-    const get = async (path: string) => (await app.fetch(new Request(`http://x/sim/control/${path}`))).json()
+    const { worlds, call } = controlRig()
+    const post = async (path: string, b: unknown) => (await call(path, b)).json
+    const get = async (path: string) => (await call(path)).json
 
     // 0x10, forever 0, restore time 3600: 23 bytes, handed whatever the MTU
     const frame = '5a1701100000' + '01000000' + '6464646464' + '100e' + '00' + '0100' + '0000' + '00'

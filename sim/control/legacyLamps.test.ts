@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { LegacyLamp } from '../devices/legacyLamp'
 import { fromHex } from '../devices/wire'
-import { createControlApp, createWorldHolder, type WorldHolder } from './index'
+import type { WorldHolder } from './index'
+import { eachWithControl, type ControlRig } from './testRig'
 
 let worlds: WorldHolder
-let app: ReturnType<typeof createControlApp>
+let rigCall: ControlRig['call']
+eachWithControl((r) => ({ worlds, call: rigCall } = r), { fakeTimers: false })
 
-const call = async (path: string, body?: unknown) => {
-  const r = await app.request(`/sim/control/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
-  return { status: r.status, json: (await r.json()) as Record<string, unknown> }
-}
-
-beforeEach(() => {
-  worlds = createWorldHolder({ log: () => {} })
-  app = createControlApp(worlds)
-})
-afterEach(() => worlds.world.radio.closeAll())
+const call = async (path: string, body?: unknown) => (await rigCall(path, body)) as { status: number; json: Record<string, unknown> }
 
 const VOICE = 'C8:47:8C:00:0B:01'
 const LAMP = 'C8:47:8C:00:01:01'

@@ -1,38 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { RadioEvent, RadioRequest, RadioSession } from '../radio'
-import { createWorld, type World } from '../world'
+import type { World } from '../world'
 import type { FramedDevice } from './framed'
 import type { LegacyDevice } from './legacy'
+import { eachWithRadio, type RadioRig, type StampedEvent } from './testRig'
 import { checkByte, decodeFrame, encodeFrame, FF01, FF02, FFFD, FRAMED_SERVICE, fromHex, LEGACY_PREFIX, LEGACY_SERVICE, scramble, toHex, unscramble } from './wire'
 
 const LAMP = 'A4:C1:38:00:19:01'
 const FEEDER = 'A4:C1:38:00:05:01'
 const OLD_LAMP = 'C8:47:8C:00:01:01'
 
+let rig: RadioRig
 let world: World
 let session: RadioSession
-let events: (RadioEvent & { at: number })[]
+let events: StampedEvent[]
 
-beforeEach(async () => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 11, 20, 10, 0, 0))
-  world = createWorld({ log: () => {} })
-  events = []
-  session = world.radio.open((e) => events.push({ ...e, at: Date.now() }))
-  expect(await session.request({ op: 'openAdapter' })).toEqual({ ok: true })
-})
-
-afterEach(() => {
-  world.radio.closeAll()
-  vi.useRealTimers()
-})
+eachWithRadio((r) => {
+  rig = r
+  world = r.world
+  session = r.session
+  events = r.events
+}, new Date(2026, 11, 20, 10, 0, 0))
 
 const values = (id: string) => events.filter((e): e is Extract<RadioEvent, { ev: 'value' }> & { at: number } => e.ev === 'value' && e.deviceId === id)
 
 async function connect(id: string, mtu?: number) {
-  const p = session.request({ op: 'connect', deviceId: id, timeout: 15000 })
-  await vi.advanceTimersByTimeAsync(100)
-  expect(await p).toEqual({ ok: true })
+  await rig.connect(id)
   if (mtu) expect(await session.request({ op: 'mtu', deviceId: id, mtu })).toEqual({ ok: true, value: { mtu: Math.min(mtu, 512) } })
 }
 

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RadioEvent, RadioSession } from '../radio'
-import { createWorld, type World } from '../world'
+import { describe, expect, it, vi } from 'vitest'
 import type { LegacyLamp } from './legacyLamp'
+import { eachWithRadio, type RadioRig } from './testRig'
 import type { VoiceLamp } from './voiceLamp'
 import { fromHex, LEGACY_PREFIX, LEGACY_SERVICE, scramble, toHex, unscramble } from './wire'
 
@@ -9,33 +8,16 @@ const LAMP = 'C8:47:8C:00:01:01'
 const VOICE = 'C8:47:8C:00:0B:01'
 const QX = 'C8:47:8C:00:05:01'
 
-let world: World
-let session: RadioSession
-let events: RadioEvent[]
-
-beforeEach(async () => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 11, 20, 10, 0, 0))
-  world = createWorld({ log: () => {} })
-  events = []
-  session = world.radio.open((e) => events.push(e))
-  await session.request({ op: 'openAdapter' })
-})
-
-afterEach(() => {
-  world.radio.closeAll()
-  vi.useRealTimers()
-})
+let rig: RadioRig
+eachWithRadio((r) => (rig = r), new Date(2026, 11, 20, 10, 0, 0))
 
 async function connect(id: string) {
-  const p = session.request({ op: 'connect', deviceId: id, timeout: 15000 })
-  await vi.advanceTimersByTimeAsync(100)
-  expect(await p).toEqual({ ok: true })
-  return world.devices.get(id) as LegacyLamp
+  await rig.connect(id)
+  return rig.world.devices.get(id) as LegacyLamp
 }
 
 const write = (id: string, short: string, plain: string) =>
-  session.request({ op: 'write', deviceId: id, serviceId: LEGACY_SERVICE, characteristicId: LEGACY_PREFIX + short, value: toHex(scramble(fromHex(plain))), writeType: 'writeNoResponse' })
+  rig.session.request({ op: 'write', deviceId: id, serviceId: LEGACY_SERVICE, characteristicId: LEGACY_PREFIX + short, value: toHex(scramble(fromHex(plain))), writeType: 'writeNoResponse' })
 
 const slot = (on: boolean, sh: number, sm: number, eh: number, em: number, ch: string, voice = '') =>
   toHex([on ? 1 : 0, sh, sm, eh, em]) + ch + voice
@@ -100,12 +82,12 @@ describe('the older lamp reads its values by their byte tables', () => {
 
 describe('the voice lamp keeps its wake words on FFE5', () => {
   const notified = () =>
-    events.filter((e) => e.ev === 'value' && e.deviceId === VOICE).map((e) => toHex(unscramble(fromHex((e as { value: string }).value))!))
+    rig.events.filter((e) => e.ev === 'value' && e.deviceId === VOICE).map((e) => toHex(unscramble(fromHex((e as { value: string }).value))!))
 
   it('answers a read, keeps entries 1..10 of a written value and notifies it; speaking sets entry 0', async () => {
     const lamp = (await connect(VOICE)) as VoiceLamp
-    await session.request({ op: 'notify', deviceId: VOICE, serviceId: LEGACY_SERVICE, characteristicId: LEGACY_PREFIX + 'FFE5', state: true })
-    await session.request({ op: 'read', deviceId: VOICE, serviceId: LEGACY_SERVICE, characteristicId: LEGACY_PREFIX + 'FFE5' })
+    await rig.session.request({ op: 'notify', deviceId: VOICE, serviceId: LEGACY_SERVICE, characteristicId: LEGACY_PREFIX + 'FFE5', state: true })
+    await rig.session.request({ op: 'read', deviceId: VOICE, serviceId: LEGACY_SERVICE, characteristicId: LEGACY_PREFIX + 'FFE5' })
     await vi.advanceTimersByTimeAsync(20)
     expect(notified()).toEqual(['0101000001000000000000'])
     await write(VOICE, 'FFE5', '0001000000000100000000')

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RadioEvent, RadioSession } from '../radio'
-import { createWorld, type World } from '../world'
+import { describe, expect, it, vi } from 'vitest'
 import { AirPump } from './airPump'
 import { FilterCanister } from './filterCanister'
+import { eachWithRadio, type RadioRig } from './testRig'
 import { WaterPump } from './waterPump'
 import { fromHex, LEGACY_PREFIX, LEGACY_SERVICE, scramble, toHex, unscramble } from './wire'
 
@@ -10,44 +9,28 @@ const PUMP = 'C8:47:8C:00:02:01'
 const FILTER = 'C8:47:8C:00:03:01'
 const AIR = 'C8:47:8C:00:09:01'
 
-let world: World
-let session: RadioSession
-let events: RadioEvent[]
-
-beforeEach(async () => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 11, 26, 9, 0, 0))
-  world = createWorld({ log: () => {} })
-  events = []
-  session = world.radio.open((e) => events.push(e))
-  await session.request({ op: 'openAdapter' })
-})
-afterEach(() => {
-  world.radio.closeAll()
-  vi.useRealTimers()
-})
+let rig: RadioRig
+eachWithRadio((r) => (rig = r), new Date(2026, 11, 26, 9, 0, 0))
 
 async function connect(id: string, short: string): Promise<void> {
-  const p = session.request({ op: 'connect', deviceId: id, timeout: 5000 })
-  await vi.advanceTimersByTimeAsync(200)
-  expect(await p).toEqual({ ok: true })
-  await session.request({ op: 'notify', deviceId: id, serviceId: LEGACY_SERVICE, characteristicId: LEGACY_PREFIX + short, state: true })
+  await rig.connect(id, 200)
+  await rig.session.request({ op: 'notify', deviceId: id, serviceId: LEGACY_SERVICE, characteristicId: LEGACY_PREFIX + short, state: true })
 }
 
 async function write(id: string, short: string, plain: string): Promise<void> {
-  await session.request({ op: 'write', deviceId: id, serviceId: LEGACY_SERVICE, characteristicId: LEGACY_PREFIX + short, value: toHex(scramble(fromHex(plain))), writeType: 'writeNoResponse' })
+  await rig.session.request({ op: 'write', deviceId: id, serviceId: LEGACY_SERVICE, characteristicId: LEGACY_PREFIX + short, value: toHex(scramble(fromHex(plain))), writeType: 'writeNoResponse' })
   await vi.advanceTimersByTimeAsync(20)
 }
 
 const notified = (id: string, short: string) =>
-  events.flatMap((e) => (e.ev === 'value' && e.deviceId === id && e.characteristicId.toUpperCase().endsWith(short) ? [toHex(unscramble(fromHex(e.value)) ?? [])] : []))
+  rig.events.flatMap((e) => (e.ev === 'value' && e.deviceId === id && e.characteristicId.toUpperCase().endsWith(short) ? [toHex(unscramble(fromHex(e.value)) ?? [])] : []))
 
-const lastProblem = (id: string) => world.devices.get(id)!.writes.at(-1)?.problem
+const lastProblem = (id: string) => rig.world.devices.get(id)!.writes.at(-1)?.problem
 
 describe('water pump', () => {
   it('runs what EEE1 says, reports it on EEE4, feeds for the minutes given and goes back to its flow mode', async () => {
     await connect(PUMP, 'EEE4')
-    const pump = world.devices.get(PUMP) as WaterPump
+    const pump = rig.world.devices.get(PUMP) as WaterPump
     await write(PUMP, 'EEE1', '0201000101020c0705008403')
     expect(pump.running()).toEqual({ power: true, mode: 'wave', gear: 12, level: 7, source: 'app' })
     expect(notified(PUMP, 'EEE4').at(-1)).toBe('020102' + '0c07' + '00'.repeat(7))
@@ -67,7 +50,7 @@ describe('water pump', () => {
     ['a power byte of 02', '0202000101010a0a05008403'],
   ])('refuses %s and logs it', async (_name, plain) => {
     await connect(PUMP, 'EEE4')
-    const pump = world.devices.get(PUMP) as WaterPump
+    const pump = rig.world.devices.get(PUMP) as WaterPump
     const before = pump.running()
     await write(PUMP, 'EEE1', plain)
     expect(lastProblem(PUMP)).toMatch(/EEE1/)
@@ -77,7 +60,7 @@ describe('water pump', () => {
 
   it('its keys take over until EEE5 02 04; the time value sets its clock', async () => {
     await connect(PUMP, 'EEE4')
-    const pump = world.devices.get(PUMP) as WaterPump
+    const pump = rig.world.devices.get(PUMP) as WaterPump
     pump.pressKeys()
     await vi.advanceTimersByTimeAsync(20)
     expect(notified(PUMP, 'EEE4').at(-1)?.slice(2, 4)).toBe('00')
@@ -90,7 +73,7 @@ describe('water pump', () => {
 
   it('a filter canister reports 07 while it primes itself', async () => {
     await connect(FILTER, 'EEE4')
-    const canister = world.devices.get(FILTER) as FilterCanister
+    const canister = rig.world.devices.get(FILTER) as FilterCanister
     canister.selfPrime(30000)
     await vi.advanceTimersByTimeAsync(20)
     expect(notified(FILTER, 'EEE4').at(-1)?.slice(4, 6)).toBe('07')
@@ -102,7 +85,7 @@ describe('water pump', () => {
 describe('air pump', () => {
   it('runs the DDD1 gear, the interval of DDD3 on its clock, and stops on 00', async () => {
     await connect(AIR, 'DDD4')
-    const air = world.devices.get(AIR) as AirPump
+    const air = rig.world.devices.get(AIR) as AirPump
     await write(AIR, 'DDD1', '030100040000000000000000')
     expect(air.runningGear()).toBe(4)
     // run 1 minute, stop 2, gear 5, stop first
@@ -119,7 +102,7 @@ describe('air pump', () => {
 
   it('on battery with the guard on it runs at the guard gear; its status carries source, battery, gear and the knob', async () => {
     await connect(AIR, 'DDD4')
-    const air = world.devices.get(AIR) as AirPump
+    const air = rig.world.devices.get(AIR) as AirPump
     await write(AIR, 'DDD1', '030100060000000000000000')
     await write(AIR, 'DDD6', '0102')
     air.unplug()
@@ -149,7 +132,7 @@ describe('schedules', () => {
 
   it('the water pump runs the row covering its time of day, a feed row feeding, stops outside, and a 00 frame ends it', async () => {
     await connect(PUMP, 'EEE4')
-    const pump = world.devices.get(PUMP) as WaterPump
+    const pump = rig.world.devices.get(PUMP) as WaterPump
     await write(PUMP, 'EEE1', '0201000101010a0a05008403')
     // clock 2026-12-26 09:00:00
     await write(PUMP, 'EEE2', '1a0c1a090000' + rows('0108000c00010a0a0000', '010c000c0a0300000a00'))
@@ -165,7 +148,7 @@ describe('schedules', () => {
 
   it('the air pump runs its DDD2 rows by gear; a DDD2 with clock bytes is refused', async () => {
     await connect(AIR, 'DDD4')
-    const air = world.devices.get(AIR) as AirPump
+    const air = rig.world.devices.get(AIR) as AirPump
     await write(AIR, 'DDD2', '000000000000' + rows('01080014000500000000'))
     expect([air.gearAtMinute(9 * 60), air.gearAtMinute(21 * 60)]).toEqual([5, 0])
     await write(AIR, 'DDD2', '1a0000000000' + rows('01080014000500000000'))

@@ -31,4 +31,22 @@ describe('storage sizes', () => {
     expect(createKeyValueStorage(memoryBackend(), () => 1000).set('g', '主'.repeat(333)).ok).toBe(false)
     expect(storage.get('a')).toBe('主灯主灯主灯')
   })
+
+  it.each([
+    ['quotes and backslashes', 'a"b\\c"主\\"'],
+    ['control characters', 'line\nnext\ttab\u0001主'],
+    ['a surrogate pair', 'fish 🐟 "tank"'],
+    ['a lone surrogate', 'a\ud83d"b主'],
+    ['a lone low surrogate', '\udc00主"x'],
+  ])('a text with %s is refused exactly one byte above its stored size', (_n, text) => {
+    const size = storedSize(text)
+    expect(size).toBe(new TextEncoder().encode(JSON.stringify(text)).length)
+    expect(createKeyValueStorage(memoryBackend(), () => size).set('k', text).ok).toBe(true)
+    expect(createKeyValueStorage(memoryBackend(), () => size - 1).set('k', text).ok).toBe(false)
+    // an object holding the text is measured as its whole JSON text
+    const obj = { t: text }
+    const objSize = storedSize(obj)
+    expect(createKeyValueStorage(memoryBackend(), () => objSize).set('k', obj).ok).toBe(true)
+    expect(createKeyValueStorage(memoryBackend(), () => objSize - 1).set('k', obj).ok).toBe(false)
+  })
 })

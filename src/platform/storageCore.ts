@@ -29,6 +29,26 @@ export function utf8Length(text: string): number {
 let scratch: Uint8Array | null = null
 const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null
 
+/**
+ * True when the JSON text of `value` is over `max` bytes of UTF-8. For a string the count
+ * comes from the string itself: its JSON text adds only ASCII (quotes and escapes), so the
+ * text's bytes are the string's bytes plus the characters added. A string with a lone
+ * surrogate (written as a six-letter escape) is measured as its text.
+ */
+function valueOverLimit(value: unknown, text: string, max: number): boolean {
+  if (typeof value === 'string' && wellFormed(value)) {
+    const added = text.length - value.length
+    return added > max || overLimit(value, max - added)
+  }
+  return overLimit(text, max)
+}
+
+/** A string without lone surrogates; where the engine cannot tell cheaply, as if it had one. */
+function wellFormed(s: string): boolean {
+  const check = (s as { isWellFormed?: () => boolean }).isWellFormed
+  return typeof check === 'function' && check.call(s)
+}
+
 /** True when the UTF-8 of `text` is over `max` bytes. */
 function overLimit(text: string, max: number): boolean {
   // a text of n UTF-16 units is n to 3n bytes: measure only when it may be over
@@ -64,7 +84,7 @@ export function createKeyValueStorage(backend: Backend, limit: () => number): Ke
     },
     set(key, value) {
       const text = JSON.stringify(value === undefined ? null : value)
-      if (overLimit(text, limit())) return fail(10, `setStorage:fail value of ${key} exceeds the size limit`)
+      if (valueOverLimit(value, text, limit())) return fail(10, `setStorage:fail value of ${key} exceeds the size limit`)
       return backend.write(key, text)
     },
     remove(key) {

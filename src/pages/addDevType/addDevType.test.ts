@@ -96,7 +96,7 @@ describe('the chooser screen', () => {
   it.each([
     ['zh-Hans', '添加设备', 'WiFi + 蓝牙', '蓝牙', '*请在通电30分钟内进行添加设备操作（超过30分钟设备需要重新上电）', '*请优先使用WiFi配网（配网后自动匹配蓝牙）。仅在无WiFi时使用蓝牙连接。'],
     ['zh-Hant', '添加設備', 'WiFi + 藍牙', '藍牙', '*請在通電30分鐘內進行添加設備操作（超過30分鐘設備需要重新上電）', '*請優先使用WiFi配網（配網後自動匹配藍牙）。僅在無WiFi時使用藍牙連接。'],
-    ['en', 'Add device', 'WiFi + Bluetooth', 'Bluetooth', '*Add the device within 30 minutes of powering it on（After 30 minutes, power the device off and on again）', '*Add the device over WiFi if you can (Bluetooth is paired automatically afterwards)。Use Bluetooth only when there is no WiFi。'],
+    ['en', 'Add device', 'WiFi + Bluetooth', 'Bluetooth', '*Add the device within 30 minutes of powering it on(After 30 minutes, power the device off and on again)', '*Add the device over WiFi if you can (Bluetooth is paired automatically afterwards). Use Bluetooth only when there is no WiFi.'],
   ] as const)('in %s; a tap on the Bluetooth row opens the add page', async (locale, title, wifi, ble, note1, note2) => {
     freshPlatform()
     setCatalogues(SHIPPED_CATALOGUES)

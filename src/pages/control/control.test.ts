@@ -1,24 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { setLocale, type Locale } from '../../common/i18n'
 import { mountPages } from '../../testing/page'
 import ControlPage from './control.vue'
-import { shutDownHome } from '../usedDevList/home'
-import { advance, itemOf, lampWorld } from './testRig'
+import { advance, eachLampPageTest, itemOf, lampWorld } from './testRig'
 
 const L45 = 'C8:47:8C:00:01:01'
 const Bottom = defineComponent({ render: () => h('p', 'list') })
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 11, 20, 9, 0, 0))
-})
-afterEach(() => {
-  shutDownHome()
-  document.body.innerHTML = ''
-  setLocale('zh-Hans')
-  vi.useRealTimers()
-})
+eachLampPageTest()
 
 async function mounted(locale: Locale, name = 'AQ-L1-45') {
   setLocale(locale)

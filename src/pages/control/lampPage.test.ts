@@ -1,26 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { globalData } from '../../App'
 import { getStatusLog } from '../../common/data_utils'
 import { setLocale } from '../../common/i18n'
 import { createLampPage, type LampPage } from './lampPage'
-import { advance, fakeDialog, itemOf, lampWorld } from './testRig'
+import { advance, eachLampPageTest, fakeDialog, itemOf, lampWorld } from './testRig'
 import { LEGACY_LAMP } from './variants'
-import { shutDownHome } from '../usedDevList/home'
 
 const L45 = 'C8:47:8C:00:01:01'
 const V11 = 'C8:47:8C:00:0B:01'
 
 let page: LampPage | null = null
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 11, 20, 9, 0, 0))
-  setLocale('zh-Hans')
-})
-afterEach(() => {
+eachLampPageTest(() => {
   page?.unload()
   page = null
-  shutDownHome()
-  vi.useRealTimers()
 })
 
 async function open(name: string, mac: string, o: { connected?: boolean; statusLog?: unknown; extra?: object } = {}) {

@@ -1,13 +1,14 @@
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { globalData } from '../../App'
 import { encodeHex, getStatusLog } from '../../common/data_utils'
 import type { PairRow } from '../../common/pairData'
+import { setLocale } from '../../common/i18n'
 import { getDeviceList, type DeviceItem } from '../../common/save'
 import type { MyDialogApi, MyDialogRecord } from '../../common/tips'
 import table from '../../static/BasePairData.json'
 import { routes } from '../../pages'
 import { freshWorld } from '../../testing/world'
-import { home } from '../usedDevList/home'
+import { home, shutDownHome } from '../usedDevList/home'
 import { rowsOf, showList } from '../usedDevList/listStore'
 import { loadHome } from '../usedDevList/startup'
 import type { LegacyLamp } from '../../../sim/devices/legacyLamp'
@@ -47,6 +48,26 @@ export function fakeDialog() {
 }
 
 export const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+
+/**
+ * The hooks of an older-lamp page test file: before each test fake timers at 09:00 on
+ * 20 December 2026 and Simplified Chinese; after it `cleanup` (the test's own page), the entry
+ * page shut down, the document emptied, Simplified Chinese again and real timers back.
+ */
+export function eachLampPageTest(cleanup?: () => void): void {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 0, 0))
+    setLocale('zh-Hans')
+  })
+  afterEach(() => {
+    cleanup?.()
+    shutDownHome()
+    document.body.innerHTML = ''
+    setLocale('zh-Hans')
+    vi.useRealTimers()
+  })
+}
 
 /**
  * A phone with the entry page loaded and shown on a stored list of the items (its

@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { getStatusLog } from '../../common/data_utils'
 import { setLocale } from '../../common/i18n'
 import { createLampPage, type LampPage } from '../control/lampPage'
-import { advance, fakeDialog, itemOf, lampWorld, modelRow } from '../control/testRig'
+import { advance, eachLampPageTest, fakeDialog, itemOf, lampWorld, modelRow } from '../control/testRig'
 import { QX_LAMP } from '../control/variants'
-import { shutDownHome } from '../usedDevList/home'
 
 const QX = 'C8:47:8C:00:05:01'
 
 let page: LampPage | null = null
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 11, 20, 9, 0, 0))
-  setLocale('zh-Hans')
-})
-afterEach(() => {
+eachLampPageTest(() => {
   page?.unload()
   page = null
-  shutDownHome()
-  vi.useRealTimers()
 })
 
 /** A QX model's item, its configuration changed by `edit`. */

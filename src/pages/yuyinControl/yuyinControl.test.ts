@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as hh } from 'vue'
 import { getStatusLog } from '../../common/data_utils'
 import { setLocale, type Locale } from '../../common/i18n'
 import { freshPlatform } from '../../testing'
 import { mountPages } from '../../testing/page'
-import { advance, itemOf, lampWorld } from '../control/testRig'
-import { shutDownHome } from '../usedDevList/home'
+import { advance, eachLampPageTest, itemOf, lampWorld } from '../control/testRig'
 import { go2yuyinControl } from '../usedDevList/actions'
 import { cardView } from '../usedDevList/cards'
 import { benjihuanxing, check1_9, listClick, voiceOn, xiaoweiClick } from './yuyinPage'
@@ -44,17 +43,8 @@ describe('wake-word operations', () => {
 
 const Bottom = defineComponent({ render: () => hh('p', 'list') })
 
-beforeEach(() => {
-  freshPlatform()
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 11, 20, 9, 0, 0))
-})
-afterEach(() => {
-  shutDownHome()
-  document.body.innerHTML = ''
-  setLocale('zh-Hans')
-  vi.useRealTimers()
-})
+beforeEach(() => freshPlatform())
+eachLampPageTest()
 
 async function opened(o: { locale?: Locale; yuyinarray?: number[]; connected?: boolean } = {}) {
   setLocale(o.locale ?? 'zh-Hans')
