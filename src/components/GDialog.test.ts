@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { freshPlatform } from '../testing'
+import { eachMountedDialog } from '../testing/page'
 import { setLocale } from '../common/i18n'
 import type { GBean, GDialogApi } from '../common/tips'
 import GDialog from './GDialog.vue'
@@ -9,16 +9,9 @@ import GDialog from './GDialog.vue'
 let w: VueWrapper
 let api: GDialogApi
 
-beforeEach(() => {
-  freshPlatform()
-  setLocale('zh-Hans')
-  w = mount(GDialog)
-  api = w.vm as unknown as GDialogApi
-})
-
-afterEach(() => {
-  w.unmount()
-  setLocale('zh-Hans')
+eachMountedDialog<GDialogApi>(GDialog, (wrapper, exposed) => {
+  w = wrapper
+  api = exposed
 })
 
 const root = () => w.find('[data-dialog="GDialog"]')

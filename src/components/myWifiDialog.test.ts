@@ -1,20 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { freshPlatform } from '../testing'
+import { eachMountedDialog } from '../testing/page'
 import type { WifiDialogApi, WifiDialogRecord } from '../common/tips'
 import myWifiDialog from './myWifiDialog.vue'
 
 let w: VueWrapper
 let api: WifiDialogApi
 
-beforeEach(() => {
-  freshPlatform()
-  w = mount(myWifiDialog)
-  api = w.vm as unknown as WifiDialogApi
+eachMountedDialog<WifiDialogApi>(myWifiDialog, (wrapper, exposed) => {
+  w = wrapper
+  api = exposed
 })
-
-afterEach(() => w.unmount())
 
 const root = () => w.find('[data-dialog="myWifiDialog"]')
 const buttons = () => w.findAll('button').map((b) => b.text())

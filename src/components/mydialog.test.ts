@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { freshPlatform } from '../testing'
+import { eachMountedDialog } from '../testing/page'
 import { addLogSink } from '../common/log'
 import { setLocale } from '../common/i18n'
 import type { MyDialogApi, MyDialogRecord } from '../common/tips'
@@ -11,16 +11,9 @@ type Api = MyDialogApi & { state: { isShow: boolean; dialogType: number; inputVa
 let w: VueWrapper
 let api: Api
 
-beforeEach(() => {
-  freshPlatform()
-  setLocale('zh-Hans')
-  w = mount(mydialog)
-  api = w.vm as unknown as Api
-})
-
-afterEach(() => {
-  w.unmount()
-  setLocale('zh-Hans')
+eachMountedDialog<Api>(mydialog, (wrapper, exposed) => {
+  w = wrapper
+  api = exposed
 })
 
 const root = () => w.find('[data-dialog="mydialog"]')

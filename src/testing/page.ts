@@ -1,8 +1,11 @@
+import { afterEach, beforeEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { registerAppComponents } from '../components/register'
 import { createPageStack, PageStackView, type PageStack, type RouteDef } from '../platform/nav'
 import { platform } from '../platform'
+import { setLocale } from '../common/i18n'
+import { freshPlatform } from './index'
 
 export interface PageRig {
   wrapper: VueWrapper
@@ -40,4 +43,24 @@ export async function mountPages(routes: RouteDef[], open?: string, startUrl?: s
 /** One page on the stack, opened with a query as a route would open it. */
 export async function mountPage(page: Component, query = '', path = 'pages/test/test'): Promise<PageRig> {
   return mountPages([{ path, page, title: '', ownBar: true, scrolls: false }], undefined, query ? `/${path}?${query}` : undefined)
+}
+
+/**
+ * The hooks of a dialog test file: before each test a fresh platform in Simplified Chinese and
+ * the dialog mounted on its own, handed to `use` with the methods it exposes; after each test
+ * the dialog unmounted and Simplified Chinese again.
+ */
+export function eachMountedDialog<Api>(dialog: Component, use: (w: VueWrapper, api: Api) => void): void {
+  let w: VueWrapper | null = null
+  beforeEach(() => {
+    freshPlatform()
+    setLocale('zh-Hans')
+    w = mount(dialog)
+    use(w, w.vm as unknown as Api)
+  })
+  afterEach(() => {
+    w?.unmount()
+    w = null
+    setLocale('zh-Hans')
+  })
 }

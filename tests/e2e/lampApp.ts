@@ -8,8 +8,13 @@ export const ENTRY = 'section.page[data-route="pages/usedDevList/usedDevList"]'
 
 export type W = Window & { __app: { stack: { navigateTo(u: string): void }; globalData: Record<string, unknown>; lib: Record<string, (...a: unknown[]) => unknown>; platform: { storage: { get(k: string): unknown }; bus: { emit(name: string, payload?: unknown): void } } } }
 
-export const frames = async (request: Parameters<typeof sim>[0]) =>
-  (await simControl<{ frames: { via: string; hex: string }[] }>(request, `framed/frames?id=${encodeURIComponent(LAMP)}`)).frames
+/** The frames a framed device (the default lamp unless named) took since the last clear: how each came and its hex. */
+export const frames = async (request: Parameters<typeof sim>[0], id = LAMP) =>
+  (await simControl<{ frames: { via: string; hex: string }[] }>(request, `framed/frames?id=${encodeURIComponent(id)}`)).frames
+/** Forgets the frames a framed device (the default lamp unless named) took so far. */
+export const clearFrames = (request: Parameters<typeof sim>[0], id = LAMP) => simControl(request, 'framed/frames/clear', { id })
+/** Hex as spaced upper-case bytes ("5A 07 01 ..."), as the frame comparisons write them. */
+export const spaced = (hex: string) => hex.toUpperCase().replace(/(..)(?!$)/g, '$1 ')
 
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/')
@@ -48,6 +53,16 @@ export async function openLamp(page: Page, index = 0): Promise<void> {
   await expect(page.locator(LAMP_PAGE)).toBeVisible()
 }
 
+
+/** Picks an hour and a minute by their labels ("00时", "30分") in the open time picker, then confirms. */
+export async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
+  const picker = page.locator('.van-picker')
+  await expect(picker).toBeVisible()
+  await picker.locator('.van-picker-column').nth(0).locator('li', { hasText: new RegExp(`^${hour}时$`) }).click()
+  await picker.locator('.van-picker-column').nth(1).locator('li', { hasText: new RegExp(`^${minute}分$`) }).click()
+  await page.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').click()
+}
 
 /** A tap on the entry page's card of the stored item `index`, as the user opens a device. */
 export async function tapCard(page: Page, index = 0): Promise<void> {

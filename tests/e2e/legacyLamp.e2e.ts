@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { card, L45, lampSim, openWithList, storedItem, tookAtLeast } from './olderLamps'
+import { card, L45, openOnLamp, tookAtLeast } from './olderLamps'
 
 test.use({ locale: 'zh-CN' })
 
@@ -19,9 +19,7 @@ async function pick(page: Page, hour: string, minute = '00') {
 const row = (p: Locator, i: number) => p.locator(`[data-row="${i}"]`)
 
 test('a guest drives the older lamp: light, level, a two-row schedule run by the lamp, leaving and coming back', async ({ page, request }) => {
-  const s = lampSim(request)
-  await s.reset()
-  await openWithList(page, [storedItem('AQ-L1-45', L45)])
+  const s = await openOnLamp(page, request, 'AQ-L1-45', L45)
   await card(page, 0).locator('.card__picture').click()
   const p = lampPage(page)
   await expect(p).toBeVisible()

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sim, simControl } from './sim'
-import { ENTRY, LAMP, LAMP_PAGE as PAGE, openApp, openLamp, storeDefaultLamp, type W } from './lampApp'
+import { clearFrames, ENTRY, LAMP, LAMP_PAGE as PAGE, openApp, openLamp, storeDefaultLamp, type W } from './lampApp'
 
 const OWNER = '13800000001'
 const FRIEND = '13800000002'
@@ -105,7 +105,7 @@ test.describe('in Simplified Chinese', () => {
     await expect.poll(async () => (await sim(request).device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
     await temporaryOverSchedule(request)
     await expect(statusLine(page).first()).toHaveText('主灯:开[临时开关]')
-    await simControl(request, 'framed/frames/clear', { id: LAMP })
+    await clearFrames(request)
     await page.locator(`${PAGE} [data-test="back"]`).click()
     await expect.poll(() => controlFrames(request)).toEqual([['ble', MAIN_RETURN]])
   })
@@ -133,7 +133,7 @@ test.describe('in Simplified Chinese', () => {
     // under cloud control the return frame reaches the lamp through the cloud
     await temporaryOverSchedule(request, 'cloud')
     await expect(statusLine(page).first()).toHaveText('主灯:开[临时开关]')
-    await simControl(request, 'framed/frames/clear', { id: LAMP })
+    await clearFrames(request)
     await p.locator('[data-test="back"]').click()
     await expect.poll(() => controlFrames(request)).toEqual([['cloud', MAIN_RETURN]])
     await expect.poll(() => homeTab(page)).toBe(1)

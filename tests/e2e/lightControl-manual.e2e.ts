@@ -1,14 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { sim, simControl } from './sim'
-import { frames, LAMP, LAMP_PAGE, openApp, openLamp, storeDefaultLamp } from './lampApp'
+import { sim } from './sim'
+import { clearFrames, frames, LAMP, LAMP_PAGE, openApp, openLamp, pickTime, spaced, storeDefaultLamp } from './lampApp'
 
 type Request = Parameters<typeof sim>[0]
 
 /** The frames the lamp took since the last clear, as spaced upper-case hex. */
 async function took(request: Request): Promise<string[]> {
-  return (await frames(request)).map((f) => f.hex.toUpperCase().replace(/(..)(?!$)/g, '$1 '))
+  return (await frames(request)).map((f) => spaced(f.hex))
 }
-const clear = (request: Request) => simControl(request, 'framed/frames/clear', { id: LAMP })
 
 /** Drags across a slider from its left part to beyond its right end. */
 async function dragToEnd(page: Page, slider: Locator): Promise<void> {
@@ -42,7 +41,7 @@ test.describe('in Simplified Chinese', () => {
 
   test('manual control and lamp settings on the default lamp', async ({ page, request }) => {
     const p = await openDefaultLamp(page, request)
-    await clear(request)
+    await clearFrames(request)
 
     // "手动控制": the level slider dragged to its right end
     await dragToEnd(page, p.locator('[data-test="level-slider"]'))
@@ -53,20 +52,15 @@ test.describe('in Simplified Chinese', () => {
     // "灯具配置": the on duration set to 00:30
     await p.locator('.lamp-page__tab', { hasText: '灯具配置' }).click()
     await expect(p.locator('[data-panel="configuration"]')).toBeVisible()
-    await clear(request)
+    await clearFrames(request)
     await p.locator('[data-test="on-time"]').click()
-    const picker = page.locator('.van-picker')
-    await expect(picker).toBeVisible()
-    await picker.locator('.van-picker-column').nth(0).locator('li', { hasText: /^00时$/ }).click()
-    await picker.locator('.van-picker-column').nth(1).locator('li', { hasText: /^30分$/ }).click()
-    await page.waitForTimeout(400)
-    await picker.locator('.van-picker__confirm').click()
+    await pickTime(page, '00', '30')
     await expect.poll(() => took(request)).toContain('5A 13 01 1A 00 00 1E 00 3C 00 CC B3 CC FF CC 00 0A 00 02')
     await expect(p.locator('[data-test="on-value"]')).toHaveText('30min')
 
     // the voice tab: voice on, then the third wake word
     await p.locator('[data-test="config-tab"]', { hasText: '语音' }).click()
-    await clear(request)
+    await clearFrames(request)
     await p.locator('[data-test="voice-switch"]').click()
     await expect.poll(() => took(request)).toContain('5A 12 01 17 00 00 01 01 00 00 00 00 00 00 00 00 00 86')
     await p.locator('[data-test="wake"]').nth(2).click()
@@ -79,7 +73,7 @@ test.describe('in Simplified Chinese', () => {
     await p.locator('[data-test="custom"]').click()
     const channels = p.locator('[data-test="channel"]')
     await expect(channels.locator('.trel-slider__num')).toHaveText(['80', '70', '80', '100', '8'])
-    await clear(request)
+    await clearFrames(request)
     await dragToEnd(page, channels.nth(0).locator('.trel-slider'))
     await expect(page.locator('.van-toast')).toContainText('超过最大功率')
     // R at level 64, the most the remaining 8 W allow; the restore time is 60 x the on duration
@@ -90,7 +84,7 @@ test.describe('in Simplified Chinese', () => {
 
     // the first ambient lamp follows the main lamp
     await p.locator('[data-test="lamp-tab"]').nth(1).click()
-    await clear(request)
+    await clearFrames(request)
     await p.locator('[data-test="mode"]', { hasText: '随主灯亮' }).click()
     await expect.poll(() => took(request)).toContain('5A 0A 01 16 00 00 01 1A 01 97')
   })

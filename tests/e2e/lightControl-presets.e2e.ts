@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { LAMP, LAMP_PAGE, openApp, storeDefaultLamp, type W } from './lampApp'
+import { clearFrames, frames, LAMP, LAMP_PAGE, openApp, spaced, storeDefaultLamp, type W } from './lampApp'
 import { sim, simControl } from './sim'
 
 const zeros = (n: number) => ' 00'.repeat(n)
@@ -25,8 +25,7 @@ const CANCEL = '5A 98 01 12 00 00 00 14 00 14 00' + zeros(140) + ' 2D'
 
 /** The frames the lamp took, as spaced upper-case hex. */
 async function took(request: APIRequestContext): Promise<string[]> {
-  const r = await simControl<{ frames: { hex: string }[] }>(request, `framed/frames?id=${encodeURIComponent(LAMP)}`)
-  return r.frames.map((f) => f.hex.toUpperCase().match(/../g)!.join(' '))
+  return (await frames(request)).map((f) => spaced(f.hex))
 }
 
 /** The default lamp on a fresh world with its clock at Monday 12:00, its page open on the entry page's own item. */
@@ -101,18 +100,18 @@ test.describe('in Simplified Chinese', () => {
 
     // the main lamp under permanent manual control, as the manual tab leaves it
     expect(await simControl(request, 'framed/frame', { id: LAMP, hex: PERMANENT })).toEqual({ ok: true, problem: null })
-    await simControl(request, 'framed/frames/clear', { id: LAMP })
+    await clearFrames(request)
     await g.locator('[data-test="main-button"]').click()
     await expect.poll(() => took(request)).toEqual([RED_PLANT, FOLLOW_PRESET, EMPTY_1F])
     // so the stored schedule waits
     await expect(g.locator('[data-test="main-button"]')).toHaveText('返回行程')
-    await simControl(request, 'framed/frames/clear', { id: LAMP })
+    await clearFrames(request)
     await g.locator('[data-test="main-button"]').click()
     // the main return frame at once, the two secondary ones 50 and 100 ms later
     await expect.poll(() => took(request)).toEqual([MAIN_RETURN, SECONDARY_RETURN, SECONDARY2_RETURN])
     await expect(g.locator('[data-test="main-button"]')).toHaveText('取消行程')
     await expect(p.locator('.lamp-page__column').first()).toHaveText('主灯:开[行程运行]')
-    await simControl(request, 'framed/frames/clear', { id: LAMP })
+    await clearFrames(request)
     await g.locator('[data-test="main-button"]').click()
     await expect.poll(() => took(request)).toEqual([CANCEL, EMPTY_13, EMPTY_1F])
     await expect(g.locator('[data-test="main-button"]')).toHaveText('提交行程')

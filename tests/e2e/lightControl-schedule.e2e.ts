@@ -1,14 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { sim, simControl } from './sim'
-import { frames, LAMP, LAMP_PAGE, openApp, openLamp, storeDefaultLamp, tapCard } from './lampApp'
+import { sim } from './sim'
+import { clearFrames, frames, LAMP, LAMP_PAGE, openApp, openLamp, pickTime, spaced, storeDefaultLamp, tapCard } from './lampApp'
 
 type Request = Parameters<typeof sim>[0]
 
-const spaced = (hex: string) => hex.toUpperCase().replace(/(..)(?!$)/g, '$1 ')
 /** Commands of the connection set-up (time, token, status and schedule queries), left out of the comparisons. */
 const SET_UP = new Set(['04', '06', '15', '18', '1B', '1D', '21', '25'])
 const took = async (request: Request) => (await frames(request)).map((f) => spaced(f.hex)).filter((f) => !SET_UP.has(f.split(' ')[3]))
-const clear = (request: Request) => simControl(request, 'framed/frames/clear', { id: LAMP })
 const zeros = (n: number) => Array(n).fill('00').join(' ')
 
 const ENTRY_8_18 = '01 7F 08 00 12 00 14 12 14 1A 1A 00 01 00'
@@ -44,14 +42,14 @@ test.describe('in Simplified Chinese', () => {
     const p = await openLampOnMonday(page, request)
     await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
     await expect(p.locator('[data-panel="master_hand"]')).toBeVisible()
-    await clear(request)
+    await clearFrames(request)
 
     await p.locator('[data-test="add-travel"]').click()
     const editor = p.locator('[data-test="travel-editor"]')
     await expect(editor.locator('.dial__time')).toHaveText(['08:00', '18:00'])
     await expect.poll(() => took(request)).toEqual(['5A 17 01 10 00 00 01 01 00 00 14 12 14 1A 1A 10 0E 00 01 00 00 00 11'])
     await page.screenshot({ path: 'test-results/e2e/lightControl-editor-zh.png' })
-    await clear(request)
+    await clearFrames(request)
     await editor.locator('[data-test="save-travel"]').click()
     await expect.poll(() => took(request)).toEqual([`5A 98 01 12 00 00 00 00 00 00 00 ${ENTRY_8_18} ${zeros(126)} 0E`])
     await expect(p.locator('[data-test="travel-times"]')).toHaveText(['08:00-18:00'])
@@ -59,19 +57,14 @@ test.describe('in Simplified Chinese', () => {
     await expect(p.locator('[data-test="travel-power"]')).toHaveText(['4W'])
 
     // a sunrise of 00:30
-    await clear(request)
+    await clearFrames(request)
     await p.locator('[data-test="sunrise"]').click()
-    const picker = page.locator('.van-picker')
-    await expect(picker).toBeVisible()
-    await picker.locator('.van-picker-column').nth(0).locator('li', { hasText: /^00时$/ }).click()
-    await picker.locator('.van-picker-column').nth(1).locator('li', { hasText: /^30分$/ }).click()
-    await page.waitForTimeout(400)
-    await picker.locator('.van-picker__confirm').click()
+    await pickTime(page, '00', '30')
     await expect.poll(() => took(request)).toEqual([`5A 98 01 12 00 00 01 1E 00 00 00 ${ENTRY_8_18} ${zeros(126)} 2D`])
 
     // a long press on the row, and "确认"
     await expect(page.locator('.van-overlay')).toBeHidden()
-    await clear(request)
+    await clearFrames(request)
     const row = p.locator('[data-test="travel-row"]')
     const box = (await row.boundingBox())!
     await page.mouse.move(box.x + 20, box.y + box.height - 12)
@@ -93,7 +86,7 @@ test.describe('in Simplified Chinese', () => {
     // back to the schedule from manual control: the lamp runs its entry by its clock
     await p.locator('.lamp-page__tab', { hasText: '手动控制' }).click()
     await expect(p.locator('[data-panel="manual_control"]')).toBeVisible()
-    await clear(request)
+    await clearFrames(request)
     await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
     await expect(page.locator('.van-toast', { hasText: '已经切换到行程模式' })).toBeVisible()
     await expect.poll(() => took(request)).toEqual([MAIN_RETURN])

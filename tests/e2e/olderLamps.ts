@@ -53,6 +53,14 @@ export function lampSim(request: APIRequestContext) {
   }
 }
 
+/** A fresh world, the app opened on a guest's list of one stored older lamp; gives the lamp simulator. */
+export async function openOnLamp(page: Page, request: APIRequestContext, name: string, mac: string): Promise<ReturnType<typeof lampSim>> {
+  const s = lampSim(request)
+  await s.reset()
+  await openWithList(page, [storedItem(name, mac)])
+  return s
+}
+
 /** Waits until the lamp took values on a characteristic and gives them. */
 export async function tookAtLeast(s: ReturnType<typeof lampSim>, id: string, short: string, n: number): Promise<string[]> {
   await expect.poll(async () => (await s.took(id, short)).length, { timeout: 15000 }).toBeGreaterThanOrEqual(n)

@@ -56,14 +56,20 @@ function frame(body: number[]): string {
 }
 const chars = (t: string) => [t.length, ...[...t].map((c) => c.charCodeAt(0))]
 
-test('a user provisions the Wi-Fi lamp: the five rows reach 1/1, the cloud holds it under cloud control', async ({ page, request }) => {
+/** On a fresh world the user logs in, opens the form on the lamp, types `password` and taps next. */
+async function provisionWith(page: Page, request: Parameters<typeof sim>[0], password: string) {
   const s = sim(request)
   await s.reset()
   await logIn(page, s)
   await toForm(page)
   const prov = page.locator(PROV)
-  await prov.locator('[data-test="password"] input').fill(PASSWORD)
+  await prov.locator('[data-test="password"] input').fill(password)
   await prov.locator('[data-test="next"]').click()
+  return { s, prov }
+}
+
+test('a user provisions the Wi-Fi lamp: the five rows reach 1/1, the cloud holds it under cloud control', async ({ page, request }) => {
+  const { s, prov } = await provisionWith(page, request, PASSWORD)
   const rows = prov.locator('[data-test="progress-row"]')
   await expect(rows).toHaveCount(5)
   for (let i = 0; i < 5; i++) await expect(rows.nth(i)).toContainText('1/1', { timeout: 20000 })
@@ -86,13 +92,7 @@ test('a user provisions the Wi-Fi lamp: the five rows reach 1/1, the cloud holds
 })
 
 test('a wrong password ends in the failure dialog with "路由密码错误！(15)" and "返回"', async ({ page, request }) => {
-  const s = sim(request)
-  await s.reset()
-  await logIn(page, s)
-  await toForm(page)
-  const prov = page.locator(PROV)
-  await prov.locator('[data-test="password"] input').fill('wrong-password')
-  await prov.locator('[data-test="next"]').click()
+  const { prov } = await provisionWith(page, request, 'wrong-password')
   const dialog = page.locator('[data-dialog="myWifiDialog"]')
   await expect(dialog).toContainText('WiFi配网失败，请重新配网！', { timeout: 20000 })
   await expect(dialog).toContainText('路由密码错误！(15)')
@@ -101,13 +101,7 @@ test('a wrong password ends in the failure dialog with "路由密码错误！(15
 })
 
 test('with "记录密码" ticked, plain storage holds no password and the next form is filled in', async ({ page, request }) => {
-  const s = sim(request)
-  await s.reset()
-  await logIn(page, s)
-  await toForm(page)
-  const prov = page.locator(PROV)
-  await prov.locator('[data-test="password"] input').fill(PASSWORD)
-  await prov.locator('[data-test="next"]').click()
+  const { prov } = await provisionWith(page, request, PASSWORD)
   await expect(prov.locator('[data-test="progress-row"]').first()).toBeVisible()
   const plain = await page.evaluate(() => {
     const st = (window as unknown as App).__app.platform.storage

@@ -1,17 +1,23 @@
 import { expect, test, type Page } from '@playwright/test'
-import { card, entry, lampSim, openWithList, QX5, storedItem, tookAtLeast, V11 } from './olderLamps'
+import { card, entry, openOnLamp, QX5, tookAtLeast, V11 } from './olderLamps'
 
 const qxPage = (page: Page) => page.locator('section.page[data-route="pages/specQxControl/specQxControl"]')
 const voicePage = (page: Page) => page.locator('section.page[data-route="pages/yuyinControl/yuyinControl"]')
+
+/** A tap on the card's right side connects the voice lamp; gives the card's voice icon, once shown. */
+async function connectForVoiceIcon(page: Page) {
+  await card(page, 0).locator('.card__connect').click()
+  const icon = card(page, 0).locator('.quick--voice')
+  await expect(icon).toBeVisible({ timeout: 15000 })
+  return icon
+}
 
 
 test.describe('in Simplified Chinese', () => {
   test.use({ locale: 'zh-CN' })
 
   test('the QX lamp: its light, "+", a tank preset submitted, and the light kept on leaving', async ({ page, request }) => {
-    const s = lampSim(request)
-    await s.reset()
-    await openWithList(page, [storedItem('AQ-QX5-90', QX5)])
+    const s = await openOnLamp(page, request, 'AQ-QX5-90', QX5)
     await card(page, 0).locator('.card__picture').click()
     const p = qxPage(page)
     await expect(p).toBeVisible()
@@ -53,13 +59,9 @@ test.describe('in Simplified Chinese', () => {
   })
 
   test('the voice lamp: its card icon opens the wake words; a saved word reaches the lamp; voice off closes the page', async ({ page, request }) => {
-    const s = lampSim(request)
-    await s.reset()
-    await openWithList(page, [storedItem('AQ-V11-60', V11)])
-    // a tap on the card's right side connects the lamp; its wake words arrive after its set-up
-    await card(page, 0).locator('.card__connect').click()
-    const icon = card(page, 0).locator('.quick--voice')
-    await expect(icon).toBeVisible({ timeout: 15000 })
+    const s = await openOnLamp(page, request, 'AQ-V11-60', V11)
+    const icon = await connectForVoiceIcon(page)
+    // its wake words arrive after the lamp's set-up
     await page.waitForTimeout(2500)
     await icon.click()
     const p = voicePage(page)
@@ -87,12 +89,8 @@ test.describe('in English', () => {
   test.use({ locale: 'en-US' })
 
   test('the voice page reads in English', async ({ page, request }) => {
-    const s = lampSim(request)
-    await s.reset()
-    await openWithList(page, [storedItem('AQ-V11-60', V11)])
-    await card(page, 0).locator('.card__connect').click()
-    const icon = card(page, 0).locator('.quick--voice')
-    await expect(icon).toBeVisible({ timeout: 15000 })
+    await openOnLamp(page, request, 'AQ-V11-60', V11)
+    const icon = await connectForVoiceIcon(page)
     await icon.click()
     const p = voicePage(page)
     await expect(p.locator('[data-test="title"]')).toHaveText('Voice settings')

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { sim, simControl } from './sim'
-import { ENTRY, openApp, type W } from './lampApp'
+import { sim } from './sim'
+import { clearFrames, ENTRY, frames as framesOf, openApp, spaced, type W } from './lampApp'
 
 type Request = Parameters<typeof sim>[0]
 
@@ -9,13 +9,10 @@ const PAGE = 'section.page[data-route="pages/shuiBengWiFi/home"]'
 const TRAVEL = 'section.page[data-route="pages/shuiBengWiFi/travel"]'
 const QUERY = '5A 07 02 21 00 00 84'
 
-const spaced = (hex: string) => hex.toUpperCase().replace(/(..)(?!$)/g, '$1 ')
 /** The pump-class frames the pump took (the Wi-Fi module's time frame of the connection set-up left out). */
 const frames = async (request: Request) =>
-  (await simControl<{ frames: { via: string; hex: string }[] }>(request, `framed/frames?id=${encodeURIComponent(PUMP)}`)).frames
-    .map((f) => spaced(f.hex))
-    .filter((f) => f.split(' ')[2] === '02')
-const clear = (request: Request) => simControl(request, 'framed/frames/clear', { id: PUMP })
+  (await framesOf(request, PUMP)).map((f) => spaced(f.hex)).filter((f) => f.split(' ')[2] === '02')
+const clear = (request: Request) => clearFrames(request, PUMP)
 
 /** The default Wi-Fi pump as the guest's stored item, as the add page stores it. */
 async function storePump(page: Page): Promise<void> {
