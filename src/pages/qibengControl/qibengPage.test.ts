@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '../../App'
 import { setAllConnectBleMac } from '../../common/bluetooth'
 import { getStatusLog } from '../../common/data_utils'
 import { listen } from '../../common/events'
 import type { DialogPage, MyDialogRecord } from '../../common/tips'
 import BasePairData from '../../static/BasePairData.json'
-import { freshWorld, type WorldRig } from '../../testing/world'
 import { itemOf, lampWorld } from '../control/testRig'
 import type { AirPump } from '../../../sim/devices/airPump'
 import { buildDdd1, buildDdd3, buildDdd5, buildDdd6, countdownText, gaugeOf, intervalAt } from './airPumpFrames'
 import { createQibengPage, type QibengPage } from './qibengPage'
+import { pumpTestRig } from '../shuibengControl/pumpTestRig'
 
 const AIR = 'C8:47:8C:00:09:01'
 
@@ -43,12 +43,13 @@ describe('air pump values', () => {
   })
 })
 
-let rig: WorldRig
 let page: QibengPage
-let sent: { hex: string; uuid: string }[]
-let reads: string[]
-let offs: (() => void)[]
-const opened: MyDialogRecord[] = []
+const reads: string[] = []
+const t = pumpTestRig(
+  () => page?.unload(),
+  () => [listen('READ', (p) => reads.push(String(p.uuid).slice(-4)))],
+)
+const { rig, sent, opened, hexes, stored } = t
 const dialogs = (): DialogPage => ({
   $refs: { dialog: { showComfirmDialog: (r: MyDialogRecord) => opened.push(r), showInputTimeDialog: (r: MyDialogRecord) => opened.push(r) } },
 })
@@ -69,21 +70,8 @@ function setUp(o: { model?: string; record?: Record<string, unknown>; connected?
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  rig = freshWorld()
-  sent = []
-  reads = []
-  opened.length = 0
-  offs = [listen('sendHex', (p) => sent.push(p)), listen('READ', (p) => reads.push(String(p.uuid).slice(-4)))]
+  reads.length = 0
 })
-afterEach(() => {
-  page?.unload()
-  offs.forEach((off) => off())
-  vi.useRealTimers()
-})
-
-const stored = () => JSON.parse(String(globalData.controlItem!.statusLog))
-const hexes = () => sent.map((s) => `${s.uuid}:${s.hex}`)
 
 describe('air pump page', () => {
   it('a new record opens tab 0 with the pump off and the gear at 2 × gearIndex; show reads DDD3 to DDD6', () => {
@@ -245,8 +233,7 @@ describe('against the simulated air pump', () => {
   /** The entry page's engine on a stored list of the air pump, connected. */
   async function live() {
     const w = await lampWorld([itemOf('AQ-AP9', AIR)], [AIR])
-    rig = w.rig
-    offs.push(listen('sendHex', (p) => sent.push(p)), listen('READ', (p) => reads.push(String(p.uuid).slice(-4))))
+    t.use(w.rig)
     await vi.advanceTimersByTimeAsync(2500)
   }
 

@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '../../App'
 import { setAllConnectBleMac } from '../../common/bluetooth'
 import { getStatusLog } from '../../common/data_utils'
 import { listen } from '../../common/events'
 import BasePairData from '../../static/BasePairData.json'
 import type { DialogPage, MyDialogRecord } from '../../common/tips'
-import { freshWorld, type WorldRig } from '../../testing/world'
 import { itemOf, lampWorld } from '../control/testRig'
 import type { WaterPump } from '../../../sim/devices/waterPump'
 import { buildEee1, entryAt, feedChipText, positionOf, stepDown, stepUp } from './pumpFrames'
 import { createPumpPage, type PumpKind, type PumpPage } from './pumpPage'
+import { pumpTestRig } from './pumpTestRig'
 
 const ids = { shuibeng: 'C8:47:8C:00:02:01', guolvtong: 'C8:47:8C:00:03:01' }
 const MODEL = { shuibeng: 'AQ-P2', guolvtong: 'AQ-F3' }
@@ -39,12 +39,13 @@ describe('EEE1 values', () => {
   })
 })
 
-let rig: WorldRig
 let page: PumpPage
-let sent: { hex: string; mac: string; uuid: string }[]
-let saved: number
-let offs: (() => void)[]
-const opened: MyDialogRecord[] = []
+let saved = 0
+const t = pumpTestRig(
+  () => page?.unload(),
+  () => [listen('allDevSave2Local', () => saved++)],
+)
+const { rig, sent, opened, hexes, stored } = t
 
 function dialogs(): DialogPage {
   return { $refs: { dialog: { showComfirmDialog: (r: MyDialogRecord) => opened.push(r), showTipsDialog: (r: MyDialogRecord) => opened.push(r) } } }
@@ -70,22 +71,8 @@ function setUp(kind: PumpKind, o: { mac?: string; record?: Record<string, unknow
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  rig = freshWorld()
-  sent = []
   saved = 0
-  opened.length = 0
-  offs = [listen('sendHex', (p) => sent.push(p)), listen('allDevSave2Local', () => saved++)]
 })
-
-afterEach(() => {
-  page?.unload()
-  offs.forEach((off) => off())
-  vi.useRealTimers()
-})
-
-const stored = () => JSON.parse(String(globalData.controlItem!.statusLog))
-const hexes = () => sent.map((s) => `${s.uuid}:${s.hex}`)
 
 describe('water pump page', () => {
   it('a new record shows every slider at entry 10 and 13 W; "+" sends constant flow at gear 11 and saves', async () => {
@@ -238,8 +225,7 @@ describe('against the simulated pumps', () => {
   /** The entry page's engine on a stored list of the pump, connected; the page on its row. */
   async function live(kind: PumpKind, record: Record<string, unknown> = {}) {
     const w = await lampWorld([itemOf(MODEL[kind], ids[kind], { ...JSON.parse(getStatusLog()), ...record })], [ids[kind]])
-    rig = w.rig
-    offs.push(listen('sendHex', (p) => sent.push(p)), listen('allDevSave2Local', () => saved++))
+    t.use(w.rig)
     // the set-up after the connection (time value, status notifications) is done
     await vi.advanceTimersByTimeAsync(2500)
     page = createPumpPage(kind, dialogs())
