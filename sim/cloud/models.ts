@@ -324,7 +324,7 @@ function rows(version: string): ModelRow[] {
 function builtInRows(version: string, own: readonly ModelRow[]): ModelRow[] {
   const taken = new Set(own.map((r) => String(r.name)))
   return buildTable()
-    .rows.filter((r) => !taken.has(r.name))
+    .rows.filter((r) => !taken.has(String(r.name)))
     .map((r) => ({ ...r, configVersion: version }))
 }
 
