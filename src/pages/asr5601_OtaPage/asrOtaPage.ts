@@ -8,9 +8,8 @@ import { platform } from '../../platform'
 import { ASR_FAIL_TEXT, getAsr5601otaBean, startAsr5601Ota } from '../../common/asr5601_ota_utils'
 import { finish } from '../../common/data_utils'
 import { t } from '../../common/i18n'
-import { getOtaBinFileByNet } from '../../common/net_work'
-import { hideloading, showLoading, showTips } from '../../common/ui'
-import { TEXT } from '../otapage/otapage'
+import { showLoading, showTips } from '../../common/ui'
+import { fetchFirmware, TEXT } from '../otapage/otapage'
 
 export const DOWNLOAD_DELAY_MS = 50
 
@@ -47,17 +46,9 @@ export function createAsrOtaPage() {
     setTimeout(() => {
       if (!alive || !entry.downloadUrl) return
       showLoading(t(TEXT.downloading))
-      void getOtaBinFileByNet(String(entry.downloadUrl)).then(async (r) => {
-        let ok = r.statusCode === 200 && !!r.tempFilePath
-        if (ok) {
-          const b = await platform().files.readBase64(String(r.tempFilePath))
-          ok = b.ok && b.value.length > 0
-        }
-        if (!alive) return
-        hideloading()
-        showTips(r.errMsg)
-        if (!ok) return
-        state.path = String(r.tempFilePath)
+      void fetchFirmware(String(entry.downloadUrl), () => alive).then((path) => {
+        if (path === null) return
+        state.path = path
         state.downloaded = true
       })
     }, DOWNLOAD_DELAY_MS)

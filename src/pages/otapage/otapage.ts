@@ -47,6 +47,24 @@ export function noteText(note: unknown): string {
   return TEXT.notePrefix + String(note ?? '').split('<p>').join('').split('</p>').join('')
 }
 
+/**
+ * Downloads a firmware file behind the caller's loading toast; only a 200 with a local,
+ * non-empty file counts. A page gone meanwhile (`alive` false) is left as it is; else the
+ * toast goes, the download's message shows, and the file's path is given when it counts.
+ */
+export async function fetchFirmware(url: string, alive: () => boolean): Promise<string | null> {
+  const r = await getOtaBinFileByNet(url)
+  let ok = r.statusCode === 200 && !!r.tempFilePath
+  if (ok) {
+    const b = await platform().files.readBase64(String(r.tempFilePath))
+    ok = b.ok && b.value.length > 0
+  }
+  if (!alive()) return null
+  hideloading()
+  showTips(r.errMsg)
+  return ok ? String(r.tempFilePath) : null
+}
+
 export function createOtaPage() {
   const bean = getOtaBean()
   const state = reactive({
@@ -110,22 +128,14 @@ export function createOtaPage() {
     return state.started ? TEXT.upgrading : TEXT.upgrade
   }
 
-  /** Downloads the file; only a 200 with a local, non-empty file counts. */
+  /** Downloads the file; a good one is reported to the cloud and handed to the transfer. */
   async function newUpDown(): Promise<void> {
     if (!entry) return
     loading(t(TEXT.downloading))
-    const r = await getOtaBinFileByNet(String(entry.downloadUrl ?? ''))
-    let ok = r.statusCode === 200 && !!r.tempFilePath
-    if (ok) {
-      const b = await platform().files.readBase64(String(r.tempFilePath))
-      ok = b.ok && b.value.length > 0
-    }
-    if (!alive) return
-    hideloading()
-    showTips(r.errMsg)
-    if (!ok) return
+    const path = await fetchFirmware(String(entry.downloadUrl ?? ''), () => alive)
+    if (path === null) return
     report(3)
-    setFilePath(String(r.tempFilePath))
+    setFilePath(path)
     state.downloaded = true
   }
 

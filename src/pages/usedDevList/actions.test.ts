@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FramedDevice } from '../../../sim/devices'
 import { globalData } from '../../App'
+import { getStatusLog } from '../../common/data_utils'
 import { getFeederStatusLog } from '../../common/feeder'
 import type { DeviceItem } from '../../common/save'
 import {
@@ -372,6 +373,15 @@ describe('rename, pin, delete', () => {
     expect(typeof rows()[0].statusLog).toBe('object')
     expect((rows()[0].statusLog as Record<string, unknown>).showName).toBe('Fish food')
     expect(phone.rig.world.cloud.requests.slice(n).map((r) => r.endpoint)).toContain('batchSyncEquipmentUser')
+  })
+
+  it('rename of an older item that holds no status record: the default record with the new name', async () => {
+    const item = legacyItem('AQ-L1-45', OLD_LAMP)
+    delete (item as Partial<DeviceItem>).statusLog // as a cloud row without one comes back
+    await start({ rows: [item] })
+    phone.h.state.editItem = rows()[0]
+    dialogInputConfirm(phone.h, 'Reef')
+    expect(JSON.parse(stored()[0].statusLog as string)).toEqual({ ...JSON.parse(getStatusLog()), showName: 'Reef' })
   })
 
   it('outside edit mode a tap on a feeder card’s name opens the feeder page as the card does', async () => {

@@ -21,6 +21,7 @@ import type { Home } from './home'
 import { checkConnect, connectBle, disConnectBle, newConnectBle } from './hub'
 import { fullId, type LegacyWrite } from './legacyService'
 import { allDevSave2Local, allDevSave2Net, rowsOf, upLoadItem2Net } from './listStore'
+import { legacyRecord } from './replies'
 import { getPairBeanByBlue, hasBasePair, showComfirmDialog, showToast } from './startup'
 
 type Rec = Record<string, any>
@@ -50,9 +51,12 @@ function wifiRecord(item: DeviceItem): Rec {
 
 const underCloud = (item: DeviceItem) => num(statusOf(item)?.controlType) === 1
 
-/** The item's older-profile record, changed and written back as JSON text (a record stays a record). */
+/**
+ * The item's older-profile record, changed and written back as JSON text (a record stays a
+ * record). An item that holds no record (a cloud row without one) starts from the default one.
+ */
 function changeLegacy(item: DeviceItem, change: (r: Rec) => void): void {
-  const r = { ...(statusOf(item) ?? {}) }
+  const r = { ...legacyRecord(item) }
   change(r)
   item.statusLog = typeof item.statusLog === 'object' && item.statusLog ? (r as never) : JSON.stringify(r)
 }

@@ -581,8 +581,9 @@ describe('device list store', () => {
     const a = { ...legacyItem('AQ-L1-45', OLD_LAMP), equipmentUserId: 0 }
     const b = legacyItem('AQ-P2', PUMP)
     const c = legacyItem('AQ-AP9', AIR)
-    await start({ user: { phone }, rows: [a, b, c], before: (r) => r.world.cloud.faults.set('batchSyncEquipmentUser', { kind: 'delay', ms: 500 }) })
-    await advance(10)
+    // the reply comes after the start (the rig runs 1100 ms past the show)
+    await start({ user: { phone }, rows: [a, b, c], before: (r) => r.world.cloud.faults.set('batchSyncEquipmentUser', { kind: 'delay', ms: 2000 }) })
+    expect(Number(h.state.mydevData!.rows[0].equipmentUserId)).toBe(0) // not answered yet
     const rows = h.state.mydevData!.rows
     const [ra, , rc] = rows
     globalData.controlItem = ra
@@ -590,7 +591,7 @@ describe('device list store', () => {
     const changed = JSON.stringify({ ...JSON.parse(getStatusLog()), isManual: true })
     rc.statusLog = changed
     rows.push(legacyItem('AQ-F3', FILTER)) // stored by an add page meanwhile
-    await advance(600)
+    await advance(1000)
     const now = h.state.mydevData!.rows
     expect(now.map((r) => r.mac)).toEqual([OLD_LAMP, AIR, FILTER])
     expect(now[0]).toBe(globalData.controlItem)
@@ -634,6 +635,26 @@ describe('device list store', () => {
     expect(rig.platform.storage.get('userid')).toBe(1)
     expect(requests('equipmentSysList')).toHaveLength(1)
     expect(h.state.mydevData!.rows).toEqual([])
+  })
+
+  it('a sync reply that arrives after a logout is not the guest’s: the guest’s list stays empty', async () => {
+    const phone = '13800000001'
+    await start({
+      user: { phone },
+      rows: [legacyItem('AQ-P2', PUMP)],
+      before: (r) => {
+        const u = r.world.cloud.state.userByName(phone)!
+        // a device the cloud holds for the user that this phone has not stored
+        r.world.cloud.state.register({ userId: u.userId, equipmentSysId: 37, name: 'AQ-F3', mac: FILTER, realAddress: '', groupid: 0, statusLog: getStatusLog(), client: 2, controlMode: 0 })
+        // the reply comes after the start (the rig runs 1100 ms past the show)
+        r.world.cloud.faults.set('batchSyncEquipmentUser', { kind: 'delay', ms: 3000 })
+      },
+    })
+    expect(h.state.mydevData!.rows.map((r) => r.mac)).toEqual([PUMP])
+    rig.platform.bus.emit('resetAll', { userId: config.guestUserId, token: '', userName: '游客', userType: '0' })
+    await advance(3000)
+    expect(h.state.mydevData!.rows).toEqual([])
+    expect(rig.platform.storage.get('mydevData' + String(config.guestUserId))).toMatchObject({ rows: [] })
   })
 
   it('"resetAll" at login keeps the new token in protected storage', async () => {

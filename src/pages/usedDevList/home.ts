@@ -79,7 +79,7 @@ export interface Home {
   redrawTimer: ReturnType<typeof setInterval> | null
   /** The page's dialogs (mydialog, myWifiDialog), once the view has mounted them. */
   dialogs: DialogPage | null
-  /** Counts batch uploads; only the reply to the latest is applied. */
+  /** Counts batch uploads and resets; only the reply to the latest upload since the last reset is applied. */
   syncSeq: number
   /** The entry page is the shown page (no page above it). */
   shown: boolean

@@ -131,7 +131,7 @@ export async function allDevSave2Net(h: Home): Promise<void> {
     } catch (e) {
       error('allDevSave2Net: the reply could not be applied', e)
     }
-  } else if (checkBeanOk(r)) log('allDevSave2Net: a later upload is under way; this reply is dropped')
+  } else if (checkBeanOk(r)) log('allDevSave2Net: a later upload or a login or logout came since; this reply is dropped')
   getOnLineDevList()
 }
 
@@ -164,6 +164,8 @@ function applySync(h: Home, body: Record<string, any>, sent: DeviceItem[], sentS
 /** Login and logout: connections closed, storage wiped, the new user stored, the list emptied. */
 export function resetAll(h: Home, rec: LoginRecord | null | undefined): void {
   const r = rec ?? { userId: '' }
+  // a sync still under way is the former user's: its reply must not become the new user's list
+  h.syncSeq++
   disconnectAll()
   // the wipe clears protected storage at once, so the token stored below is not overtaken
   cleanAllSave()
