@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { framed, lampWorld, modelRow, type LampRig } from '../../testing/lamp'
+import { framed, modelRow, type LampRig } from '../../testing/lamp'
 import { setLocale } from '../../common/i18n'
 import type { WifiStatusLog } from '../../common/save'
+import { mountPanel, panelHooks } from './panelRig'
 import Configuration from './configuration.vue'
 import { arr2yuyin, minutesToTimes, timesToMinutes, type ConfigurationPanel } from './configurationPanel'
 
@@ -23,21 +24,10 @@ const LEVEL10: Partial<WifiStatusLog> = {
 }
 
 async function open(status: Partial<WifiStatusLog> = {}, row = modelRow()): Promise<void> {
-  r = await lampWorld({ status, row })
-  t0 = Date.now()
-  w = mount(Configuration, { props: { dev: r.item } })
-  await flushPromises()
+  ;({ r, w, t0 } = await mountPanel(Configuration, { status, row }))
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  w?.unmount()
-  setLocale('zh-Hans')
-  vi.useRealTimers()
-})
+panelHooks(() => w)
 
 describe('configuration panel: mount', () => {
   it('sends the main frame as stored at once, the temporary frame 100 ms later and the voice query 150 ms later', async () => {

@@ -7,7 +7,6 @@
  */
 import { reactive } from 'vue'
 import { platform } from '../../platform'
-import { getSecondaryPower } from '../../common/pairData'
 import type { DeviceItem } from '../../common/save'
 import {
   sendHex2Item,
@@ -20,12 +19,11 @@ import {
   WAKE_WORDS,
 } from '../../common/sendUtils'
 import type { DialogPage } from '../../common/tips'
-import type { AledConfigEntry } from '../../common/travel_utils'
 import { showTips } from '../../common/ui'
-import { hasAled1Config, hasAled2Config, removeTimeOut, saveAll } from '../../common/utils'
+import { removeTimeOut, saveAll } from '../../common/utils'
 import { log as logLine } from '../../common/log'
-import { AMBIENT_FIELDS, type Lamp } from './manualControl'
-import { createSpectrum, stepRange } from './spectrum'
+import { createAmbientLevel, lampTabs, type Lamp } from './ambientLamp'
+import { createSpectrum } from './spectrum'
 
 
 export const MAIN_TAB = 0
@@ -99,10 +97,11 @@ export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => D
   const log = sp.log
 
   const tabLamp = (): Lamp | null => (panel.currentType === 1 ? 1 : panel.currentType === 2 ? 2 : null)
-  const aledConfig = (lamp: Lamp): AledConfigEntry[] => (lamp === 1 ? st.aled1Config : st.aled2Config)
-  const levels = (lamp: Lamp) => aledConfig(lamp)[0]?.spectrums ?? []
-  const levelOf = (lamp: Lamp): number => Number(log()[AMBIENT_FIELDS[lamp].level] ?? 1)
-  const levelEntry = (lamp: Lamp) => levels(lamp).find((e) => Number(e.number) === levelOf(lamp))
+  const ambient = createAmbientLevel(sp, tabLamp, (lamp) => {
+    armSave(lamp)
+    sendCurrentControl()
+  })
+  const { levelEntry } = ambient
   const times = (): Record<string, any> => {
     const s = log()
     if (!s.time || typeof s.time !== 'object') s.time = {}
@@ -152,9 +151,7 @@ export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => D
   // ---------------------------------------------------------------- tabs and dispatch
 
   function tabs(): { type: number; name: string }[] {
-    const out = [{ type: MAIN_TAB, name: tr('主灯') }]
-    if (hasAled1Config(dev())) out.push({ type: 1, name: tr(String(st.aled1Config[0]?.name ?? '')) })
-    if (hasAled2Config(dev())) out.push({ type: 2, name: tr(String(st.aled2Config[0]?.name ?? '')) })
+    const out = lampTabs(dev(), sp)
     if (panel.voiceConfig.length > 0) out.push({ type: VOICE_TAB, name: tr('语音') })
     return out
   }
@@ -245,29 +242,6 @@ export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => D
 
   // ---------------------------------------------------------------- ambient lamps
 
-  function secondarySlideChange(level: number): void {
-    const lamp = tabLamp()
-    if (lamp === null) return
-    const s = log()
-    const f = AMBIENT_FIELDS[lamp]
-    if (Number(s[f.onoff]) === 0) {
-      s[f.onoff] = 1
-      secondarySlideChange(level)
-      return
-    }
-    s[f.level] = level
-    armSave(lamp)
-    sendCurrentControl()
-  }
-
-  function secondarySlideBtnLv(delta: number): void {
-    const lamp = tabLamp()
-    if (lamp === null) return
-    const level = levelOf(lamp) + delta
-    const [lo, hi] = stepRange(levels(lamp))
-    if (levels(lamp).length > 0 && level >= lo && level <= hi) secondarySlideChange(level)
-  }
-
   function sendCurrentSecondaryControl(): void {
     const lamp = tabLamp()
     if (lamp === null) return
@@ -279,9 +253,8 @@ export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => D
   }
 
   function secondaryPowerText(): string {
-    const lamp = tabLamp()
-    if (lamp === null) return ''
-    return `${tr('功率:')}${getSecondaryPower(levelOf(lamp), aledConfig(lamp))}W`
+    const w = ambient.watts()
+    return w === null ? '' : `${tr('功率:')}${w}W`
   }
 
   // ---------------------------------------------------------------- voice
@@ -333,13 +306,13 @@ export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => D
     selectTimeDialogConfirm,
     btnSave,
     btnSaveOnly,
-    secondarySlideChange,
-    secondarySlideBtnLvReduce: () => secondarySlideBtnLv(-1),
-    secondarySlideBtnLvAugment: () => secondarySlideBtnLv(1),
+    secondarySlideChange: ambient.slideChange,
+    secondarySlideBtnLvReduce: () => ambient.slideBtnLv(-1),
+    secondarySlideBtnLvAugment: () => ambient.slideBtnLv(1),
     secondaryPowerText,
     tabLamp,
-    levels,
-    levelOf,
+    levels: ambient.levels,
+    levelOf: ambient.levelOf,
     checkYuYinData,
     arr2yuyinUI,
     yuyinOnOffClick,

@@ -13,17 +13,16 @@ import {
   setSecondaryFollow,
 } from '../../common/sendUtils'
 import type { DialogPage } from '../../common/tips'
-import { secondary2Travel2hex, secondaryTravel2hex, type AledConfigEntry } from '../../common/travel_utils'
+import { secondary2Travel2hex, secondaryTravel2hex } from '../../common/travel_utils'
 import { showTips } from '../../common/ui'
-import { getSecondaryPower } from '../../common/pairData'
-import { hasAled1Config, hasAled2Config, saveAll } from '../../common/utils'
-import { createSpectrum, stepRange } from './spectrum'
+import { saveAll } from '../../common/utils'
+import { AMBIENT_FIELDS, createAmbientLevel, lampTabs as lampTabsOf, type Lamp } from './ambientLamp'
+import { createSpectrum } from './spectrum'
 
 
 export const MAIN_TYPE = 0
 export const SECONDARY_TYPE = 1
 export const SECONDARY2_TYPE = 2
-export type Lamp = 1 | 2
 
 /** Delays of the ambient lamps' frames after the mount. */
 export const SECONDARY_MOUNT_MS: Record<Lamp, number> = { 1: 50, 2: 100 }
@@ -36,12 +35,6 @@ export function aledTypeOfFollow(follow: unknown): number {
   return f === 1 ? 0 : f === 2 ? 1 : 2
 }
 
-/** Fields of one ambient lamp in the status record. */
-export const AMBIENT_FIELDS = {
-  1: { onoff: 'secondaryOnOff', forever: 'secondaryForever', follow: 'secondary', level: 'secondarySlideIndex', travel: 'secondary' },
-  2: { onoff: 'secondary2OnOff', forever: 'secondary2Forever', follow: 'secondary2', level: 'secondary2SlideIndex', travel: 'secondary2' },
-} as const
-
 export function createManualControl(dev: () => DeviceItem, dialogs: () => DialogPage | null) {
   const panel = reactive({ currentType: MAIN_TYPE, aledType1: 2, aledType2: 2 })
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -53,19 +46,17 @@ export function createManualControl(dev: () => DeviceItem, dialogs: () => Dialog
     sendCurrent: () => sendCurrentControl(),
     dialogs,
   })
-  const { st, tr } = sp
+  const { tr } = sp
   const log = sp.log
 
-  const aledConfig = (lamp: Lamp): AledConfigEntry[] => (lamp === 1 ? st.aled1Config : st.aled2Config)
-  const levels = (lamp: Lamp) => aledConfig(lamp)[0]?.spectrums ?? []
-  const levelOf = (lamp: Lamp): number => Number(log()[AMBIENT_FIELDS[lamp].level] ?? 1)
-  const levelEntry = (lamp: Lamp) => levels(lamp).find((e) => Number(e.number) === levelOf(lamp))
+  const shownLamp = (): Lamp | null => (panel.currentType === SECONDARY_TYPE ? 1 : panel.currentType === SECONDARY2_TYPE ? 2 : null)
+  const ambient = createAmbientLevel(sp, shownLamp, () => sendCurrentControl())
+  const { levelEntry } = ambient
   const aledType = (lamp: Lamp) => (lamp === 1 ? panel.aledType1 : panel.aledType2)
   const setAledType = (lamp: Lamp, v: number) => {
     if (lamp === 1) panel.aledType1 = v
     else panel.aledType2 = v
   }
-  const shownLamp = (): Lamp | null => (panel.currentType === SECONDARY_TYPE ? 1 : panel.currentType === SECONDARY2_TYPE ? 2 : null)
 
   function later(ms: number, fn: () => void): void {
     const h = setTimeout(() => {
@@ -154,28 +145,6 @@ export function createManualControl(dev: () => DeviceItem, dialogs: () => Dialog
     saveAll()
   }
 
-  function secondarySlideChange(level: number): void {
-    const lamp = shownLamp()
-    if (lamp === null) return
-    const s = log()
-    const f = AMBIENT_FIELDS[lamp]
-    if (Number(s[f.onoff]) === 0) {
-      s[f.onoff] = 1
-      secondarySlideChange(level)
-      return
-    }
-    s[f.level] = level
-    sendCurrentControl()
-  }
-
-  function secondarySlideBtnLv(delta: number): void {
-    const lamp = shownLamp()
-    if (lamp === null) return
-    const level = levelOf(lamp) + delta
-    const [lo, hi] = stepRange(levels(lamp))
-    if (levels(lamp).length > 0 && level >= lo && level <= hi) secondarySlideChange(level)
-  }
-
   function sendSecondaryControl(lamp: Lamp): void {
     const entry = levelEntry(lamp)
     if (!entry) return
@@ -193,12 +162,7 @@ export function createManualControl(dev: () => DeviceItem, dialogs: () => Dialog
 
   // ---------------------------------------------------------------- what the screen shows
 
-  const lampTabs = (): { type: number; name: string }[] => {
-    const out = [{ type: MAIN_TYPE, name: tr('主灯') }]
-    if (hasAled1Config(dev())) out.push({ type: SECONDARY_TYPE, name: tr(String(st.aled1Config[0]?.name ?? '')) })
-    if (hasAled2Config(dev())) out.push({ type: SECONDARY2_TYPE, name: tr(String(st.aled2Config[0]?.name ?? '')) })
-    return out
-  }
+  const lampTabs = () => lampTabsOf(dev(), sp)
 
   /** On/off of the lamp shown. */
   function shownOn(): boolean {
@@ -207,9 +171,8 @@ export function createManualControl(dev: () => DeviceItem, dialogs: () => Dialog
   }
 
   function secondaryPowerText(): string {
-    const lamp = shownLamp()
-    if (lamp === null) return ''
-    return sp.powerText(getSecondaryPower(levelOf(lamp), aledConfig(lamp)))
+    const w = ambient.watts()
+    return w === null ? '' : sp.powerText(w)
   }
 
   function dispose(): void {
@@ -227,15 +190,15 @@ export function createManualControl(dev: () => DeviceItem, dialogs: () => Dialog
     onoffClick,
     aledClick,
     sendCurrentControl,
-    secondarySlideChange,
-    secondarySlideBtnLvReduce: () => secondarySlideBtnLv(-1),
-    secondarySlideBtnLvAugment: () => secondarySlideBtnLv(1),
+    secondarySlideChange: ambient.slideChange,
+    secondarySlideBtnLvReduce: () => ambient.slideBtnLv(-1),
+    secondarySlideBtnLvAugment: () => ambient.slideBtnLv(1),
     shownLamp,
     shownOn,
     lampTabs,
-    levels,
-    levelOf,
-    aledConfig,
+    levels: ambient.levels,
+    levelOf: ambient.levelOf,
+    aledConfig: ambient.aledConfig,
     secondaryPowerText,
   }
 }

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { framed, lampWorld, type LampRig } from '../../testing/lamp'
+import { framed, type LampRig } from '../../testing/lamp'
 import { setLocale } from '../../common/i18n'
 import type { WifiStatusLog } from '../../common/save'
+import { mountPanel, panelHooks } from './panelRig'
 import ManualControl from './manual_control.vue'
 import type { ManualControl as Mc } from './manualControl'
 
@@ -17,21 +18,10 @@ const log = () => r.item.statusLog as WifiStatusLog
 const mc = () => (w.vm as unknown as { mc: Mc }).mc
 
 async function open(status: Partial<WifiStatusLog> = {}): Promise<void> {
-  r = await lampWorld({ status })
-  t0 = Date.now()
-  w = mount(ManualControl, { props: { dev: r.item } })
-  await flushPromises()
+  ;({ r, w, t0 } = await mountPanel(ManualControl, { status }))
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  w?.unmount()
-  setLocale('zh-Hans')
-  vi.useRealTimers()
-})
+panelHooks(() => w)
 
 // Level 4 of the first tab of the default lamp (R 82, G 71, B 82, W 102) with fan level 3 (pwm 77).
 const LEVEL4_ON = framed('5A 01 10 00 00 01 01 00 00 52 47 52 66 4D 10 0E 00 04 00 00 00')

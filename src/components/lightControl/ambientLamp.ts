@@ -1,0 +1,69 @@
+/**
+ * The ambient lamps as both lamp panels (manual control and configuration) show them: the
+ * lamp tabs, and the level of the ambient lamp on the tab shown with its steps, its power
+ * and the level keys. What a level change sends is the panel's.
+ */
+import { getSecondaryPower } from '../../common/pairData'
+import type { DeviceItem } from '../../common/save'
+import type { AledConfigEntry } from '../../common/travel_utils'
+import { hasAled1Config, hasAled2Config } from '../../common/utils'
+import { stepRange, type Spectrum } from './spectrum'
+
+export type Lamp = 1 | 2
+
+/** Fields of one ambient lamp in the status record. */
+export const AMBIENT_FIELDS = {
+  1: { onoff: 'secondaryOnOff', forever: 'secondaryForever', follow: 'secondary', level: 'secondarySlideIndex', travel: 'secondary' },
+  2: { onoff: 'secondary2OnOff', forever: 'secondary2Forever', follow: 'secondary2', level: 'secondary2SlideIndex', travel: 'secondary2' },
+} as const
+
+/** The tab of the main lamp (0), then one per ambient lamp the model has (1, 2). */
+export function lampTabs(dev: DeviceItem, sp: Spectrum): { type: number; name: string }[] {
+  const { st, tr } = sp
+  const out = [{ type: 0, name: tr('主灯') }]
+  if (hasAled1Config(dev)) out.push({ type: 1, name: tr(String(st.aled1Config[0]?.name ?? '')) })
+  if (hasAled2Config(dev)) out.push({ type: 2, name: tr(String(st.aled2Config[0]?.name ?? '')) })
+  return out
+}
+
+/**
+ * The level of the ambient lamp `shownLamp` names (none on the main lamp's tab). A level set
+ * switches the lamp on first, is recorded, then handed to `levelSet`.
+ */
+export function createAmbientLevel(sp: Spectrum, shownLamp: () => Lamp | null, levelSet: (lamp: Lamp) => void) {
+  const { st, log } = sp
+
+  const aledConfig = (lamp: Lamp): AledConfigEntry[] => (lamp === 1 ? st.aled1Config : st.aled2Config)
+  const levels = (lamp: Lamp) => aledConfig(lamp)[0]?.spectrums ?? []
+  const levelOf = (lamp: Lamp): number => Number(log()[AMBIENT_FIELDS[lamp].level] ?? 1)
+  const levelEntry = (lamp: Lamp) => levels(lamp).find((e) => Number(e.number) === levelOf(lamp))
+
+  function slideChange(level: number): void {
+    const lamp = shownLamp()
+    if (lamp === null) return
+    const s = log()
+    const f = AMBIENT_FIELDS[lamp]
+    if (Number(s[f.onoff]) === 0) s[f.onoff] = 1
+    s[f.level] = level
+    levelSet(lamp)
+  }
+
+  /** One step down or up, within the lamp's steps. */
+  function slideBtnLv(delta: number): void {
+    const lamp = shownLamp()
+    if (lamp === null) return
+    const level = levelOf(lamp) + delta
+    const [lo, hi] = stepRange(levels(lamp))
+    if (levels(lamp).length > 0 && level >= lo && level <= hi) slideChange(level)
+  }
+
+  /** The watts of the shown lamp's level, or nothing on the main lamp's tab. */
+  function watts(): number | null {
+    const lamp = shownLamp()
+    return lamp === null ? null : getSecondaryPower(levelOf(lamp), aledConfig(lamp))
+  }
+
+  return { aledConfig, levels, levelOf, levelEntry, slideChange, slideBtnLv, watts }
+}
+
+export type AmbientLevel = ReturnType<typeof createAmbientLevel>
