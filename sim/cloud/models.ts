@@ -311,18 +311,21 @@ function rows(version: string): ModelRow[] {
     list.splice(1, 0, { id: 60, name: 'AQ-W19-90', shortName: '90cm WiFi灯', typeId: 19, product: 1, wifi: true, icons: 12, configVersion: version,
       config: wifiLampConfig(['全光谱', '水草', '珊瑚']) })
   }
-  return [...list.map(row), ...builtInRows(version)]
+  const own = list.map(row)
+  return [...own, ...builtInRows(version, own)]
 }
 
 /**
- * The older lamps and pumps the simulator plays, published as the app's built-in table has
- * them (one generator makes both), so that their pages work the same on either table.
+ * Every other model of the app's built-in table, published as the built-in table has it (one
+ * generator makes both), so that a device added from either table keeps its model and its
+ * pages work the same after the table download. Models the cloud publishes itself (above)
+ * are its own rows.
  */
-const BUILT_IN_MODELS = ['AQ-L1-45', 'AQ-V11-60', 'AQ-QX5-90', 'AQ-AP9', 'AQ-P2', 'AQ-F3']
-
-function builtInRows(version: string): ModelRow[] {
-  const all = buildTable().rows
-  return BUILT_IN_MODELS.map((name) => ({ ...all.find((r) => r.name === name)!, configVersion: version }))
+function builtInRows(version: string, own: readonly ModelRow[]): ModelRow[] {
+  const taken = new Set(own.map((r) => String(r.name)))
+  return buildTable()
+    .rows.filter((r) => !taken.has(String(r.name)))
+    .map((r) => ({ ...r, configVersion: version }))
 }
 
 /** The published versions of the table, oldest first. */

@@ -40,8 +40,10 @@ test.describe('feeding plans', () => {
     await expect(plan.locator('[data-test=row-interval] .van-cell__value')).toHaveText('10分')
     await s.clearLogs(FEEDER_ID)
     await plan.locator('[data-test=interval-save]').click()
-    await expect.poll(() => s.frames()).toEqual(['5a0e0512100001000a08001200b4'])
+    await expect.poll(async () => (await s.frames())[0]).toBe('5a0e0512100001000a08001200b4')
     await expect(plan).toHaveCount(0)
+    // the feeder page, shown again, asks for the feeder's status
+    await expect.poll(() => s.frames()).toEqual(['5a0e0512100001000a08001200b4', '5a07051400007a'])
 
     await f.locator('[data-test=tab-home]').click()
     const before = await today(f)

@@ -54,6 +54,22 @@ export async function openLamp(page: Page, index = 0): Promise<void> {
 }
 
 
+/**
+ * Opens the lamp page on the entry page's own item, as a tap on its card does: the entry page
+ * applies the lamp's replies to that object.
+ */
+export async function openFromHome(page: Page, index = 0): Promise<void> {
+  await expect.poll(() => page.evaluate(() => ((window as unknown as { __app: { stack: { entries: { ctx: { vm: { state?: { mydevData?: { rows?: unknown[] } } } } }[] } } }).__app.stack.entries[0].ctx.vm.state?.mydevData?.rows?.length ?? 0))).toBeGreaterThan(index)
+  await page.evaluate((i) => {
+    const app = (window as unknown as W & { __app: { stack: { entries: { ctx: { vm: { state: { mydevData: { rows: Record<string, unknown>[] } } } } }[] } } }).__app
+    const item = app.stack.entries[0].ctx.vm.state.mydevData.rows[i]
+    app.globalData.controlItem = item
+    app.globalData.itemConfig = app.lib.getPairJsonByName(item.name) ?? null
+    app.stack.navigateTo('/pages/lightControl/lightControl')
+  }, index)
+  await expect(page.locator(LAMP_PAGE)).toBeVisible()
+}
+
 /** Picks an hour and a minute by their labels ("00时", "30分") in the open time picker, then confirms. */
 export async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
   const picker = page.locator('.van-picker')

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sim, simControl } from './sim'
-import { clearFrames, ENTRY, LAMP, LAMP_PAGE as PAGE, openApp, openLamp, storeDefaultLamp, type W } from './lampApp'
+import { clearFrames, ENTRY, LAMP, LAMP_PAGE as PAGE, openApp, openFromHome, openLamp, storeDefaultLamp, type W } from './lampApp'
 
 const OWNER = '13800000001'
 const FRIEND = '13800000002'
@@ -27,22 +27,6 @@ async function controlFrames(request: Parameters<typeof sim>[0]): Promise<string
 /** Gives the lamp a main schedule and puts it under temporary control, as its own buttons would. */
 async function temporaryOverSchedule(request: Parameters<typeof sim>[0], via: 'ble' | 'cloud' = 'ble'): Promise<void> {
   for (const hex of [SCHEDULE, TEMPORARY]) expect(await simControl(request, 'framed/frame', { id: LAMP, hex, via })).toEqual({ ok: true, problem: null })
-}
-
-/**
- * Opens the lamp page on the entry page's own item, as a tap on its card does: the entry page
- * applies the lamp's replies to that object.
- */
-async function openFromHome(page: Page, index = 0): Promise<void> {
-  await expect.poll(() => page.evaluate(() => ((window as unknown as { __app: { stack: { entries: { ctx: { vm: { state?: { mydevData?: { rows?: unknown[] } } } } }[] } } }).__app.stack.entries[0].ctx.vm.state?.mydevData?.rows?.length ?? 0))).toBeGreaterThan(index)
-  await page.evaluate((i) => {
-    const app = (window as unknown as W & { __app: { stack: { entries: { ctx: { vm: { state: { mydevData: { rows: Record<string, unknown>[] } } } } }[] } } }).__app
-    const item = app.stack.entries[0].ctx.vm.state.mydevData.rows[i]
-    app.globalData.controlItem = item
-    app.globalData.itemConfig = app.lib.getPairJsonByName(item.name) ?? null
-    app.stack.navigateTo('/pages/lightControl/lightControl')
-  }, index)
-  await expect(page.locator(PAGE)).toBeVisible()
 }
 
 /**
@@ -73,14 +57,19 @@ async function logIn(page: Page, request: Parameters<typeof sim>[0], phone: stri
 
 const statusLine = (page: Page) => page.locator(`${PAGE} .lamp-page__column`)
 
+/** A guest on a fresh world, the default lamp stored (the entry page not told), its page opened. */
+async function openAsGuest(page: Page, request: Parameters<typeof sim>[0]): Promise<void> {
+  await sim(request).reset()
+  await openApp(page)
+  await storeDefaultLamp(page)
+  await openLamp(page)
+}
+
 test.describe('in Simplified Chinese', () => {
   test.use({ locale: 'zh-CN' })
 
   test('a guest opens the default lamp: title, status line, tabs and their rules', async ({ page, request }) => {
-    await sim(request).reset()
-    await openApp(page)
-    await storeDefaultLamp(page)
-    await openLamp(page)
+    await openAsGuest(page, request)
     const p = page.locator(PAGE)
     await expect(p.locator('[data-test="title"]')).toHaveText('AQ-W19-60')
     await expect(statusLine(page)).toHaveText(['主灯:开[手动控制]', '射灯:开[手动控制]', '氛围灯:开[手动控制]'])
@@ -185,10 +174,7 @@ test.describe('in English', () => {
   test.use({ locale: 'en-US' })
 
   test('the status line and tabs read in English', async ({ page, request }) => {
-    await sim(request).reset()
-    await openApp(page)
-    await storeDefaultLamp(page)
-    await openLamp(page)
+    await openAsGuest(page, request)
     await expect(statusLine(page)).toHaveText(['M L:On[Manual control]', 'S L:On[Manual control]', 'A L:On[Manual control]'])
     await expect(page.locator(`${PAGE} .lamp-page__tab`)).toHaveText(['Manual control', 'Schedule mode', 'Recommended presets', 'Lamp settings'])
     await page.screenshot({ path: 'test-results/e2e/lightControl-en.png' })

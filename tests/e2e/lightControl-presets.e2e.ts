@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { clearFrames, frames, LAMP, LAMP_PAGE, openApp, spaced, storeDefaultLamp, type W } from './lampApp'
+import { clearFrames, frames, LAMP, LAMP_PAGE, openApp, openFromHome, spaced, storeDefaultLamp } from './lampApp'
 import { sim, simControl } from './sim'
 
 const zeros = (n: number) => ' 00'.repeat(n)
@@ -37,14 +37,7 @@ async function openLampOnMonday(page: Page, request: APIRequestContext): Promise
   await simControl(request, 'framed/clock', { id: LAMP, time: '2026-12-28T12:00:00' })
   await openApp(page)
   await storeDefaultLamp(page, true)
-  await expect.poll(() => page.evaluate(() => ((window as unknown as { __app: { stack: { entries: { ctx: { vm: { state?: { mydevData?: { rows?: unknown[] } } } } }[] } } }).__app.stack.entries[0].ctx.vm.state?.mydevData?.rows?.length ?? 0))).toBe(1)
-  await page.evaluate(() => {
-    const app = (window as unknown as W & { __app: { stack: { entries: { ctx: { vm: { state: { mydevData: { rows: Record<string, unknown>[] } } } } }[] } } }).__app
-    const item = app.stack.entries[0].ctx.vm.state.mydevData.rows[0]
-    app.globalData.controlItem = item
-    app.globalData.itemConfig = app.lib.getPairJsonByName(item.name) ?? null
-    app.stack.navigateTo('/pages/lightControl/lightControl')
-  })
+  await openFromHome(page)
   await expect.poll(async () => (await s.device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
   // the entry page's connection set-up ends with the schedule query; its replies are applied before the journey goes on
   await expect.poll(async () => (await took(request)).some((f) => f.startsWith('5A 08 01 25')), { timeout: 10_000 }).toBe(true)

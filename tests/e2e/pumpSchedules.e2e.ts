@@ -1,23 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { legacyItem, storeGuestList } from './homeList'
+import { AIR, AIR_PAGE, openFromHome, PUMP, PUMP_PAGE, startWithPumps } from './pumpsApp'
 import { sim, simControl } from './sim'
-
-const PUMP = 'C8:47:8C:00:02:01'
-const AIR = 'C8:47:8C:00:09:01'
-const PUMP_PAGE = 'section.page[data-route="pages/shuibengControl/shuibengControl"]'
-const AIR_PAGE = 'section.page[data-route="pages/qibengControl/qibengControl"]'
 
 test.use({ locale: 'zh-CN' })
 
 const runningAt = (request: Parameters<typeof sim>[0], id: string, at: string) =>
   simControl<Record<string, unknown>>(request, `pumps/${encodeURIComponent(id)}/running?at=${encodeURIComponent(at)}`)
-
-async function openFromHome(page: Page, card: number, pageSel: string): Promise<void> {
-  await expect(page.locator('.card')).toHaveCount(2)
-  await page.locator(`[data-card="${card}"] .card__body`).click()
-  await expect(page.locator(pageSel)).toBeVisible({ timeout: 5000 })
-  await expect(page.locator('.van-toast, .van-overlay').filter({ hasText: '正在连接蓝牙' })).toHaveCount(0, { timeout: 8000 })
-}
 
 /** Picks a time in the open time picker: the hour and minute options, then "确认". */
 async function pick(page: Page, h: string, m: string): Promise<void> {
@@ -35,10 +23,7 @@ const row = (p: Locator, i: number) => p.locator(`[data-row="${i}"]`)
 const zeroRows = (n: number) => '00'.repeat(10 * n)
 
 test('the water pump runs a schedule with a feed row; a cancel sends the rows with flag 00 and the manual value', async ({ page, request }) => {
-  const s = sim(request)
-  await s.reset()
-  await storeGuestList(page, [legacyItem('AQ-P2', PUMP), legacyItem('AQ-AP9', AIR)])
-  await page.goto('/')
+  const s = await startWithPumps(page, request)
   await openFromHome(page, 0, PUMP_PAGE)
   const p = page.locator(PUMP_PAGE)
   await p.locator('[data-view="0"]').click()
@@ -77,10 +62,7 @@ test('the water pump runs a schedule with a feed row; a cancel sends the rows wi
 })
 
 test('the air pump on at gear 5 runs a one-row schedule 08:00–20:00, kept after a reload', async ({ page, request }) => {
-  const s = sim(request)
-  await s.reset()
-  await storeGuestList(page, [legacyItem('AQ-P2', PUMP), legacyItem('AQ-AP9', AIR)])
-  await page.goto('/')
+  const s = await startWithPumps(page, request)
   await openFromHome(page, 1, AIR_PAGE)
   const a = page.locator(AIR_PAGE)
   await a.locator('[data-tab="2"]').click()

@@ -1,11 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { legacyItem, storeGuestList } from './homeList'
+import { expect, test } from '@playwright/test'
+import { AIR, AIR_PAGE, openFromHome, PUMP, PUMP_PAGE, startWithPumps } from './pumpsApp'
 import { sim, simControl } from './sim'
-
-const PUMP = 'C8:47:8C:00:02:01'
-const AIR = 'C8:47:8C:00:09:01'
-const PUMP_PAGE = 'section.page[data-route="pages/shuibengControl/shuibengControl"]'
-const AIR_PAGE = 'section.page[data-route="pages/qibengControl/qibengControl"]'
 
 test.use({ locale: 'zh-CN' })
 
@@ -13,19 +8,8 @@ test.use({ locale: 'zh-CN' })
 const running = (request: Parameters<typeof sim>[0], id: string) => simControl<Record<string, unknown>>(request, `pumps/${encodeURIComponent(id)}/running`)
 const pumpAction = (request: Parameters<typeof sim>[0], id: string, action: string, body: unknown = {}) => simControl(request, `pumps/${encodeURIComponent(id)}/${action}`, body)
 
-async function openFromHome(page: Page, card: number, pageSel: string): Promise<void> {
-  await page.goto('/')
-  await expect(page.locator('.card')).toHaveCount(2)
-  await page.locator(`[data-card="${card}"] .card__body`).click()
-  await expect(page.locator(pageSel)).toBeVisible({ timeout: 5000 })
-  // connected by the entry page, set up, and shown connected
-  await expect(page.locator('.van-toast, .van-overlay').filter({ hasText: '正在连接蓝牙' })).toHaveCount(0, { timeout: 8000 })
-}
-
 test('the water pump: manual view, a gear step, a 30-minute feed, and its keys handed back to the app', async ({ page, request }) => {
-  const s = sim(request)
-  await s.reset()
-  await storeGuestList(page, [legacyItem('AQ-P2', PUMP), legacyItem('AQ-AP9', AIR)])
+  const s = await startWithPumps(page, request)
   await openFromHome(page, 0, PUMP_PAGE)
   const p = page.locator(PUMP_PAGE)
   await expect(p.locator('[data-view="1"]')).toHaveClass(/pump__view--on/)
@@ -54,9 +38,7 @@ test('the water pump: manual view, a gear step, a 30-minute feed, and its keys h
 })
 
 test('the air pump: a 45-minute interval with its countdown, the battery gauge unplugged at 60 %, then back to manual', async ({ page, request }) => {
-  const s = sim(request)
-  await s.reset()
-  await storeGuestList(page, [legacyItem('AQ-P2', PUMP), legacyItem('AQ-AP9', AIR)])
+  const s = await startWithPumps(page, request)
   await openFromHome(page, 1, AIR_PAGE)
   const a = page.locator(AIR_PAGE)
   await a.locator('[data-tab="1"]').click()

@@ -20,7 +20,7 @@ import { isWifiControl, isWifiDevice, isWifiMac } from '../../common/utils'
 import { home, refreshList, type ConnectionChange, type Home } from './home'
 import { fullId, MAX_TRIES, openNotify, readBleParas, singleBleSetDevTime } from './legacyService'
 import { getDevItemByMac, getMydevIndexByMac } from './listStore'
-import { memberLeft } from './replies'
+import { clearFirstMember, memberLeft } from './replies'
 
 export const SETUP_DELAY_MS = 1800
 export const DISCOVERY_DELAY_MS = 100
@@ -135,7 +135,7 @@ function onConnectionChange(h: Home, e: ConnectionChange): void {
   refreshList(h)
   if (e.connected) {
     const item = getDevItemByMac(h, e.deviceId)
-    if (item && isWifiControl(item)) item.firstConnectAddress = ''
+    if (item && isWifiControl(item)) clearFirstMember(h, item)
     const alive = chainOf(h, e.deviceId)
     setTimeout(() => initDev(h, e, alive), SETUP_DELAY_MS)
   } else {

@@ -7,6 +7,7 @@ import { getPairJsonByName } from '../../common/pairData'
 import type { DeviceItem } from '../../common/save'
 import { creatTravel, travel2hex } from '../../common/travel_utils'
 import { advance, AIR, connect, dev, FEEDER, LAMP, legacyItem, OLD_LAMP, phone, PUMP, start, useHomeTimers, wifiItem } from './homeRig'
+import { showList } from './listStore'
 import { readCallBack } from './readCallBack'
 import { eventToItem, fixedFeedingList, setLightStatusEventA2item } from './replies'
 
@@ -255,6 +256,21 @@ describe('"notify" records', () => {
     notify({ mac: B, type: 'LightStatusEventA', arr: new Array(34).fill(0) })
     expect(st().onoff).toBe(0)
     expect(rows()[0].firstConnectAddress).toBe(B)
+  })
+
+  it('the first member’s leaving is stored: after a show the next member that answers is still applied', async () => {
+    const B = 'A4:C1:38:00:19:02'
+    await start({ rows: [wifiItem('AQ-W19-60', `${LAMP},${B}`)], before: (r) => r.world.devices.add({ kind: 'wifiLamp', id: B }) })
+    notify({ type: 'LightStatusEventA', arr: [0, 0, 0, 1, ...new Array(30).fill(0)] })
+    expect(stored()[0].firstConnectAddress).toBe(LAMP)
+    await connect(LAMP)
+    dev(LAMP).dropConnection()
+    await advance(10)
+    expect(stored()[0].firstConnectAddress).toBe('')
+    // back from a page: the list is read from storage again
+    showList(phone.h)
+    notify({ mac: B, type: 'LightStatusEventA', arr: new Array(34).fill(0) })
+    expect(st().onoff).toBe(0)
   })
 
   it('a record of an id no item holds stores nothing', async () => {

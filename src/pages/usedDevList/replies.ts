@@ -422,9 +422,16 @@ export function eventToItem(h: Home, record: EventRecord | null | undefined): vo
   saveAll()
 }
 
+/** Empties the group filter's member of the item and stores the list, so a reload keeps it empty. */
+export function clearFirstMember(h: Home, item: DeviceItem): void {
+  if (!item.firstConnectAddress) return
+  item.firstConnectAddress = ''
+  allDevSave2Local(h)
+}
+
 /** The group filter's member left: the next member that answers is applied. */
 export function memberLeft(h: Home, deviceId: string): void {
   forgetDevice(deviceId)
   const item = getDevItemByMac(h, deviceId)
-  if (item && String(item.firstConnectAddress ?? '') === deviceId) item.firstConnectAddress = ''
+  if (item && String(item.firstConnectAddress ?? '') === deviceId) clearFirstMember(h, item)
 }
