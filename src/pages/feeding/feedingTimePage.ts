@@ -9,14 +9,13 @@ import { copyList } from '../../common/data_utils'
 import { FIXED_SLOTS, type FixedFeedingSlot } from '../../common/feeder'
 import type { DeviceItem } from '../../common/save'
 import { platform, type Unsubscribe } from '../../platform'
+import { planChoosers, type PlanSheet } from './planChoosers'
 import { positionOf } from './portions'
 import { planOf, sendTimedList } from './setFeedingPage'
 
 export const DAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const
 /** 0 once, 1 every day, 2 the ticked days */
 export type WeekType = 0 | 1 | 2
-
-const two = (n: number) => String(n).padStart(2, '0')
 
 export function newEntry(): FixedFeedingSlot {
   return { onOff: true, feederShare: 1, feederTime: ['00', '00'], type: 1, weekData: DAY_LABELS.map((val) => ({ val, type: true })) }
@@ -47,7 +46,7 @@ export function createFeedingTimePage() {
     pageType: 0,
     listIndex: -1,
     entry: newEntry(),
-    sheet: null as 'time' | 'portions' | null,
+    sheet: null as PlanSheet,
     pick: [0, 0] as [number, number],
     currentIndex: 0,
     /** a "确认" was sent; the next timed-list answer closes the editor */
@@ -93,32 +92,11 @@ export function createFeedingTimePage() {
     platform().nav.navigateBack(1)
   }
 
-  function openTime(): void {
-    state.pick = [Number(state.entry.feederTime[0]) || 0, Number(state.entry.feederTime[1]) || 0]
-    state.sheet = 'time'
-  }
-
-  function pickTime(hour: number, minute: number): void {
-    state.pick = [hour, minute]
-  }
-
-  function confirmTime(): void {
-    state.entry.feederTime = [two(state.pick[0]), two(state.pick[1])]
-    state.sheet = null
-  }
-
-  function openPortions(): void {
-    state.sheet = 'portions'
-  }
-
-  function confirmPortions(): void {
-    state.entry.feederShare = state.currentIndex + 1
-    state.sheet = null
-  }
-
-  function closeSheet(): void {
-    state.sheet = null
-  }
+  const choosers = planChoosers(state, {
+    time: () => state.entry.feederTime,
+    setTime: (hm) => (state.entry.feederTime = hm),
+    setPortions: (portions) => (state.entry.feederShare = portions),
+  })
 
   function weekTypeClick(type: WeekType): void {
     if (type === 0) state.entry.weekData.forEach((d) => (d.type = false))
@@ -149,7 +127,7 @@ export function createFeedingTimePage() {
     platform().nav.navigateBack(1)
   }
 
-  return { state, load, show, unload, openTime, pickTime, confirmTime, openPortions, confirmPortions, closeSheet, weekTypeClick, weekClick, feederConfirm, cancel }
+  return { state, load, show, unload, ...choosers, weekTypeClick, weekClick, feederConfirm, cancel }
 }
 
 export type FeedingTimePage = ReturnType<typeof createFeedingTimePage>

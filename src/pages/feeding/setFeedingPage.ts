@@ -12,6 +12,7 @@ import { getDeviceList, setDeviceList, type DeviceItem } from '../../common/save
 import type { WifiDialogApi } from '../../common/tips'
 import { platform, type Unsubscribe } from '../../platform'
 import { toast } from './feedingPage'
+import { planChoosers, type PlanSheet } from './planChoosers'
 import { positionOf } from './portions'
 
  
@@ -32,7 +33,6 @@ export interface IntervalPlan {
 
 export type TimeField = 'startTime' | 'endTime' | 'intervalTime'
 
-const two = (n: number) => String(n).padStart(2, '0')
 const minutesOf = (t: readonly unknown[] | undefined) => Number(t?.[0] ?? 0) * 60 + Number(t?.[1] ?? 0)
 
 /** The feeder's plan record of an item (its statusLog's `feederObj`). */
@@ -86,7 +86,7 @@ export function createSetFeedingPage(deps: { wifiDialog?: () => WifiDialogApi | 
     timed: false,
     interval: defaultInterval() as IntervalPlan,
     fixed: [] as FixedFeedingSlot[],
-    sheet: null as 'time' | 'portions' | null,
+    sheet: null as PlanSheet,
     timeField: 'startTime' as TimeField,
     /** the time chooser's hour and minute */
     pick: [0, 0] as [number, number],
@@ -147,33 +147,15 @@ export function createSetFeedingPage(deps: { wifiDialog?: () => WifiDialogApi | 
 
   // ---------------------------------------------------------------- the interval form
 
+  const choosers = planChoosers(state, {
+    time: () => state.interval[state.timeField],
+    setTime: (hm) => (state.interval[state.timeField] = hm),
+    setPortions: (portions) => (state.interval.feederShare = portions),
+  })
+
   function openTime(field: TimeField): void {
     state.timeField = field
-    const v = state.interval[field]
-    state.pick = [Number(v?.[0]) || 0, Number(v?.[1]) || 0]
-    state.sheet = 'time'
-  }
-
-  function pickTime(hour: number, minute: number): void {
-    state.pick = [hour, minute]
-  }
-
-  function confirmTime(): void {
-    state.interval[state.timeField] = [two(state.pick[0]), two(state.pick[1])]
-    state.sheet = null
-  }
-
-  function openPortions(): void {
-    state.sheet = 'portions'
-  }
-
-  function confirmPortions(): void {
-    state.interval.feederShare = state.currentIndex + 1
-    state.sheet = null
-  }
-
-  function closeSheet(): void {
-    state.sheet = null
+    choosers.openTime()
   }
 
   /** "保存": the two checks, then the interval plan write; the page closes on the acknowledging answer. */
@@ -253,11 +235,12 @@ export function createSetFeedingPage(deps: { wifiDialog?: () => WifiDialogApi | 
     show,
     unload,
     openTime,
-    pickTime,
-    confirmTime,
-    openPortions,
-    confirmPortions,
-    closeSheet,
+    pickTime: choosers.pickTime,
+    confirmTime: choosers.confirmTime,
+    openPortions: choosers.openPortions,
+    movePortions: choosers.movePortions,
+    confirmPortions: choosers.confirmPortions,
+    closeSheet: choosers.closeSheet,
     intervalSave,
     cancel,
     onOffClick,
