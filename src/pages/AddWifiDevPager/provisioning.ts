@@ -26,6 +26,7 @@ import { hideloading, loading, showLoading, showTips } from '../../common/ui'
 import { getCurrentWifiCount, getScanAddress, isIos, setCurrentWifiMac } from '../../common/utils'
 import { ble2Net, buildProvisionedItem, creatGroupId, type Answered, type BuildResult } from './completion'
 import { forgetNetworks, rememberedNetworks, rememberedPassword, rememberNetwork } from './ssidStore'
+import { endAttempt, later, type TimedAttempt, type Timer } from '../addDevPage/attempt'
 
 export const TEXT = {
   nothingSelected: '未选中任何设备',
@@ -95,17 +96,13 @@ export interface ProvisioningDialogs {
   failure(title: string, explanation: string): void
 }
 
-type Timer = ReturnType<typeof setTimeout>
-
-interface Attempt {
+interface Attempt extends TimedAttempt {
   readonly ids: string[]
   /** The real address each device advertised. */
   readonly adverts: Map<string, string>
   readonly productId: number
   readonly rows: [Set<string>, Set<string>, Set<string>, Set<string>]
-  readonly timers: Set<Timer>
   watchdog: Timer | null
-  over: boolean
   wifiSent: boolean
   completed: boolean
 }
@@ -143,20 +140,9 @@ export function createProvisioningPage(dialogs: ProvisioningDialogs) {
 
   // -------------------------------------------------------------- attempts and their timers
 
-  function later(a: Attempt, ms: number, fn: () => void): Timer {
-    const h = setTimeout(() => {
-      a.timers.delete(h)
-      if (!a.over) fn()
-    }, ms)
-    a.timers.add(h)
-    return h
-  }
-
   function cancel(a: Attempt | null): void {
     if (!a) return
-    a.over = true
-    for (const h of a.timers) clearTimeout(h)
-    a.timers.clear()
+    endAttempt(a)
     a.watchdog = null
   }
 

@@ -33,6 +33,7 @@ import { getInItBleHex, getWifiLightDefControlHex, newCheckDevice, sendToken, se
 import { getShuiBengStatusLog } from '../../common/shuiBengWiFi'
 import { hideloading, loading, showLoading2, showTips } from '../../common/ui'
 import { getClient, getScanAddress, setCurrentWifiMac } from '../../common/utils'
+import { endAttempt, later, type TimedAttempt } from './attempt'
 
  
 
@@ -55,11 +56,8 @@ export const LEGACY_ADD = { writesFrom: 1000, time: 500, clean: 700, value: 900,
 /** Product ids of the Wi-Fi-module models: the class byte of their init frame. */
 export const PRODUCT = { lamp: 1, pump: 2, feeder: 5 } as const
 
-type Timer = ReturnType<typeof setTimeout>
-
-interface Attempt {
+interface Attempt extends TimedAttempt {
   readonly ids: string[]
-  readonly timers: Set<Timer>
   /** Given up: its steps and reports do nothing. */
   over: boolean
   saved: boolean
@@ -138,9 +136,7 @@ export function createAddDevPage() {
 
   function giveUp(a: Attempt | null): void {
     if (!a || a.saved || a.over) return
-    a.over = true
-    for (const h of a.timers) clearTimeout(h)
-    a.timers.clear()
+    endAttempt(a)
   }
 
   function begin(ids: string[]): Attempt {
@@ -149,16 +145,6 @@ export function createAddDevPage() {
     state.connectBleAdd.splice(0)
     state.bleNum = 0
     return attempt
-  }
-
-  /** A step of an attempt: skipped once the attempt is given up, cancelled with it. */
-  function later(a: Attempt, ms: number, fn: () => void): Timer {
-    const h = setTimeout(() => {
-      a.timers.delete(h)
-      if (!a.over) fn()
-    }, ms)
-    a.timers.add(h)
-    return h
   }
 
   function setToken(): number {

@@ -504,4 +504,28 @@ describe('rename, pin, delete', () => {
     await done
     expect(phone.rig.world.cloud.state.registrations).toHaveLength(0)
   })
+
+  it('a Wi-Fi lamp deleted while its cloud removal waits does not come back with a sync answered meanwhile', async () => {
+    const phoneNo = '13800000001'
+    await start({
+      user: { phone: phoneNo },
+      rows: [legacyItem('AQ-P2', PUMP)],
+      before: (r) => {
+        const u = r.world.cloud.state.userByName(phoneNo)!
+        r.world.cloud.state.register({ userId: u.userId, equipmentSysId: 45, name: 'AQ-W19-60', mac: LAMP, realAddress: 'A4C1380019FF', groupid: 0, statusLog: JSON.stringify({ wifiFlag: 1, devType: 1, controlType: 1, showName: 'lamp' }), client: 2, controlMode: 1 })
+      },
+    })
+    await advance(100)
+    expect(rows().map((r) => r.mac)).toEqual([LAMP, PUMP])
+    const done = delDev(phone.h, rows()[0])
+    // a rename of the other card syncs the list before the cloud has removed the lamp
+    phone.h.state.editItem = rows()[0]
+    dialogInputConfirm(phone.h, 'Pump')
+    await advance(100)
+    expect(rows().map((r) => r.mac)).toEqual([PUMP])
+    expect(stored().map((r) => r.mac)).toEqual([PUMP])
+    await advance(2000)
+    await done
+    expect(phone.rig.world.cloud.state.registrations.map((r) => r.mac)).toEqual([PUMP])
+  })
 })

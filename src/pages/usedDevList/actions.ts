@@ -483,18 +483,26 @@ export function lampResetValues(item: DeviceItem): { schedule: string; light: st
   return { schedule, light: '010100e800' + channels + hold + S }
 }
 
+/** Takes the item out of the list and stores it; a user's registered item awaits its cloud removal. */
 function removeFromList(h: Home, item: DeviceItem): void {
   const rows = rowsOf(h)
   const at = rows.indexOf(item)
   if (at >= 0) rows.splice(at, 1)
+  if (!checkGuest() && num(item.equipmentUserId) > 0) h.removing.push(item)
   allDevSave2Local(h)
 }
 
-/** The cloud removal: for a user and a registered item; a refusal shows the cloud's message. */
-async function removeFromCloud(item: DeviceItem): Promise<void> {
-  if (checkGuest() || !(num(item.equipmentUserId) > 0)) return
-  const r = await deleteDevItem(item)
-  if (!checkBeanOk(r)) showNetWorkResMsg(r)
+/**
+ * The cloud removal: for a user and a registered item; a refusal shows the cloud's message.
+ * Until it has been answered a sync reply that still lists the item does not bring it back.
+ */
+async function removeFromCloud(h: Home, item: DeviceItem): Promise<void> {
+  // not awaited (a guest's item, one the cloud never registered), or a login or logout came since
+  if (!h.removing.includes(item)) return
+  const r = checkGuest() ? null : await deleteDevItem(item)
+  const at = h.removing.indexOf(item)
+  if (at >= 0) h.removing.splice(at, 1)
+  if (r && !checkBeanOk(r)) showNetWorkResMsg(r)
 }
 
 export const WIFI_CLOSE_MS = 2000
@@ -515,7 +523,7 @@ export async function delDev(h: Home, item: DeviceItem): Promise<void> {
         resolve()
       }, WIFI_CLOSE_MS),
     )
-    await removeFromCloud(item)
+    await removeFromCloud(h, item)
     return
   } else {
     const kind = checkDevType(item.equipmentType?.equipmentTypeId)
@@ -536,5 +544,5 @@ export async function delDev(h: Home, item: DeviceItem): Promise<void> {
     }
   }
   removeFromList(h, item)
-  await removeFromCloud(item)
+  await removeFromCloud(h, item)
 }

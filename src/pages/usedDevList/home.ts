@@ -81,6 +81,8 @@ export interface Home {
   dialogs: DialogPage | null
   /** Counts batch uploads and resets; only the reply to the latest upload since the last reset is applied. */
   syncSeq: number
+  /** Items deleted on the phone whose removal from the cloud is under way: a sync reply does not bring them back. */
+  readonly removing: DeviceListRow[]
   /** The entry page is the shown page (no page above it). */
   shown: boolean
 }
@@ -128,6 +130,7 @@ export function home(): Home {
       redrawTimer: null,
       dialogs: null,
       syncSeq: 0,
+      removing: [],
       shown: false,
     }
     homes.set(p, h)

@@ -115,8 +115,8 @@ function sameDevice(a: DeviceItem, row: Record<string, any>): boolean {
  * applied, and onto the records the phone holds (matched by `equipmentUserId`, else by `mac`
  * and model), so an open page's control item stays the list's row. The cloud's rows give
  * membership and order, except: an item not in the upload (stored meanwhile) stays at the
- * end, an item deleted meanwhile does not come back, and an item whose `statusLog` changed
- * since the upload keeps the phone's.
+ * end, an item deleted meanwhile (or whose cloud removal is still under way) does not come
+ * back, and an item whose `statusLog` changed since the upload keeps the phone's.
  */
 export async function allDevSave2Net(h: Home): Promise<void> {
   const list = h.state.mydevData
@@ -143,6 +143,7 @@ function applySync(h: Home, body: Record<string, any>, sent: DeviceItem[], sentS
     if (!raw || typeof raw !== 'object') continue
     const row = { ...raw }
     if (typeof row.statusLog === 'string' && isWifiDevice(row as DeviceItem)) row.statusLog = JSON.parse(row.statusLog)
+    if (h.removing.some((it) => sameDevice(it, row))) continue // deleted here, its cloud removal under way
     const wasSent = sent.find((it) => !used.has(it) && sameDevice(it, row))
     if (wasSent && !now.includes(wasSent)) continue // deleted on the phone meanwhile
     const mine = wasSent ?? now.find((it) => !used.has(it) && sameDevice(it, row))
@@ -166,6 +167,7 @@ export function resetAll(h: Home, rec: LoginRecord | null | undefined): void {
   const r = rec ?? { userId: '' }
   // a sync still under way is the former user's: its reply must not become the new user's list
   h.syncSeq++
+  h.removing.splice(0)
   disconnectAll()
   // the wipe clears protected storage at once, so the token stored below is not overtaken
   cleanAllSave()
