@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { FEEDER_ID, storedFeeder } from '../../src/pages/feeding/__fixtures__/storedFeeder'
+import { LOGIN_PAGE, logInWithSmsCode } from './logIn'
 import { sim, simControl } from './sim'
 
 export { FEEDER_ID }
@@ -37,23 +38,14 @@ export async function openFeeder(page: Page, name = '智能喂食器'): Promise<
 }
 
 
-const LOGIN = 'section.page[data-route="pages/usedDevList/message"]'
-
 /** Logs in from the account tab with the SMS code the cloud sent, as a user does. */
 export async function logIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  const s = feederSim(request)
   const my = page.locator('section.page[data-route="pages/usedDevList/usedDevList"] [data-page="my"]')
   // the account tab is the last one (four tabs on a Chinese phone, two otherwise)
   await page.locator('section.page[data-route="pages/usedDevList/usedDevList"] [data-tab]').last().click()
   await my.locator('[data-row="login"]').click()
   await my.getByRole('button', { name: /确认|確認|Confirm/ }).click()
-  const login = page.locator(LOGIN)
-  await expect(login).toBeVisible()
-  await login.locator('[data-field="phone"] input').fill(phone)
-  await login.locator('[data-button="code"]').click()
-  await expect.poll(() => s.smsCode(phone)).toBeTruthy()
-  await login.locator('[data-field="code"] input').fill(String(await s.smsCode(phone)))
-  await login.locator('[data-button="login"]').click()
-  await expect(login).toHaveCount(0)
+  await expect(page.locator(LOGIN_PAGE)).toBeVisible()
+  await logInWithSmsCode(page, request, phone)
   await page.locator('section.page[data-route="pages/usedDevList/usedDevList"] [data-tab="0"]').click()
 }

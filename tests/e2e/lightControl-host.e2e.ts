@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
+import { logInWithSmsCode } from './logIn'
 import { sim, simControl } from './sim'
 import { clearFrames, ENTRY, LAMP, LAMP_PAGE as PAGE, openApp, openFromHome, openLamp, storeDefaultLamp, type W } from './lampApp'
 
 const OWNER = '13800000001'
 const FRIEND = '13800000002'
-const LOGIN = 'section.page[data-route="pages/usedDevList/message"]'
 const MAIN_RETURN = '5a1801100000010000000000000000010000000000006df2'
 
 /** A whole frame of the lamp class as hex: header, LEN, the fields, the checksum. */
@@ -45,13 +45,7 @@ const storedTab = (page: Page) =>
 
 async function logIn(page: Page, request: Parameters<typeof sim>[0], phone: string): Promise<void> {
   await page.evaluate(() => (window as unknown as W).__app.stack.navigateTo('/pages/usedDevList/message'))
-  const login = page.locator(LOGIN)
-  await login.locator('[data-field="phone"] input').fill(phone)
-  await login.locator('[data-button="code"]').click()
-  await expect.poll(() => sim(request).smsCode(phone)).not.toBeNull()
-  await login.locator('[data-field="code"] input').fill(String(await sim(request).smsCode(phone)))
-  await login.locator('[data-button="login"]').click()
-  await expect(login).toHaveCount(0)
+  await logInWithSmsCode(page, request, phone)
   await expect(page.locator(ENTRY)).toBeVisible()
 }
 

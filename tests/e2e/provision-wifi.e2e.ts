@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
+import { logInWithSmsCode } from './logIn'
 import { sim } from './sim'
 
 test.use({ locale: 'zh-CN' })
 
 const PHONE = '13800000077'
 const ENTRY = 'section.page[data-route="pages/usedDevList/usedDevList"]'
-const LOGIN = 'section.page[data-route="pages/usedDevList/message"]'
 const CHOOSER = 'section.page[data-route="pages/addDevType/addDevType"]'
 const GUIDE = 'section.page[data-route="pages/usedDevList/wifiDescribe"]'
 const PROV = 'section.page[data-route="pages/AddWifiDevPager/AddWifiDevPager"]'
@@ -18,17 +18,11 @@ type App = { __app: { stack: { navigateTo(u: string): void }; platform: { storag
 
 const push = (page: Page, url: string) => page.evaluate((u) => (window as unknown as App).__app.stack.navigateTo(u), url)
 
-async function logIn(page: Page, s: ReturnType<typeof sim>): Promise<void> {
+async function logIn(page: Page, request: Parameters<typeof sim>[0]): Promise<void> {
   await page.goto('/')
   await expect(page.locator(ENTRY)).toBeVisible()
   await push(page, '/pages/usedDevList/message')
-  const login = page.locator(LOGIN)
-  await login.locator('[data-field="phone"] input').fill(PHONE)
-  await login.locator('[data-button="code"]').click()
-  await expect.poll(() => s.smsCode(PHONE)).toBeTruthy()
-  await login.locator('[data-field="code"] input').fill(String(await s.smsCode(PHONE)))
-  await login.locator('[data-button="login"]').click()
-  await expect(login).toHaveCount(0)
+  await logInWithSmsCode(page, request, PHONE)
   await expect(page.locator(ENTRY)).toBeVisible()
 }
 
@@ -60,7 +54,7 @@ const chars = (t: string) => [t.length, ...[...t].map((c) => c.charCodeAt(0))]
 async function provisionWith(page: Page, request: Parameters<typeof sim>[0], password: string) {
   const s = sim(request)
   await s.reset()
-  await logIn(page, s)
+  await logIn(page, request)
   await toForm(page)
   const prov = page.locator(PROV)
   await prov.locator('[data-test="password"] input').fill(password)

@@ -7,6 +7,7 @@ import { getDeviceList, type DeviceItem } from '../../common/save'
 import type { MyDialogApi, MyDialogRecord } from '../../common/tips'
 import table from '../../static/BasePairData.json'
 import { routes } from '../../pages'
+import { connectNow } from '../../testing/ble'
 import { freshWorld } from '../../testing/world'
 import { home, shutDownHome } from '../usedDevList/home'
 import { rowsOf, showList } from '../usedDevList/listStore'
@@ -84,11 +85,7 @@ export async function lampWorld(items: DeviceItem[], connected: string[] = []) {
   const map = h.map
   const entryList = rowsOf(h)
   globalData.controlItem = entryList[0]
-  for (const id of connected) {
-    const p = rig.ble.connect(id, { timeout: 15000 })
-    await advance(200)
-    if (!(await p).ok) throw new Error(`${id} did not connect`)
-  }
+  await connectNow(rig, connected, advance)
   const lamp = (id: string) => rig.world.devices.get(id) as LegacyLamp
   /** Plain values the lamp took on a characteristic; each was sent scrambled (checked). */
   const took = (id: string, short: string) =>
