@@ -36,6 +36,8 @@ describe('the English catalogue', () => {
     const given = new Set(['是否退出当前账号！', '小白小白'])
     const wide = Object.entries(en).filter(([k, v]) => !given.has(k) && /[，。：；！？、（）]/.test(v))
     expect(wide).toEqual([])
+    // nor runs of dots, a comma before a full stop, a blank before a mark or a sentence glued to the next
+    expect(Object.entries(en).filter(([, v]) => /\.{4,}|,\.|\s[,.!?]|[a-z][.!?,][A-Za-z]/.test(v))).toEqual([])
   })
 
   it('leaves a space between a label and the value that follows it', () => {

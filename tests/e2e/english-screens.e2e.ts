@@ -55,7 +55,7 @@ test('the lamp page\'s power label stands apart from its watts', async ({ page, 
   await expect(page.locator(`${LAMP_PAGE} [data-test="power"]`).first()).toHaveText(/^Power: \d+W$/)
 })
 
-test('the older lamp numbers its schedule rows as English does', async ({ page, request }) => {
+test('the older lamp numbers its schedule rows and labels its custom power as English does', async ({ page, request }) => {
   await lampSim(request).reset()
   await openWithList(page, [storedItem('AQ-L1-45', L45)])
   await card(page, 0).locator('.card__picture').click()
@@ -64,6 +64,8 @@ test('the older lamp numbers its schedule rows as English does', async ({ page, 
   await lamp.locator('[data-test="add-first"]').click()
   await expect(lamp.locator('.lamp__tno')).toHaveText(['Schedule 1'])
   await page.screenshot({ path: 'test-results/e2e/english-older-lamp-schedule.png' })
+  await lamp.locator('[data-icon]').last().click()
+  await expect(lamp.locator('[data-test="custom-power"]')).toHaveText(/^Power: \d+W$/)
 })
 
 test('the cloud\'s answer to pinning a card shows in English', async ({ page, request }) => {
