@@ -55,6 +55,28 @@ test('the lamp page\'s power label stands apart from its watts', async ({ page, 
   await expect(page.locator(`${LAMP_PAGE} [data-test="power"]`).first()).toHaveText(/^Power: \d+W$/)
 })
 
+test('the presets tab centres each ambient-lamp choice in its segment, one line or two', async ({ page, request }) => {
+  await sim(request).reset()
+  await openApp(page)
+  await storeDefaultLamp(page)
+  await openLamp(page)
+  await page.locator(`${LAMP_PAGE} .lamp-page__tab`).nth(2).click()
+  const segments = page.locator(`${LAMP_PAGE} .greenhand__segment`)
+  await expect(segments.first()).toBeVisible()
+  // the gap between a segment's middle and its text's middle, in pixels
+  const offCentre = await segments.evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const text = range.getBoundingClientRect()
+      const box = el.getBoundingClientRect()
+      return Math.abs(text.top + text.height / 2 - (box.top + box.height / 2))
+    }),
+  )
+  expect(offCentre.length).toBeGreaterThanOrEqual(3)
+  expect(offCentre.filter((d) => d > 2)).toEqual([])
+})
+
 test('the older lamp numbers its schedule rows and labels its custom power as English does', async ({ page, request }) => {
   await lampSim(request).reset()
   await openWithList(page, [storedItem('AQ-L1-45', L45)])
