@@ -32,6 +32,20 @@ test('a toast wraps between words, never inside one', async ({ page }) => {
   expect(await linesOfWord(page, 'controlled')).toBe(1)
   expect(await linesOfWord(page, 'permanently')).toBe(1)
   await page.screenshot({ path: 'test-results/e2e/english-toast.png' })
+
+  // a token longer than the toast's line still breaks, inside the toast
+  const long = 'Could not send the schedule:{"ok":false,"errCode":10008,"errMsg":"write:fail 152 bytes do not fit the MTU of 23"}'
+  await page.evaluate((title) => (window as unknown as UiWindow).__app.platform.ui.showToast({ title, icon: 'none', duration: 5000 }), long)
+  const toast = page.locator('.van-toast').filter({ hasText: 'errCode' })
+  await expect(toast).toBeVisible()
+  const overflow = await toast.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    const text = range.getBoundingClientRect()
+    const box = el.getBoundingClientRect()
+    return Math.max(0, box.left - text.left, text.right - box.right)
+  })
+  expect(overflow).toBe(0)
 })
 
 test('the password login links read as English words', async ({ page }) => {
