@@ -363,17 +363,22 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     if (v.kind === 'qx') return qxListClick(i, byUser)
     if (v.defaultModelOnTap) record.defaultModel = i
     if (i < presetCount()) {
-      state.lvSlideBarValueList = levelList(config, state.currentMode, i)
-      const list = state.lvSlideBarValueList
-      state.lvSlideBarMin = 1
-      state.lvSlideBarMax = Math.max(1, list.length)
-      state.lvBtnMin = list.length ? int(list[0].sliderIndex) : 1
-      state.lvBtnMax = list.length ? int(list[list.length - 1].sliderIndex) : 1
+      useLevelList(i)
       setLvSlideBarValue(i, byUser)
     } else {
       initCustomSlider()
       if (checkConnect()) sendCurrentCustomData(byUser)
     }
+  }
+
+  /** The level list of preset i in the current mode, with the slider's range and the buttons' stops. */
+  function useLevelList(i: number): void {
+    const list = levelList(config, state.currentMode, i)
+    state.lvSlideBarValueList = list
+    state.lvSlideBarMin = 1
+    state.lvSlideBarMax = Math.max(1, list.length)
+    state.lvBtnMin = list.length ? int(list[0].sliderIndex) : 1
+    state.lvBtnMax = list.length ? int(list[list.length - 1].sliderIndex) : 1
   }
 
   function setLvSlideBarValue(i: number, byUser: boolean): void {
@@ -626,8 +631,8 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
       state.customPowerValue = num(r.power) || 0
       state.customSliderList = copyList(r.customList ?? [])
     } else {
-      state.lvSlideBarValueList = levelList(config, state.currentMode, state.currentSelect)
-      state.lvSlideBarMax = Math.max(1, state.lvSlideBarValueList.length)
+      // the row's own level list: the slider and the level buttons end where it ends
+      useLevelList(state.currentSelect)
       state.lvPowerValue = num(r.power) || 0
       state.lvSlideBarValue = int(r.lev) || 1
       state.funSlideBarValue = int(r.fan) || 0
