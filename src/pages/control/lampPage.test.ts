@@ -217,6 +217,24 @@ describe('the older lamp page in other languages', () => {
     const { page: p } = await open(name, L45)
     expect(p.icons().map((i) => i.name)).toEqual(names)
   })
+
+  it.each([
+    // type 21 not marked for translation: its mode label and the page's tips stay Chinese
+    ['AQ-L21-30', ['自然'], '蓝牙已断开！', '缸的参数不完整！'],
+    ['AQ-L22-75', ['Breeding', 'Natural'], 'Bluetooth is disconnected!', 'The tank size is incomplete!'],
+  ])('on an English phone %s keeps the language of its model in the texts shown as written', async (name, modes, tips, toast) => {
+    setLocale('en')
+    const { page: p, lamp, rig } = await open(name, L45)
+    expect(p.state.modeButtons.map((b) => b.label)).toEqual(modes)
+    p.showGparasPopup()
+    p.gParasPopupSure()
+    expect(rig.ui.toasts().at(-1)).toBe(toast)
+    p.addTravelToList()
+    lamp(L45).dropConnection()
+    await advance(100)
+    p.btnSendTravel()
+    expect(p.state.tips.text).toBe(tips)
+  })
 })
 
 describe('the older lamp page: schedule', () => {

@@ -228,13 +228,13 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     } else if (typeId === 21) {
       state.iconGroups = [all, all, all]
       state.placeholderSets = [none, none, none]
-      state.modeButtons = [{ label: t('自然'), mode: 0 }]
+      state.modeButtons = [{ label: tx('自然'), mode: 0 }]
     } else if (typeId === 22) {
       state.iconGroups = [span(0, 5), span(5, 10), []]
       state.placeholderSets = [none, none, none]
       state.modeButtons = [
-        { label: t('养殖'), mode: 0 },
-        { label: t('自然'), mode: 1 },
+        { label: tx('养殖'), mode: 0 },
+        { label: tx('自然'), mode: 1 },
       ]
     } else {
       state.qxVal = 'QX5'
@@ -788,7 +788,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
 
   function btnSendTravel(): void {
     if (!checkConnect()) {
-      if (v.submitDisconnectedTips) openTips(t('蓝牙已断开！'))
+      if (v.submitDisconnectedTips) openTips(tx('蓝牙已断开！'))
       showConnectDialog()
       return
     }
@@ -875,7 +875,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
 
   function gParasPopupSure(): void {
     const g = state.customSize
-    if ([g.L, g.W, g.H].some((x) => String(x ?? '').trim() === '')) return showTips(t('缸的参数不完整！'))
+    if ([g.L, g.W, g.H].some((x) => String(x ?? '').trim() === '')) return showTips(tx('缸的参数不完整！'))
     g.show = false
     const idx = state.currentOpentankmodelConfigIndex
     const [h, m] = TANK_START_TIMES[idx] ?? [0, 0]
