@@ -837,6 +837,14 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     return v.kind === 'qx' ? t(String(name ?? '')) : tx(name)
   }
 
+  /**
+   * The preset button's text: the older lamp page's fixed name, or on the QX page the
+   * schedule's stored name (a tank preset's name) through the catalogue, as its menu shows it.
+   */
+  function presetButtonText(): string {
+    return v.kind === 'qx' ? t(String(state.travelName ?? '')) : tx('行程预设')
+  }
+
   /** The rows of the preset menu, as shown. */
   function presetMenuRows(): string[] {
     const L = tankPresets().length
@@ -985,6 +993,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     btnSendTravel,
     toggle,
     presetMenuRows,
+    presetButtonText,
     rowName,
     dialogListClick,
     openSavePopup,
