@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FramedDevice } from '../../sim/devices'
-import { connectNow, linkConnectionMap } from '../testing/ble'
-import { freshWorld, type WorldRig } from '../testing/world'
+import { worldWithConnected } from '../testing/ble'
+import type { WorldRig } from '../testing/world'
 import { FF01_ID, FRAMED_SERVICE_ID } from './bluetooth'
 import {
   chuLiWeiShiQiZhuangTai,
@@ -49,9 +49,7 @@ function row(mac: string, controlType: 0 | 1, devType: number): DeviceItem {
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  rig = freshWorld()
-  await linkConnectionMap(rig)
-  await connectNow(rig, [FEEDER, PUMP], advance)
+  rig = await worldWithConnected([FEEDER, PUMP])
   vi.mocked(sendWebSocketControlHex).mockClear()
 })
 

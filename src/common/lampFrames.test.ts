@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WifiLamp } from '../../sim/devices'
-import { connectNow, linkConnectionMap } from '../testing/ble'
-import { freshWorld, type WorldRig } from '../testing/world'
+import { worldWithConnected } from '../testing/ble'
+import type { WorldRig } from '../testing/world'
 import { bleWrite, bleWriteHex, bleWriteOnOff, bleWriteOnOffHex, mainReturnHex, secondaryLevelPwm, sendMainReturn, sendSecondaryReturn } from './lampFrames'
 import { getdefStatusLog, type DeviceItem } from './save'
 
@@ -29,9 +29,7 @@ const config = { aled1Config: [{ spectrums: [{ number: 1, C1: 10 }, { number: 2,
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  rig = freshWorld()
-  await linkConnectionMap(rig)
-  await connectNow(rig, [A], advance)
+  rig = await worldWithConnected([A])
   // the entry page asks for a larger MTU after each connection; 24-byte frames need it
   await rig.ble.setMtu(A, 512)
 })

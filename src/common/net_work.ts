@@ -7,6 +7,7 @@ import { globalData } from '../App'
 import { config } from '../config'
 import { fail, platform, type HttpRequest, type Result } from '../platform'
 import { getClient } from './data_utils'
+import { t } from './i18n'
 import { error, log } from './log'
 import { showTips } from './ui'
 
@@ -140,11 +141,12 @@ export function checkBeanOk(result: RestResult | null | undefined): boolean {
   return isRecord(data) && (data.code === 200 || data.code === '200')
 }
 
-/** A toast of the reply's `msg`; nothing without a body or a message. */
+/** A toast of the reply's `msg` in the app language; nothing without a body or a message. */
 export function showNetWorkResMsg(result: RestResult | null | undefined): void {
   const msg = isRecord(result?.data) ? result.data.msg : undefined
   if (msg === undefined || msg === null || msg === '') return
-  showTips(String(msg))
+  // the cloud writes its messages in Simplified Chinese: the catalogue gives the app's text
+  showTips(t(String(msg)))
 }
 
 // ------------------------------------------------------------------ endpoint wrappers

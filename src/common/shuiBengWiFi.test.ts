@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WifiPump } from '../../sim/devices'
-import { connectNow, linkConnectionMap } from '../testing/ble'
-import { freshWorld, type WorldRig } from '../testing/world'
+import { worldWithConnected } from '../testing/ble'
+import type { WorldRig } from '../testing/world'
 import { FF01_ID, FRAMED_SERVICE_ID } from './bluetooth'
 import { creatEvent, type EventRecord } from './NotifyEventUtils'
 import type { DeviceItem } from './save'
@@ -59,9 +59,7 @@ describe('with a simulated Wi-Fi water pump', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers()
-    rig = freshWorld()
-    await linkConnectionMap(rig)
-    await connectNow(rig, [PUMP], advance)
+    rig = await worldWithConnected([PUMP])
     expect((await rig.ble.setNotify(PUMP, FRAMED_SERVICE_ID, FF01_ID, true)).ok).toBe(true)
     rig.ble.onValueChange((v) => creatEvent(v))
     got = []

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WifiLamp } from '../../sim/devices'
 import { getdefStatusLog, type DeviceItem, type WifiStatusLog } from '../common/save'
 import type { WifiDialogRecord } from '../common/tips'
-import { connectNow, linkConnectionMap } from '../testing/ble'
-import { freshWorld, type WorldRig } from '../testing/world'
+import { worldWithConnected } from '../testing/ble'
+import type { WorldRig } from '../testing/world'
 import { createSecondaryEditor, type SecondaryEditor, type SecondaryTravelBean } from './secondaryTravelEditor'
 
 const A = 'A4:C1:38:00:19:01'
@@ -28,9 +28,7 @@ function bean(o: Partial<SecondaryTravelBean> = {}): SecondaryTravelBean {
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  rig = freshWorld()
-  await linkConnectionMap(rig)
-  await connectNow(rig, [A], advance)
+  rig = await worldWithConnected([A])
   const s = getdefStatusLog()
   item = { name: 'AQ-W19-60', groupid: 0, equipmentSys: { isI18n: '1' }, equipmentType: { equipmentTypeId: 19, equipmentProductId: 1 }, equipmentSysId: 45, mac: A, statusLog: s }
   dialogs = []

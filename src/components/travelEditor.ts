@@ -29,6 +29,7 @@ import {
 import { showTips } from '../common/ui'
 import { saveAll } from '../common/utils'
 import { CAP_CORRECTION_MS, CUSTOM_TAB, customCap, lampLog, linkRange, presetBytes, stepRange, typeIdOf } from './lightControl/spectrum'
+import { timerSet } from './timerSet'
 
 export const CLOSED = -1
 export const LIST_FACE = 0
@@ -98,21 +99,8 @@ export function createTravelEditor(o: { dial: () => DialApi | null; dialogs: () 
     icon: [] as string[],
     onLineIcon: [] as string[],
   })
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const { later, clear: dropTimers } = timerSet()
   const tr = (key: string) => language(key, s.languageType)
-
-  function later(ms: number, fn: () => void): void {
-    const h = setTimeout(() => {
-      timers.delete(h)
-      fn()
-    }, ms)
-    timers.add(h)
-  }
-
-  function dropTimers(): void {
-    for (const h of timers) clearTimeout(h)
-    timers.clear()
-  }
 
   // ---------------------------------------------------------------- what is in use
 

@@ -1,5 +1,6 @@
+import { vi } from 'vitest'
 import { setAllConnectBleMac } from '../common/bluetooth'
-import type { WorldRig } from './world'
+import { freshWorld, type WorldRig } from './world'
 
 /**
  * Does for a test what the entry page does at start-up: opens the adapter, installs the
@@ -24,4 +25,15 @@ export async function connectNow(rig: WorldRig, ids: string[], advance: (ms: num
     const r = await p
     if (!r.ok) throw new Error(`${id} did not connect: ${r.errMsg}`)
   }
+}
+
+/**
+ * A fresh world as the entry page leaves it for a page: the connection map linked and the ids
+ * connected, the fake clock advanced for it (fake timers must be on).
+ */
+export async function worldWithConnected(ids: string[]): Promise<WorldRig> {
+  const rig = freshWorld()
+  await linkConnectionMap(rig)
+  await connectNow(rig, ids, (ms) => vi.advanceTimersByTimeAsync(ms))
+  return rig
 }

@@ -5,8 +5,8 @@ import { globalData } from '../App'
 import builtIn from '../static/BasePairData.json'
 import type { PairRow } from '../common/pairData'
 import { getdefStatusLog, type DeviceItem, type WifiStatusLog } from '../common/save'
-import { connectNow, linkConnectionMap } from './ble'
-import { freshWorld, type WorldRig } from './world'
+import { worldWithConnected } from './ble'
+import type { WorldRig } from './world'
 
 /** The default lamp of the simulated world. */
 export const LAMP_ID = 'A4:C1:38:00:19:01'
@@ -54,9 +54,7 @@ const spaced = (hex: string) => hex.toUpperCase().replace(/(..)(?!$)/g, '$1 ')
  * (global control item and model row set). Fake timers must be on.
  */
 export async function lampWorld(o: { row?: PairRow; status?: Partial<WifiStatusLog> } = {}): Promise<LampRig> {
-  const rig = freshWorld()
-  await linkConnectionMap(rig)
-  await connectNow(rig, [LAMP_ID], (ms) => vi.advanceTimersByTimeAsync(ms))
+  const rig = await worldWithConnected([LAMP_ID])
   // as the entry page's connection set-up does on Android
   const mtu = rig.ble.setMtu(LAMP_ID, 512)
   await vi.advanceTimersByTimeAsync(50)

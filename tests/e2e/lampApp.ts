@@ -25,6 +25,22 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 /**
+ * A fresh world whose model-table version check fails, so the phone keeps its built-in model
+ * table (the default lamp's ten steps per tab) instead of the cloud's smaller test table; the
+ * lamp's clock at `clock` when given; the app open with the default lamp stored and the entry
+ * page told. Gives the simulator.
+ */
+export async function startWithDefaultLamp(page: Page, request: Parameters<typeof sim>[0], clock?: string): Promise<ReturnType<typeof sim>> {
+  const s = sim(request)
+  await s.reset()
+  await s.setFault('equipmentSysLatestConfigversion', { kind: 'http500' })
+  if (clock) await s.setLampClock(clock)
+  await openApp(page)
+  await storeDefaultLamp(page, true)
+  return s
+}
+
+/**
  * The default lamp as the user's stored item (added over Bluetooth as the add page would);
  * with `announce` the entry page is told, as an add page does, and reloads its list (it then
  * sets up the lamp's connections).

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { sim } from './sim'
-import { clearFrames, frames, LAMP, LAMP_PAGE, openApp, openLamp, pickTime, spaced, storeDefaultLamp } from './lampApp'
+import { clearFrames, frames, LAMP, LAMP_PAGE, openLamp, pickTime, spaced, startWithDefaultLamp } from './lampApp'
 
 type Request = Parameters<typeof sim>[0]
 
@@ -21,12 +21,7 @@ async function dragToEnd(page: Page, slider: Locator): Promise<void> {
 }
 
 async function openDefaultLamp(page: Page, request: Request): Promise<Locator> {
-  await sim(request).reset()
-  // the version check fails, so the phone keeps its built-in model table (the default lamp's
-  // ten steps per tab) instead of the cloud's smaller test table
-  await sim(request).setFault('equipmentSysLatestConfigversion', { kind: 'http500' })
-  await openApp(page)
-  await storeDefaultLamp(page, true)
+  await startWithDefaultLamp(page, request)
   await openLamp(page)
   await expect.poll(async () => (await sim(request).device(LAMP)).connected).toBe(true)
   // the entry page's connection set-up asks for the large MTU the lamp frames need

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { clearFrames, frames, LAMP, LAMP_PAGE, openApp, openFromHome, spaced, storeDefaultLamp } from './lampApp'
-import { sim, simControl } from './sim'
+import { clearFrames, frames, LAMP, LAMP_PAGE, openFromHome, spaced, startWithDefaultLamp } from './lampApp'
+import { simControl } from './sim'
 
 const zeros = (n: number) => ' 00'.repeat(n)
 const SECONDARY_ENTRY = '5A 57 01 13 00 00 01 7F 08 00 12 00 1A 01' + zeros(72) + ' 7A'
@@ -30,13 +30,7 @@ async function took(request: APIRequestContext): Promise<string[]> {
 
 /** The default lamp on a fresh world with its clock at Monday 12:00, its page open on the entry page's own item. */
 async function openLampOnMonday(page: Page, request: APIRequestContext): Promise<Locator> {
-  const s = sim(request)
-  await s.reset()
-  // the version check fails, so the phone keeps its built-in model table
-  await s.setFault('equipmentSysLatestConfigversion', { kind: 'http500' })
-  await simControl(request, 'framed/clock', { id: LAMP, time: '2026-12-28T12:00:00' })
-  await openApp(page)
-  await storeDefaultLamp(page, true)
+  const s = await startWithDefaultLamp(page, request, '2026-12-28T12:00:00')
   await openFromHome(page)
   await expect.poll(async () => (await s.device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
   // the entry page's connection set-up ends with the schedule query; its replies are applied before the journey goes on

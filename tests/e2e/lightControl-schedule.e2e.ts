@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { sim } from './sim'
-import { clearFrames, frames, LAMP, LAMP_PAGE, openApp, openLamp, pickTime, spaced, storeDefaultLamp, tapCard } from './lampApp'
+import { clearFrames, frames, LAMP, LAMP_PAGE, openLamp, pickTime, spaced, startWithDefaultLamp, tapCard } from './lampApp'
 
 type Request = Parameters<typeof sim>[0]
 
@@ -14,13 +14,7 @@ const MAIN_RETURN = '5A 18 01 10 00 00 01 00 00 00 00 00 00 00 00 01 00 00 00 00
 
 /** The default lamp opened on a Monday at 12:00 of its clock, connected before its page opens. */
 async function openLampOnMonday(page: Page, request: Request): Promise<Locator> {
-  const s = sim(request)
-  await s.reset()
-  // the phone keeps its built-in model table (the version check fails)
-  await s.setFault('equipmentSysLatestConfigversion', { kind: 'http500' })
-  await s.setLampClock('2026-12-21T12:00:00')
-  await openApp(page)
-  await storeDefaultLamp(page, true)
+  const s = await startWithDefaultLamp(page, request, '2026-12-21T12:00:00')
   // the first opening connects the lamp; the user comes back to it connected
   await openLamp(page)
   await expect.poll(async () => (await s.device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)

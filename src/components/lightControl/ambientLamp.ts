@@ -57,13 +57,13 @@ export function createAmbientLevel(sp: Spectrum, shownLamp: () => Lamp | null, l
     if (levels(lamp).length > 0 && level >= lo && level <= hi) slideChange(level)
   }
 
-  /** The watts of the shown lamp's level, or nothing on the main lamp's tab. */
-  function watts(): number | null {
+  /** The power of the shown lamp's level; empty on the main lamp's tab. */
+  function powerText(): string {
     const lamp = shownLamp()
-    return lamp === null ? null : getSecondaryPower(levelOf(lamp), aledConfig(lamp))
+    return lamp === null ? '' : sp.powerText(getSecondaryPower(levelOf(lamp), aledConfig(lamp)))
   }
 
-  return { aledConfig, levels, levelOf, levelEntry, slideChange, slideBtnLv, watts }
+  return { aledConfig, levels, levelOf, levelEntry, slideChange, slideBtnLv, powerText }
 }
 
 export type AmbientLevel = ReturnType<typeof createAmbientLevel>

@@ -252,11 +252,6 @@ export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => D
     saveAll()
   }
 
-  function secondaryPowerText(): string {
-    const w = ambient.watts()
-    return w === null ? '' : `${tr('功率:')}${w}W`
-  }
-
   // ---------------------------------------------------------------- voice
 
   function checkYuYinData(): void {
@@ -309,7 +304,7 @@ export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => D
     secondarySlideChange: ambient.slideChange,
     secondarySlideBtnLvReduce: () => ambient.slideBtnLv(-1),
     secondarySlideBtnLvAugment: () => ambient.slideBtnLv(1),
-    secondaryPowerText,
+    secondaryPowerText: ambient.powerText,
     tabLamp,
     levels: ambient.levels,
     levelOf: ambient.levelOf,

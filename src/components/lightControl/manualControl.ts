@@ -16,6 +16,7 @@ import type { DialogPage } from '../../common/tips'
 import { secondary2Travel2hex, secondaryTravel2hex } from '../../common/travel_utils'
 import { showTips } from '../../common/ui'
 import { saveAll } from '../../common/utils'
+import { timerSet } from '../timerSet'
 import { AMBIENT_FIELDS, createAmbientLevel, lampTabs as lampTabsOf, type Lamp } from './ambientLamp'
 import { createSpectrum } from './spectrum'
 
@@ -37,7 +38,7 @@ export function aledTypeOfFollow(follow: unknown): number {
 
 export function createManualControl(dev: () => DeviceItem, dialogs: () => DialogPage | null) {
   const panel = reactive({ currentType: MAIN_TYPE, aledType1: 2, aledType2: 2 })
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = timerSet()
 
   const sp = createSpectrum(dev, {
     permanent: true,
@@ -58,14 +59,6 @@ export function createManualControl(dev: () => DeviceItem, dialogs: () => Dialog
     else panel.aledType2 = v
   }
 
-  function later(ms: number, fn: () => void): void {
-    const h = setTimeout(() => {
-      timers.delete(h)
-      fn()
-    }, ms)
-    timers.add(h)
-  }
-
   // ---------------------------------------------------------------- mount
 
   function mount(): void {
@@ -77,7 +70,7 @@ export function createManualControl(dev: () => DeviceItem, dialogs: () => Dialog
       const follow = s.follow?.[f.follow]
       setAledType(lamp, aledTypeOfFollow(follow))
       if (Number(follow ?? 0) === 0 && Number(s[f.forever]) !== 1 && s.haveTravel?.[f.travel]) {
-        later(SECONDARY_MOUNT_MS[lamp], () => sendSecondaryControl(lamp))
+        timers.later(SECONDARY_MOUNT_MS[lamp], () => sendSecondaryControl(lamp))
       }
     }
   }
@@ -170,13 +163,7 @@ export function createManualControl(dev: () => DeviceItem, dialogs: () => Dialog
     return Number(log()[lamp === null ? 'onoff' : AMBIENT_FIELDS[lamp].onoff]) === 1
   }
 
-  function secondaryPowerText(): string {
-    const w = ambient.watts()
-    return w === null ? '' : sp.powerText(w)
-  }
-
   function dispose(): void {
-    for (const h of timers) clearTimeout(h)
     timers.clear()
     sp.dispose()
   }
@@ -199,7 +186,7 @@ export function createManualControl(dev: () => DeviceItem, dialogs: () => Dialog
     levels: ambient.levels,
     levelOf: ambient.levelOf,
     aledConfig: ambient.aledConfig,
-    secondaryPowerText,
+    secondaryPowerText: ambient.powerText,
   }
 }
 

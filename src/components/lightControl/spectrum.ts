@@ -418,7 +418,7 @@ export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
     return n(stepAt(st.dangwei)?.P)
   }
 
-  const powerText = (watts: number) => `${tr('功率')}:${watts}W`
+  const powerText = (watts: number) => `${tr('功率:')}${watts}W`
 
   // ---------------------------------------------------------------- life
 

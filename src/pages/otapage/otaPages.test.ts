@@ -149,6 +149,18 @@ describe('the update page', () => {
     expect(dev(LAMP).firmwareVersion).toBe(0x0105)
   })
 
+  it('a second tap while the file downloads starts nothing more: one download, one report, one announcement', async () => {
+    const p = await opened({ firmware: [{ version: '0105' }] })
+    const first = p.startOta()
+    const second = p.startOta()
+    await Promise.all([first, second])
+    for (let i = 0; i < 200 && !p.state.outcome; i++) await advance(50)
+    expect(p.state.outcome).toBe(TEXT.ok)
+    expect(requests('download/resource')).toHaveLength(1)
+    expect(rig.world.cloud.state.upgradeReports.map((r) => r.upgradeState)).toEqual(['3'])
+    expect(dev(LAMP).received('FFFD').filter((w) => w.hex.startsWith('aa02'))).toHaveLength(1)
+  })
+
   it.each([
     ['updating over Wi-Fi', { otaWifiUpdating: true }, '固件升级失败：设备正在通过wifi升级固件:1'],
     ['a dropped connection', { otaDropAfterChunks: 3 }, '固件升级失败：5'],

@@ -83,6 +83,8 @@ export function createOtaPage() {
   })
   let entry: FwEntry | null = null
   let alive = false
+  /** A tap is being handled (the download runs): further taps do nothing. */
+  let busy = false
 
   function report(upgradeState: 3 | 4): void {
     if (!entry) return
@@ -140,8 +142,15 @@ export function createOtaPage() {
   }
 
   async function startOta(): Promise<void> {
-    if (state.started) return
-    if (canUpgrade()) await newUpDown()
+    if (state.started || busy) return
+    // the overlay lets taps through: a second tap during the download would fetch and
+    // announce the image a second time, and a device restarts its transfer on that
+    busy = true
+    try {
+      if (canUpgrade()) await newUpDown()
+    } finally {
+      busy = false
+    }
     if (!alive) return
     if (!state.downloaded) return showTips(t(TEXT.noFile))
     state.started = true

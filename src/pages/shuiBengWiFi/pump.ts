@@ -216,6 +216,9 @@ export const MODE_TABS = [
   { type: ZANTING, val: '暂停', src: '../../static/WiFiShuiBeng/12.png' },
 ] as const
 
+/** The picture of the pump's switch, on or off. */
+export const switchPicture = (on: boolean) => (on ? '../../static/WiFiShuiBeng/switch_on.png' : '../../static/WiFiShuiBeng/switch_off.png')
+
 /** A schedule entry as the schedules tab and the entry page hold it. */
 export function sampleEntry() {
   return {

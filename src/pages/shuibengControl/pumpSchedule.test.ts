@@ -61,6 +61,7 @@ describe('schedule rules', () => {
     ['after a feed row without minutes', [feed(8, 0)], { tip: NO_END_TIP }],
     ['after a feed row whose minutes reach 24:00', [feed(23, 30, 30)], { tip: CROSS_DAY_TIP }],
     ['after a feed row of 10 minutes', [feed(12, 0, 10)], { start: 12 * 60 + 10 }],
+    ['after a feed row whose minutes end at 23:59', [feed(23, 49, 10)], { tip: CROSS_DAY_TIP }],
   ])('a new row %s', (_n, rows, want) => expect(newRowStart(rows)).toEqual(want))
 
   const rows = [flow(8, 0, 10, 0), flow(10, 0, 12, 0), flow(14, 0, 16, 0)]

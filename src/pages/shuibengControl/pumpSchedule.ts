@@ -78,7 +78,8 @@ export function newRowStart(rows: readonly TravelRow[]): { start: number } | { t
   const last = rows.at(-1)
   if (!last) return { start: 0 }
   if (isFeedRow(last) && !feedMinutesChosen(last)) return { tip: NO_END_TIP }
-  if (!isFeedRow(last) && endOf(last) === DAY_END) return { tip: CROSS_DAY_TIP }
+  // a feed row ends its minutes after its start (its stored end may be an older one)
+  if (endOf(last) === DAY_END) return { tip: CROSS_DAY_TIP }
   const end = endOf(last)
   if (end === null) return { tip: NO_END_TIP }
   if (isFeedRow(last) && end >= 24 * 60) return { tip: CROSS_DAY_TIP }

@@ -1,0 +1,105 @@
+import { expect, test, type Page } from '@playwright/test'
+import { legacyItem, storeGuestList } from './homeList'
+import { ENTRY, LAMP_PAGE, openApp, openLamp, storeDefaultLamp, type W } from './lampApp'
+import { card, L45, lampSim, openWithList, storedItem } from './olderLamps'
+import { sim } from './sim'
+
+// What an English reader sees on screens whose texts are put together from several pieces.
+test.use({ locale: 'en-US' })
+
+type UiWindow = { __app: { platform: { ui: { showToast(o: { title: string; icon?: string; duration?: number }): void } } } }
+
+/** How many line boxes a word of the visible toast takes (1: it is not split). */
+const linesOfWord = (page: Page, word: string) =>
+  page.evaluate((w) => {
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((e) => e.getClientRects().length > 0 && e.textContent?.includes(w))
+    const node = toast && [...toast.querySelectorAll('*'), toast].flatMap((e) => [...e.childNodes]).find((n) => n.nodeType === 3 && n.textContent!.includes(w))
+    if (!node) return -1
+    const range = document.createRange()
+    const at = node.textContent!.indexOf(w)
+    range.setStart(node, at)
+    range.setEnd(node, at + w.length)
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+  }, word)
+
+test('a toast wraps between words, never inside one', async ({ page }) => {
+  await page.goto('/')
+  await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app)
+  await page.evaluate(() =>
+    (window as unknown as UiWindow).__app.platform.ui.showToast({ title: 'Manual settings active: the lamp is controlled permanently', icon: 'none', duration: 5000 }),
+  )
+  await expect(page.locator('.van-toast').filter({ hasText: 'controlled' })).toBeVisible()
+  expect(await linesOfWord(page, 'controlled')).toBe(1)
+  expect(await linesOfWord(page, 'permanently')).toBe(1)
+  await page.screenshot({ path: 'test-results/e2e/english-toast.png' })
+})
+
+test('the password login links read as English words', async ({ page }) => {
+  await openApp(page)
+  await page.evaluate(() => (window as unknown as W).__app.stack.navigateTo('/pages/login/login'))
+  const login = page.locator('section.page[data-route="pages/login/login"]')
+  await expect(login.locator('[data-link="forget"]')).toHaveText('Forgot password?')
+  await expect(login.locator('[data-link="register-text"]')).toHaveText('No account yet?')
+  await expect(login.locator('[data-link="register"]')).toHaveText('Sign up')
+  await login.locator('[data-link="register"]').click()
+  const register = page.locator('section.page[data-route="pages/register/register"]')
+  await expect(register.locator('[data-link="back"]')).toHaveText('Log in')
+  await expect(register.locator('[data-button="code"]')).toHaveText('Verification code')
+})
+
+test('the lamp page\'s power label stands apart from its watts', async ({ page, request }) => {
+  await sim(request).reset()
+  await openApp(page)
+  await storeDefaultLamp(page)
+  await openLamp(page)
+  await expect(page.locator(`${LAMP_PAGE} [data-test="power"]`).first()).toHaveText(/^Power: \d+W$/)
+})
+
+test('the older lamp numbers its schedule rows and labels its custom power as English does', async ({ page, request }) => {
+  await lampSim(request).reset()
+  await openWithList(page, [storedItem('AQ-L1-45', L45)])
+  await card(page, 0).locator('.card__picture').click()
+  const lamp = page.locator('section.page[data-route="pages/control/control"]')
+  await expect(lamp).toBeVisible()
+  await lamp.locator('[data-test="add-first"]').click()
+  await expect(lamp.locator('.lamp__tno')).toHaveText(['Schedule 1'])
+  await page.screenshot({ path: 'test-results/e2e/english-older-lamp-schedule.png' })
+  await lamp.locator('[data-icon]').last().click()
+  await expect(lamp.locator('[data-test="custom-power"]')).toHaveText(/^Power: \d+W$/)
+  // the white channel's name is not written white on the white card
+  const white = lamp.locator('.lamp__label', { hasText: /^W$/ })
+  await expect(white).not.toHaveCSS('color', 'rgb(245, 245, 245)')
+  await lamp.locator('[data-test="presets"]').click()
+  await page.locator('[data-menu="0"]').click()
+  await expect(page.locator('[data-tank="0"]')).toHaveText('40x30x30 tank')
+})
+
+test('the cloud\'s answer to pinning a card shows in English', async ({ page, request }) => {
+  await sim(request).reset()
+  await storeGuestList(page, [legacyItem('AQ-AP9', 'C8:47:8C:00:09:01'), legacyItem('AQ-L1-45', L45)])
+  await page.goto('/')
+  const second = page.locator(`${ENTRY} [data-card="1"]`)
+  await expect(second).toBeVisible()
+  const box = (await second.boundingBox())!
+  await page.mouse.move(box.x + 30, box.y + 30)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
+  await second.locator('.card__top').click()
+  // a guest has no session: the cloud refuses, and says so in the app's language
+  await expect(page.locator('.van-toast')).toHaveText('Your login has expired. Please log in again')
+})
+
+test('the firmware list gives a device\'s version apart from its label', async ({ page, request }) => {
+  await sim(request).reset()
+  await openApp(page)
+  const ADD = 'section.page[data-route="pages/addDevPage/addDevPage"]'
+  await page.evaluate(() => (window as unknown as W).__app.stack.navigateTo('/pages/addDevPage/addDevPage'))
+  await page.locator(`${ADD} [data-test="device-row"]`, { hasText: '60cm WiFi灯' }).click()
+  await page.locator(`${ADD} [data-test="confirm"]`).click()
+  await expect(page.locator(ADD)).toHaveCount(0, { timeout: 20000 })
+  await page.evaluate(() => (window as unknown as W).__app.stack.navigateTo('/pages/usedDevList/my'))
+  await page.locator('[data-row="firmware"]').first().click()
+  const row = page.locator('section.page[data-route="pages/otaList/otaList"] [data-test="ota-row"]', { hasText: 'AQ-W19-60' })
+  await expect(row).toContainText('Version 258(New version)')
+})
