@@ -66,6 +66,12 @@ test('the older lamp numbers its schedule rows and labels its custom power as En
   await page.screenshot({ path: 'test-results/e2e/english-older-lamp-schedule.png' })
   await lamp.locator('[data-icon]').last().click()
   await expect(lamp.locator('[data-test="custom-power"]')).toHaveText(/^Power: \d+W$/)
+  // the white channel's name is not written white on the white card
+  const white = lamp.locator('.lamp__label', { hasText: /^W$/ })
+  await expect(white).not.toHaveCSS('color', 'rgb(245, 245, 245)')
+  await lamp.locator('[data-test="presets"]').click()
+  await page.locator('[data-menu="0"]').click()
+  await expect(page.locator('[data-tank="0"]')).toHaveText('40x30x30 tank')
 })
 
 test('the cloud\'s answer to pinning a card shows in English', async ({ page, request }) => {

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { framed, modelRow, type LampRig } from '../../testing/lamp'
 import { setLocale } from '../../common/i18n'
 import type { WifiStatusLog } from '../../common/save'
-import { mountPanel, panelHooks } from './panelRig'
+import { advance, mountPanel, panelHooks } from './panelRig'
 import Configuration from './configuration.vue'
 import { arr2yuyin, minutesToTimes, timesToMinutes, type ConfigurationPanel } from './configurationPanel'
 
@@ -13,7 +13,6 @@ const cmd = (f: string) => f.split(' ')[3]
 let r: LampRig
 let w: VueWrapper
 let t0 = 0
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 const log = () => r.item.statusLog as WifiStatusLog
 const cp = () => (w.vm as unknown as { cp: ConfigurationPanel }).cp
 
@@ -28,6 +27,13 @@ async function open(status: Partial<WifiStatusLog> = {}, row = modelRow()): Prom
 }
 
 panelHooks(() => w)
+
+/** Opened at level 10, its mount frames and voice query sent and taken. */
+async function openSettled(): Promise<void> {
+  await open(LEVEL10)
+  await advance(300)
+  await r.took()
+}
 
 describe('configuration panel: mount', () => {
   it('sends the main frame as stored at once, the temporary frame 100 ms later and the voice query 150 ms later', async () => {
@@ -55,9 +61,7 @@ describe('configuration panel: mount', () => {
 
 describe('configuration panel: main lamp', () => {
   it('five level moves within 100 ms give five control frames and one temporary frame with the last level', async () => {
-    await open(LEVEL10)
-    await advance(300)
-    await r.took()
+    await openSettled()
     const start = Date.now()
     for (const level of [2, 3, 4, 5, 6]) {
       cp().sp.lvSlideBarChange(level)
@@ -97,11 +101,7 @@ describe('configuration panel: main lamp', () => {
 })
 
 describe('configuration panel: durations', () => {
-  beforeEach(async () => {
-    await open(LEVEL10)
-    await advance(300)
-    await r.took()
-  })
+  beforeEach(openSettled)
 
   it.each<[string, string, number | undefined, string[], string]>([
     ['00:30', 'on', 30, ['5A 13 01 1A 00 00 1E 00 3C 00 CC B3 CC FF CC 00 0A 00 02'], 'kaideng.png'],
@@ -147,11 +147,7 @@ describe('configuration panel: durations', () => {
 })
 
 describe('configuration panel: ambient lamps', () => {
-  beforeEach(async () => {
-    await open(LEVEL10)
-    await advance(300)
-    await r.took()
-  })
+  beforeEach(openSettled)
 
   it('moving the level of ambient lamp 1 while it is off switches it on: one 0x11 frame, 100 ms later one 0x1C frame', async () => {
     log().secondaryOnOff = 0

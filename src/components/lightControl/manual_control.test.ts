@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { framed, type LampRig } from '../../testing/lamp'
 import { setLocale } from '../../common/i18n'
 import type { WifiStatusLog } from '../../common/save'
-import { mountPanel, panelHooks } from './panelRig'
+import { advance, mountPanel, panelHooks } from './panelRig'
 import ManualControl from './manual_control.vue'
 import type { ManualControl as Mc } from './manualControl'
 
@@ -13,7 +13,6 @@ let r: LampRig
 let w: VueWrapper
 /** When the panel was mounted. */
 let t0 = 0
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 const log = () => r.item.statusLog as WifiStatusLog
 const mc = () => (w.vm as unknown as { mc: Mc }).mc
 

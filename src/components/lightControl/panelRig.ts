@@ -17,6 +17,9 @@ export interface MountedPanel {
   t0: number
 }
 
+/** Fake time forward, with the promises it lets run. */
+export const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+
 /** The panel view mounted on the default lamp with the given status record (and model row). */
 export async function mountPanel(view: Component, o: { status?: Partial<WifiStatusLog>; row?: PairRow } = {}): Promise<MountedPanel> {
   const r = await lampWorld(o)

@@ -46,6 +46,18 @@ export interface CustomSlider {
   channel: string
 }
 
+/**
+ * The colour a custom channel's name is written in: the channel's own, or grey where that
+ * colour would hardly show on the white card (the white channel's near-white).
+ */
+export function labelColour(color: string): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(color.trim())
+  if (!m) return color
+  const n = parseInt(m[1], 16)
+  const luminance = (0.2126 * (n >> 16) + 0.7152 * ((n >> 8) & 0xff) + 0.0722 * (n & 0xff)) / 255
+  return luminance > 0.85 ? '#8E8E93' : color
+}
+
 /** The page's light, as the light functions read and change it. */
 export interface LightState {
   currentMode: number
