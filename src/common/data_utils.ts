@@ -1,6 +1,7 @@
 import { globalData } from '../App'
 import { config } from '../config'
 import { platform } from '../platform'
+import { t } from './i18n'
 import { error, log } from './log'
 import { showTips } from './ui'
 
@@ -266,6 +267,11 @@ const SECRET_KEYS: ReadonlySet<string> = new Set(['token'])
 /** Protected storages that cannot keep anything and whose toast was shown (once a run). */
 const unavailableShown = new WeakSet<object>()
 
+/** The toast of a value the phone's storage did not keep, in the app language. */
+function storageToast(): void {
+  showTips(t('缓存文本超过系统允许的最大值！'))
+}
+
 /**
  * Stores a secret in protected storage. False when the value will not outlive this run
  * (there is no key store): it is kept in memory and the storage toast shows, once. A write
@@ -277,13 +283,13 @@ function saveSecret(key: string, value: unknown): boolean {
   const lasting = !text || s.persistent()
   if (!lasting) {
     error('saveData: protected storage is not available; kept for this run only', key)
-    if (!unavailableShown.has(s)) showTips('缓存文本超过系统允许的最大值！')
+    if (!unavailableShown.has(s)) storageToast()
     unavailableShown.add(s)
   }
   void (text ? s.set(key, text) : s.remove(key)).then((r) => {
     if (r.ok || !lasting) return
     error('saveData: protected storage refused', key, r.errMsg)
-    showTips('缓存文本超过系统允许的最大值！')
+    storageToast()
   })
   return lasting
 }
@@ -297,7 +303,7 @@ export function saveData(key: string, value: unknown): boolean {
   const r = platform().storage.set(key, value)
   if (!r.ok) {
     error('saveData', key, r.errMsg)
-    showTips('缓存文本超过系统允许的最大值！')
+    storageToast()
     return false
   }
   return true

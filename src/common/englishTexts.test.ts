@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { SHIPPED_CATALOGUES } from '../static/locale'
 import { freshPlatform } from '../testing'
 import { setLocale, t, type Locale } from './i18n'
+import { saveData } from './data_utils'
 import { showNetWorkResMsg, type RestResult } from './net_work'
 
 const { en, 'zh-Hans': hans } = SHIPPED_CATALOGUES
@@ -28,6 +29,19 @@ describe('a message of the cloud', () => {
       '分享成功', '服务器内部错误', '验证码已失效', '资源不存在', '账号在别处登录', '该设备已被其他账号绑定', '设备不存在', '接口不存在', '验证码错误',
       '请求内容过大', '登录状态已过期，请重新登录', '操作失败']
     expect(sent.filter((m) => !(m in en) || !(m in hans) || /[\u4e00-\u9fff]/.test(en[m]))).toEqual([])
+  })
+})
+
+describe('the storage toast', () => {
+  it.each<[Locale, string]>([
+    ['en', 'The data is larger than the phone can store!'],
+    ['zh-Hans', '缓存文本超过系统允许的最大值！'],
+  ])('reads in %s', (locale, shown) => {
+    const rig = freshPlatform()
+    rig.setKeyLimit(10)
+    setLocale(locale)
+    expect(saveData('userName', 'a very long user name')).toBe(false)
+    expect(rig.ui.toasts()).toEqual([shown])
   })
 })
 
