@@ -109,6 +109,23 @@ describe('the shipped catalogues', () => {
     expect([...names].filter((n) => !(n in hans) || !(n in hant) || !(n in en))).toEqual([])
     expect([en['全光谱'], en['QX全光谱'], hant['全光谱']]).toEqual(['Full spectrum', 'QX full spectrum', '全光譜'])
   })
+
+  it('hold the Wi-Fi lamps\' light, tab and ambient lamp names of the built-in device table', () => {
+    type Named = { name?: string; tabName?: string; tabList?: Named[] }
+    type WifiConfig = { zhudengConfig?: Named[]; aled1Config?: Named[]; aled2Config?: Named[] }
+    const names = new Set<string>()
+    for (const row of (pairTable as unknown as { rows: { config: unknown }[] }).rows) {
+      const config = (typeof row.config === 'string' ? JSON.parse(row.config || 'null') : row.config) as WifiConfig | null
+      for (const light of config?.zhudengConfig ?? []) {
+        if (light.name) names.add(light.name)
+        for (const tab of light.tabList ?? []) if (tab.tabName) names.add(tab.tabName)
+      }
+      for (const a of [...(config?.aled1Config ?? []), ...(config?.aled2Config ?? [])]) if (a.name) names.add(a.name)
+    }
+    expect(names.size).toBeGreaterThan(3)
+    expect([...names].filter((n) => !(n in hans) || !(n in hant) || !(n in en))).toEqual([])
+    expect([en['观赏'], en['清透'], hant['氛围灯2']]).toEqual(['Display', 'Clear', '氛圍燈2'])
+  })
 })
 
 describe('the app-language lookup', () => {

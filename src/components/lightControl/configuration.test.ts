@@ -244,8 +244,8 @@ describe('configuration panel: voice', () => {
 describe('configuration panel: texts', () => {
   it.each<[string, string[], string[]]>([
     ['zh-Hans', ['主灯', '氛围灯', '氛围灯2', '语音'], ['临时开关灯时长', '临时开灯光谱']],
-    ['zh-Hant', ['主燈', '氛圍燈', '氛围灯2', '語音'], ['臨時開關燈時長', '臨時開燈光譜']],
-    ['en', ['Light', 'A L', '氛围灯2', 'Voice'], ['Temporary on/off duration', 'Temporary light spectrum']],
+    ['zh-Hant', ['主燈', '氛圍燈', '氛圍燈2', '語音'], ['臨時開關燈時長', '臨時開燈光譜']],
+    ['en', ['Light', 'A L', 'A L2', 'Voice'], ['Temporary on/off duration', 'Temporary light spectrum']],
   ])('%s', async (loc, tabs, headings) => {
     setLocale(loc as 'en')
     await open()

@@ -309,8 +309,8 @@ describe('manual control: texts', () => {
   it.each<[string, string[]]>([
     // the second ambient lamp's name is in no catalogue: shown as the model names it
     ['zh-Hans', ['主灯', '氛围灯', '氛围灯2']],
-    ['zh-Hant', ['主燈', '氛圍燈', '氛围灯2']],
-    ['en', ['Light', 'A L', '氛围灯2']],
+    ['zh-Hant', ['主燈', '氛圍燈', '氛圍燈2']],
+    ['en', ['Light', 'A L', 'A L2']],
   ])('the lamp tabs in %s', async (loc, names) => {
     setLocale(loc as 'en')
     await open()

@@ -217,6 +217,24 @@ describe('the older lamp page in other languages', () => {
     const { page: p } = await open(name, L45)
     expect(p.icons().map((i) => i.name)).toEqual(names)
   })
+
+  it.each([
+    // type 21 not marked for translation: its mode label and the page's tips stay Chinese
+    ['AQ-L21-30', ['自然'], '蓝牙已断开！', '缸的参数不完整！'],
+    ['AQ-L22-75', ['Breeding', 'Natural'], 'Bluetooth is disconnected!', 'The tank size is incomplete!'],
+  ])('on an English phone %s keeps the language of its model in the texts shown as written', async (name, modes, tips, toast) => {
+    setLocale('en')
+    const { page: p, lamp, rig } = await open(name, L45)
+    expect(p.state.modeButtons.map((b) => b.label)).toEqual(modes)
+    p.showGparasPopup()
+    p.gParasPopupSure()
+    expect(rig.ui.toasts().at(-1)).toBe(toast)
+    p.addTravelToList()
+    lamp(L45).dropConnection()
+    await advance(100)
+    p.btnSendTravel()
+    expect(p.state.tips.text).toBe(tips)
+  })
 })
 
 describe('the older lamp page: schedule', () => {
@@ -404,6 +422,36 @@ describe('the older lamp page: schedule', () => {
     // the schedule is sent once; the light of the shown row is not
     expect(took(L45, 'FFE2')).toHaveLength(1)
     expect(took(L45, 'FFE2')[0].slice(12, 14)).toBe('01')
+  })
+
+  it('the level buttons of a shown row stop at the end of that row\'s own level list', async () => {
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 5, 0))
+    const item = itemOf('AQ-L1-45', L45)
+    const c = JSON.parse(String(item.equipmentSys.config))
+    // preset 1 has ten levels, preset 0 (the stored selection) twenty
+    c.spectrumConfig[1].qxList = c.spectrumConfig[1].qxList.slice(0, 10)
+    item.equipmentSys.config = JSON.stringify(c)
+    const rec = JSON.parse(getStatusLog())
+    rec.travelLog.running = true
+    rec.travelLog.travelList = [{ name: '水草', startH: 8, startM: 0, endH: 12, endM: 0, hex: '0102030405', power: 20, travelType: 0, lev: 10, fan: 2, typeMode: 0, currentSelect: 1 }]
+    const w = await lampWorld([item], [L45])
+    w.item.equipmentSys = item.equipmentSys
+    w.item.statusLog = JSON.stringify(rec)
+    page = createLampPage(LEGACY_LAMP, { dialog: () => fakeDialog().api })
+    page.load()
+    await advance(100)
+    expect([page.state.currentSelect, page.state.lvSlideBarValue]).toEqual([1, 10])
+    const sent = w.took(L45, 'FFE1').length
+    page.lvSliderAddBtnClick()
+    await advance(10)
+    // level 11 of a ten-level list names no level: nothing goes out
+    expect(w.took(L45, 'FFE1')).toHaveLength(sent)
+    expect(page.state.lvSlideBarValue).toBe(10)
+    page.lvSliderReduceBtnClick()
+    await advance(10)
+    // level 9 of preset 1 (serial 59: R 115, W 80, G 46, B 69, its fan level 3 at 77)
+    expect(w.took(L45, 'FFE1').at(-1)).toBe(LIGHT('73502e454d'))
+    expect([page.state.lvSlideBarValue, page.state.lvPowerValue]).toEqual([9, 9])
   })
 })
 

@@ -228,13 +228,13 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     } else if (typeId === 21) {
       state.iconGroups = [all, all, all]
       state.placeholderSets = [none, none, none]
-      state.modeButtons = [{ label: t('自然'), mode: 0 }]
+      state.modeButtons = [{ label: tx('自然'), mode: 0 }]
     } else if (typeId === 22) {
       state.iconGroups = [span(0, 5), span(5, 10), []]
       state.placeholderSets = [none, none, none]
       state.modeButtons = [
-        { label: t('养殖'), mode: 0 },
-        { label: t('自然'), mode: 1 },
+        { label: tx('养殖'), mode: 0 },
+        { label: tx('自然'), mode: 1 },
       ]
     } else {
       state.qxVal = 'QX5'
@@ -363,17 +363,22 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     if (v.kind === 'qx') return qxListClick(i, byUser)
     if (v.defaultModelOnTap) record.defaultModel = i
     if (i < presetCount()) {
-      state.lvSlideBarValueList = levelList(config, state.currentMode, i)
-      const list = state.lvSlideBarValueList
-      state.lvSlideBarMin = 1
-      state.lvSlideBarMax = Math.max(1, list.length)
-      state.lvBtnMin = list.length ? int(list[0].sliderIndex) : 1
-      state.lvBtnMax = list.length ? int(list[list.length - 1].sliderIndex) : 1
+      useLevelList(i)
       setLvSlideBarValue(i, byUser)
     } else {
       initCustomSlider()
       if (checkConnect()) sendCurrentCustomData(byUser)
     }
+  }
+
+  /** The level list of preset i in the current mode, with the slider's range and the buttons' stops. */
+  function useLevelList(i: number): void {
+    const list = levelList(config, state.currentMode, i)
+    state.lvSlideBarValueList = list
+    state.lvSlideBarMin = 1
+    state.lvSlideBarMax = Math.max(1, list.length)
+    state.lvBtnMin = list.length ? int(list[0].sliderIndex) : 1
+    state.lvBtnMax = list.length ? int(list[list.length - 1].sliderIndex) : 1
   }
 
   function setLvSlideBarValue(i: number, byUser: boolean): void {
@@ -626,8 +631,8 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
       state.customPowerValue = num(r.power) || 0
       state.customSliderList = copyList(r.customList ?? [])
     } else {
-      state.lvSlideBarValueList = levelList(config, state.currentMode, state.currentSelect)
-      state.lvSlideBarMax = Math.max(1, state.lvSlideBarValueList.length)
+      // the row's own level list: the slider and the level buttons end where it ends
+      useLevelList(state.currentSelect)
       state.lvPowerValue = num(r.power) || 0
       state.lvSlideBarValue = int(r.lev) || 1
       state.funSlideBarValue = int(r.fan) || 0
@@ -783,7 +788,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
 
   function btnSendTravel(): void {
     if (!checkConnect()) {
-      if (v.submitDisconnectedTips) openTips(t('蓝牙已断开！'))
+      if (v.submitDisconnectedTips) openTips(tx('蓝牙已断开！'))
       showConnectDialog()
       return
     }
@@ -832,6 +837,14 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     return v.kind === 'qx' ? t(String(name ?? '')) : tx(name)
   }
 
+  /**
+   * The preset button's text: the older lamp page's fixed name, or on the QX page the
+   * schedule's stored name (a tank preset's name) through the catalogue, as its menu shows it.
+   */
+  function presetButtonText(): string {
+    return v.kind === 'qx' ? t(String(state.travelName ?? '')) : tx('行程预设')
+  }
+
   /** The rows of the preset menu, as shown. */
   function presetMenuRows(): string[] {
     const L = tankPresets().length
@@ -870,7 +883,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
 
   function gParasPopupSure(): void {
     const g = state.customSize
-    if ([g.L, g.W, g.H].some((x) => String(x ?? '').trim() === '')) return showTips(t('缸的参数不完整！'))
+    if ([g.L, g.W, g.H].some((x) => String(x ?? '').trim() === '')) return showTips(tx('缸的参数不完整！'))
     g.show = false
     const idx = state.currentOpentankmodelConfigIndex
     const [h, m] = TANK_START_TIMES[idx] ?? [0, 0]
@@ -980,6 +993,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     btnSendTravel,
     toggle,
     presetMenuRows,
+    presetButtonText,
     rowName,
     dialogListClick,
     openSavePopup,

@@ -160,6 +160,64 @@ describe('list editing and presets', () => {
     expect(s.state.picker).toBeNull()
   })
 
+  it('a feed row without minutes keeps the rows in order, and a row turned back from feed keeps no end that breaks them', () => {
+    const sent: string[] = []
+    let tab = 0
+    record = { travelLog: { running: false, travelList: [flow(4, 0, 4, 55), flow(8, 0, 10, 0), flow(10, 0, 12, 0)] } }
+    const s = createPumpSchedule({
+      kind: 'shuibeng',
+      lang: (k) => k,
+      record,
+      running: () => false,
+      setRunning: () => undefined,
+      content: () => ({ typeIndex: tab, moshi: `0${tab + 1}`, dangwei: '0a', jibie: '03', dingshishijian: -1 }),
+      wattsOf: () => 13,
+      feedTimes: () => [{ index: 0, time: 10 }],
+      isConnected: () => true,
+      connectBle: () => undefined,
+      confirm: (_t, sure) => sure(),
+      presetDialog: () => undefined,
+      slotDialog: () => undefined,
+      send: (hex) => void sent.push(hex),
+      save: () => undefined,
+      afterSend: () => undefined,
+    })
+    const to = (i: number, t: number) => {
+      s.travelNameClick(i)
+      tab = t
+      s.followHost()
+    }
+    const start = (i: number, h: number, m: number) => {
+      s.setStartTime(i)
+      s.selectTimeDialogConfirm(h, m)
+    }
+    const times = () => s.state.rows.map((r) => `${s.startText(r)}-${s.endText(r)}`)
+    const tips = () => rig.ui.toasts().filter((x) => x !== '请点击主模式切换')
+    // the second row, a feed row without minutes, cannot start after the third starts
+    to(1, 2)
+    start(1, 11, 0)
+    // nor the third before the second starts
+    start(2, 7, 0)
+    expect(tips()).toEqual([END_CONFLICT_TIP, START_CONFLICT_TIP])
+    start(2, 9, 0)
+    // turned back, its old end 10:00 would pass the next start (09:00): it is to be set again
+    to(1, 0)
+    // the first row, a feed row moved past its old end 04:55, turned back: the same
+    to(0, 2)
+    start(0, 5, 21)
+    to(0, 0)
+    expect(times()).toEqual(['05:21-请设置', '08:00-请设置', '09:00-12:00'])
+    s.btnSendTravel()
+    expect(tips().at(-1)).toBe('请先设置行程时间')
+    expect(sent).toEqual([])
+    // a feed row turned back while its old end still fits keeps it
+    s.setEndTime(1)
+    s.selectTimeDialogConfirm(9, 0)
+    to(1, 2)
+    to(1, 1)
+    expect(times()[1]).toBe('08:00-09:00')
+  })
+
   it('the add icon stops at 8 rows; a new air-pump row is saved at once', () => {
     const { s } = schedule('air')
     for (let i = 0; i < 8; i++) {

@@ -122,17 +122,26 @@ export type Decision = { set: true } | { tip: string } | { ask: string }
 export function checkStart(rows: readonly TravelRow[], i: number, T: number): Decision {
   const r = rows[i]
   const end = endOf(r)
+  const next = rows[i + 1]
+  const nextStart = next ? startOf(next) : null
   if (!isFeedRow(r) && end !== null && T >= end) return { tip: START_AFTER_END_TIP }
   if (isFeedRow(r) && feedMinutesChosen(r)) {
     const E = T + Number((r as PumpTravelRow).dingshishijian)
-    const next = rows[i + 1]
-    const nextStart = next ? startOf(next) : null
     if (next && nextStart !== null && E > nextStart) return { tip: END_CONFLICT_TIP }
     if (!next && E >= 24 * 60) return { tip: FEED_CROSS_DAY_TIP }
   }
+  // a row whose end is not set yet ends no earlier than it starts (a feed row) or after it
+  // starts: it cannot start after the next row starts
+  if (end === null && nextStart !== null && (isFeedRow(r) ? T > nextStart : T >= nextStart)) return { tip: END_CONFLICT_TIP }
   if (i === 0) return { set: true }
-  const P = endOf(rows[i - 1])
-  if (P === null || T === P) return { set: true }
+  const prev = rows[i - 1]
+  const P = endOf(prev)
+  if (P === null) {
+    // the previous row's end is not set yet: it ends no earlier than it starts
+    const ps = startOf(prev)
+    return ps !== null && T < ps ? { tip: START_CONFLICT_TIP } : { set: true }
+  }
+  if (T === P) return { set: true }
   if (T < P) return { tip: START_CONFLICT_TIP }
   return { ask: GAP_BEFORE_ASK }
 }
@@ -228,9 +237,28 @@ export function createPumpSchedule(host: ScheduleHost) {
     const content = host.content()
     if (!row || !content) return
     Object.assign(row, content)
-    if (host.kind !== 'air') (row as PumpTravelRow).dingshishijian = -1
+    if (host.kind !== 'air') {
+      ;(row as PumpTravelRow).dingshishijian = -1
+      if (!isFeedRow(row)) dropUnfitEnd(i)
+    }
     sync()
     if (host.kind === 'air') host.save()
+  }
+
+  /**
+   * A row that was a feed row keeps its times, but the end it had before may no longer fit
+   * (its start moved, or the next row's did, while its end came from its minutes): such an
+   * end is unset, to be set again.
+   */
+  function dropUnfitEnd(i: number): void {
+    const r = state.rows[i]
+    const s = startOf(r)
+    const e = endOf(r)
+    const next = state.rows[i + 1]
+    const n = next ? startOf(next) : null
+    if (e === null || ((s === null || e > s) && (n === null || e <= n))) return
+    delete r.endH
+    delete r.endM
   }
 
   function clearSelection(): void {

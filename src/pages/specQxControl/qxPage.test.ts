@@ -244,6 +244,12 @@ describe('the QX lamp page in other languages', () => {
     // the preset menu's tank-preset names and user presets read in the phone's language as well
     expect(p.presetMenuRows()).toEqual([...menu, menu[4], menu[4], menu[4]])
     expect(p.tx('行程预设')).not.toBe('')
+    // the schedule's name on the preset button reads as the menu's rows do
+    expect(p.presetButtonText()).toBe(p.tx('行程预设'))
+    p.dialogListClick(0)
+    p.gListClick(2)
+    expect(p.state.travelName).toBe('开缸预设')
+    expect(p.presetButtonText()).toBe(menu[0])
     expect(modelRow('AQ-QX5-90').isI18n).toBe('1')
   })
 })
