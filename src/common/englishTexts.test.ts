@@ -63,6 +63,12 @@ describe('the English catalogue', () => {
     expect([t('功率:') + '16W', t('当前版本%s', 258), t('行程%s', 1)]).toEqual(['功率:16W', '当前版本258', '行程1'])
   })
 
+  it('names the account a lamp is shared with as such on its share settings', () => {
+    setLocale('en')
+    // the row shows the account the lamp was shared with, as the list above it ("已共享账号") does
+    expect([t('分享者账号'), t('已共享账号')]).toEqual(['Shared with', 'Shared with'])
+  })
+
   it('names the account pages\' links in English words', () => {
     setLocale('en')
     expect(['忘记密码？', '还没有账号？', '去注册', '去登录', '验证码'].map((k) => t(k))).toEqual([
