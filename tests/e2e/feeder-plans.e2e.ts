@@ -87,8 +87,8 @@ test.describe('feeding plans', () => {
 })
 
 for (const [locale, texts] of [
-  ['en-US', { interval: 'Interval feeding', start: 'Start time', save: 'Save' }],
-  ['zh-TW', { interval: '間隔餵食', start: '餵食開始時間', save: '保存' }],
+  ['en-US', { interval: 'Interval feeding', start: 'Start time', save: 'Save', portions: '1 portion' }],
+  ['zh-TW', { interval: '間隔餵食', start: '餵食開始時間', save: '保存', portions: '1份' }],
 ] as const) {
   test.describe(`the plan pages on a ${locale} phone`, () => {
     test.use({ locale })
@@ -99,6 +99,7 @@ for (const [locale, texts] of [
       const plan = planPage(page)
       await expect(plan.locator('[data-test=title]')).toHaveText(texts.interval)
       await expect(plan.getByText(texts.start)).toBeVisible()
+      await expect(plan.locator('[data-test=row-portions] .van-cell__value')).toHaveText(texts.portions)
       await expect(plan.locator('[data-test=interval-save]')).toHaveText(texts.save)
     })
   })

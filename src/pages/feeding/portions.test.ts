@@ -1,9 +1,10 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { setLocale, type Locale } from '../../common/i18n'
 import { handleTime } from '../../common/feeder'
 import { clockText, dateText } from './feeder/times'
 import PortionSwiper from './PortionSwiper.vue'
-import { positionOf, swiperNumbers, timeColumns } from './portions'
+import { portionsText, positionOf, swiperNumbers, timeColumns } from './portions'
 
 describe('the portion swiper', () => {
   it.each<[number, number[]]>([
@@ -31,6 +32,19 @@ describe('the portion swiper', () => {
   it('the time columns: two digits with their unit', () => {
     const [h, m] = timeColumns((k) => k)
     expect([h.length, m.length, h[8].text, m[5].text]).toEqual([24, 60, '08时', '05分'])
+  })
+})
+
+describe('a count of portions', () => {
+  afterEach(() => setLocale('zh-Hans'))
+
+  it.each<[Locale, unknown[], string[]]>([
+    ['zh-Hans', [1, 3, 0, undefined], ['1份', '3份', '0份', '0份']],
+    ['zh-Hant', [1, 10], ['1份', '10份']],
+    ['en', [1, 2, 10, 0, '1'], ['1 portion', '2 portions', '10 portions', '0 portions', '1 portion']],
+  ])('in %s', (locale, counts, shown) => {
+    setLocale(locale)
+    expect(counts.map(portionsText)).toEqual(shown)
   })
 })
 

@@ -1,3 +1,5 @@
+import { t } from '../../common/i18n'
+
 /** The portion chooser of the feeder pages: ten positions, 1..10 portions, seven numbers shown each. */
 export const TOTAL_PORTIONS = 10
 export const VISIBLE_NUMBERS = 7
@@ -13,6 +15,12 @@ export function positionOf(portions: unknown): number {
   const n = Math.round(Number(portions))
   if (!Number.isFinite(n) || n < 1) return 0
   return Math.min(TOTAL_PORTIONS, n) - 1
+}
+
+/** A count of portions as the pages write it: "3份"; in English "1 portion", "3 portions". */
+export function portionsText(portions: unknown): string {
+  const n = portions ?? 0
+  return Number(n) === 1 ? t('1份') : t('%s份', String(n))
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
