@@ -61,9 +61,9 @@ test.describe('the feeder page in Simplified Chinese', () => {
 })
 
 for (const [locale, texts] of [
-  ['zh-CN', { battery: '电量：', lock: '童锁', reset: '重置干燥剂时间？', cancel: '取消' }],
-  ['zh-TW', { battery: '電量：', lock: '童鎖', reset: '重置乾燥劑時間？', cancel: '取消' }],
-  ['en-US', { battery: 'Battery: ', lock: 'Child lock', reset: 'Reset the desiccant time?', cancel: 'Cancel' }],
+  ['zh-CN', { battery: '电量：', lock: '童锁', reset: '重置干燥剂时间？', cancel: '取消', level: '喂食震动挡位 1Lv~5Lv' }],
+  ['zh-TW', { battery: '電量：', lock: '童鎖', reset: '重置乾燥劑時間？', cancel: '取消', level: '餵食震動擋位 1Lv~5Lv' }],
+  ['en-US', { battery: 'Battery: ', lock: 'Child lock', reset: 'Reset the desiccant time?', cancel: 'Cancel', level: 'Feeding vibration level 1Lv~5Lv' }],
 ] as const) {
   test.describe(`the feeder page on a ${locale} phone`, () => {
     test.use({ locale })
@@ -80,6 +80,16 @@ for (const [locale, texts] of [
       await expect(page.getByText(texts.reset)).toHaveCount(0)
       await f.locator('[data-test=tab-set]').click()
       await expect(f.getByText(texts.lock, { exact: true })).toBeVisible()
+      // the level sheet's title is shown whole, inside the sheet's toolbar
+      await f.locator('[data-test=row-electricalMachineryLv]').click()
+      const title = f.locator('[data-test=wheel-sheet] .van-picker__title')
+      await expect(title).toHaveText(texts.level)
+      expect(await title.evaluate((e) => {
+        const bar = e.closest('.van-picker__toolbar')!.getBoundingClientRect()
+        const r = e.getBoundingClientRect()
+        return e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight && r.top >= bar.top && r.bottom <= bar.bottom
+      })).toBe(true)
+      await f.locator('[data-test=wheel-sheet] .van-picker__cancel').click()
     })
   })
 }
