@@ -38,6 +38,7 @@ test.describe('feeder records and sharing', () => {
     ])
     const card = f.locator('[data-test=record]')
     await expect(card).toHaveCount(1)
+    await expect(f.locator('[data-test=records-empty]')).toHaveCount(0)
     await expect(card.locator('[data-test=record-date]')).toHaveText(day(today))
     await expect(card.locator('[data-test=record-result]')).toHaveText('成功')
     await expect(card.locator('[data-test=record-feed]')).toHaveText('手动喂食 2次')
@@ -75,8 +76,8 @@ test.describe('feeder records and sharing', () => {
 })
 
 for (const [locale, texts] of [
-  ['en-US', { records: 'Feeds', share: 'Share the device', empty: 'Not shared with anyone yet' }],
-  ['zh-TW', { records: '餵食記錄', share: '分享設備', empty: '暫無分享賬號' }],
+  ['en-US', { records: 'Feeds', share: 'Share the device', empty: 'Not shared with anyone yet', none: 'No records yet' }],
+  ['zh-TW', { records: '餵食記錄', share: '分享設備', empty: '暫無分享賬號', none: '暫無記錄' }],
 ] as const) {
   test.describe(`records and sharing on a ${locale} phone`, () => {
     test.use({ locale })
@@ -90,6 +91,8 @@ for (const [locale, texts] of [
       const f = feederPage(page)
       await f.locator('[data-test=tab-record]').click()
       await expect(f.locator('[data-test=kind-0]')).toHaveText(texts.records)
+      // no report filed yet: the empty state says so
+      await expect(f.locator('[data-test=records-empty] .van-empty__description')).toHaveText(texts.none)
       await f.locator('[data-test=tab-set]').click()
       await f.locator('[data-test=row-share]').click()
       await expect(sharePage(page).locator('[data-test=title]')).toHaveText(texts.share)

@@ -53,6 +53,13 @@ describe('the feeder page, mounted', () => {
     expect(p.stack.entries.length).toBe(1)
   })
 
+  it('the records tab with no record shows the empty state', async () => {
+    await tap('[data-test=tab-record]')
+    await p.settle()
+    expect(q('[data-test=record]')).toBeNull()
+    expect(q('[data-test=records-empty] .van-empty__description')?.textContent).toBe('暂无记录')
+  })
+
   it('on the settings tab a row opens its sheet and the switch sends its group', async () => {
     await tap('[data-test=tab-set]')
     expect(q('[data-test=row-reviseNameClick] [data-test=value]')?.textContent).toBe('智能喂食器')
