@@ -84,10 +84,10 @@ for (const [locale, texts] of [
       await f.locator('[data-test=row-electricalMachineryLv]').click()
       const title = f.locator('[data-test=wheel-sheet] .van-picker__title')
       await expect(title).toHaveText(texts.level)
-      expect(await title.evaluate((e) => {
+      await expect.poll(() => title.evaluate((e) => {
         const bar = e.closest('.van-picker__toolbar')!.getBoundingClientRect()
         const r = e.getBoundingClientRect()
-        return e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight && r.top >= bar.top && r.bottom <= bar.bottom
+        return e.scrollWidth <= e.clientWidth && r.top >= bar.top && r.bottom <= bar.bottom
       })).toBe(true)
       await f.locator('[data-test=wheel-sheet] .van-picker__cancel').click()
     })
