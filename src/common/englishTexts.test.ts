@@ -47,7 +47,7 @@ describe('the storage toast', () => {
 
 describe('the English catalogue', () => {
   it('writes English punctuation: no full-width marks outside the given rows kept as they came', () => {
-    const given = new Set(['是否退出当前账号！', '小白小白'])
+    const given = new Set(['小白小白'])
     const wide = Object.entries(en).filter(([k, v]) => !given.has(k) && /[，。：；！？、（）]/.test(v))
     expect(wide).toEqual([])
     // nor runs of dots, a comma before a full stop, a blank before a mark or a sentence glued to the next
