@@ -83,11 +83,31 @@ export function openUpdatePrompt(answer: AppUpdateAnswer): void {
 }
 
 /**
+ * True for a package link the app may install from: one on the update server itself, or
+ * one that comes over https. A package fetched in the clear from elsewhere, a local file or
+ * any other scheme could be swapped for other code on its way, so it is never installed.
+ */
+export function isTrustedPackageUrl(url: string): boolean {
+  try {
+    const u = new URL(String(url ?? ''))
+    if (u.protocol === 'https:') return true
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === new URL(config.updateServer).origin
+  } catch {
+    return false
+  }
+}
+
+/**
  * Downloads the package and installs it, forced; once installed, the restart dialog
  * ("更新提示", "新版本已经准备好，请重启应用", confirm only) restarts the app on confirm.
- * A failed download does nothing; a failed install is logged.
+ * A failed download does nothing; a failed install is logged. A package link that is
+ * neither on the update server nor https is not followed (logged).
  */
 export async function silenceUpdate(url: string): Promise<void> {
+  if (!isTrustedPackageUrl(url)) {
+    error('app package not installed: its link is neither on the update server nor https')
+    return
+  }
   const p = platform()
   const d = await p.http.download({ url: String(url ?? ''), timeout: config.networkTimeout })
   if (!d.ok || d.value.statusCode !== 200) {

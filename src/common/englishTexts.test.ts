@@ -47,7 +47,7 @@ describe('the storage toast', () => {
 
 describe('the English catalogue', () => {
   it('writes English punctuation: no full-width marks outside the given rows kept as they came', () => {
-    const given = new Set(['是否退出当前账号！', '小白小白'])
+    const given = new Set(['小白小白'])
     const wide = Object.entries(en).filter(([k, v]) => !given.has(k) && /[，。：；！？、（）]/.test(v))
     expect(wide).toEqual([])
     // nor runs of dots, a comma before a full stop, a blank before a mark or a sentence glued to the next
@@ -61,6 +61,12 @@ describe('the English catalogue', () => {
     ])
     setLocale('zh-Hans')
     expect([t('功率:') + '16W', t('当前版本%s', 258), t('行程%s', 1)]).toEqual(['功率:16W', '当前版本258', '行程1'])
+  })
+
+  it('names the account a lamp is shared with as such on its share settings', () => {
+    setLocale('en')
+    // the row shows the account the lamp was shared with, as the list above it ("已共享账号") does
+    expect([t('分享者账号'), t('已共享账号')]).toEqual(['Shared with', 'Shared with'])
   })
 
   it('names the account pages\' links in English words', () => {

@@ -20,6 +20,7 @@ import {
   updataDev2Net,
   type FixedFeedingSlot,
 } from './feeder'
+import { setLocale, t } from './i18n'
 import { creatEvent, type EventRecord } from './NotifyEventUtils'
 import { setDeviceList, type DeviceItem } from './save'
 import { shuiBengWay } from './shuiBengWiFi'
@@ -81,6 +82,19 @@ describe.each([
     await advance(0)
     expect(seen).toEqual([['修改失败']])
     expect(rig.ui.events.find((e) => e.kind === 'toast')).toMatchObject({ o: { title: '修改失败', icon: 'none', duration: 1500 } })
+  })
+
+  it('the failure toast reads in the app language, as the feeder and pump pages do', async () => {
+    setLocale('en')
+    try {
+      dev(id).faults.refuseWrites = 1
+      route(id, body)
+      await advance(0)
+      expect(rig.ui.toasts()).toEqual([t('修改失败')])
+      expect(rig.ui.toasts()).not.toEqual(['修改失败'])
+    } finally {
+      setLocale('zh-Hans')
+    }
   })
 
   it('takes the cloud for the first stored row with exactly this mac under cloud control, with no callback', async () => {

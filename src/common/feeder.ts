@@ -1,6 +1,7 @@
 import { fail, platform, type Fail, type Result } from '../platform'
 import { crc, frameBodyProblem, frameHex, safeCall, writeHexWithResponse } from './bluetooth'
 import { hex2Array, int2hexStr } from './data_utils'
+import { t } from './i18n'
 import { error } from './log'
 import { getDeviceList } from './save'
 import { isWifiControl } from './utils'
@@ -11,11 +12,12 @@ export { crc }
 
 type Fn<A extends unknown[]> = ((...a: A) => void) | null | undefined
 
-/** Toast of a failed device write: no icon, 1500 ms. */
+/** Toast of a failed device write (a catalogue key): no icon, 1500 ms. */
 export const WRITE_FAILED_TEXT = '修改失败'
 
 function failed(e: Fail, onFailure: Fn<[Fail]>): void {
-  platform().ui.showToast({ title: WRITE_FAILED_TEXT, icon: 'none', duration: 1500 })
+  // the feeder and Wi-Fi water-pump pages read in the app language, and so does their toast
+  platform().ui.showToast({ title: t(WRITE_FAILED_TEXT), icon: 'none', duration: 1500 })
   safeCall(onFailure, e)
 }
 

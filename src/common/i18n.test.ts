@@ -51,7 +51,7 @@ describe('the shipped catalogues', () => {
     ['射灯1', '射灯', '射燈', 'S L'],
     ['氛围灯1', '氛围灯', '氛圍燈', 'A L'],
     ['保存光谱', ' 保存光谱', ' 保存光譜', ' Save'],
-    ['是否退出当前账号！', '是否退出当前账号', '是否退出當前賬號', 'log out ！'],
+    ['是否退出当前账号！', '是否退出当前账号', '是否退出當前賬號', 'Log out of this account?'],
   ])('special row %j: all three texts', (key, s, tr, e) => {
     expect([hans[key], hant[key], en[key]]).toEqual([s, tr, e])
   })
@@ -59,7 +59,7 @@ describe('the shipped catalogues', () => {
   it.each([
     ['维莫拉', 'Velmora'], ['首页', 'Home'], ['视频', 'Video'], ['圈子', 'Community'], ['我的', 'My'],
     ['确认', 'Confirm'], ['确定', 'Confirm'], ['取消', 'Cancel'],
-    ['行程预设选择', 'Select preset schedule'], ['预设一', 'Custom1'], ['预设二', 'Custom2'], ['保存预设', 'Save preset'],
+    ['行程预设选择', 'Select preset schedule'], ['预设一', 'Custom 1'], ['预设二', 'Custom 2'], ['保存预设', 'Save preset'],
     ['请选择行程保存位置', 'Select location to save the schedule'],
     ['时', 'H'], ['分', 'M'], ['分钟', 'Min'],
     ['周一', 'Mon'], ['周二', 'Tue'], ['周三', 'Wed'], ['周四', 'Thu'], ['周五', 'Fri'], ['周六', 'Sat'], ['周日', 'Sun'],
@@ -72,7 +72,7 @@ describe('the shipped catalogues', () => {
     ['主灯', 'Light'], ['射灯', 'Spot'], ['氛围灯', 'Ambient'],
     ['小维1号', 'Mavi 1'], ['小维5号', 'Mavi 5'], ['小维9号', 'Mavi 9'], ['小维小维', 'Hey Mavi, Hi Mavi'],
     ['小白1号', 'Mavi 1'], ['小白7号', 'Mavi 7'], ['小白小白', 'hi Mavi，hey Mavi'],
-    ['连接中', 'Connecting'], ['正在连接蓝牙', 'Connecting bluetooth'], ['是否删除设备', 'confirm to delete the device?'],
+    ['连接中', 'Connecting'], ['正在连接蓝牙', 'Connecting bluetooth'], ['是否删除设备', 'Delete the device?'],
     ['当前设备断开，是否进行重新连接?', 'The current device is disconnected. reconnect?'],
     ['当前为最新版本', 'Your App is up to date!'], ['当前版本', 'Version'], ['有新版本', 'New Available'],
     ['超过最大功率', 'Exceeding max power'], ['游客', 'Guest'], ['登录', 'Log in'], ['退出登录', 'Log out'],

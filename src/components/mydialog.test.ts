@@ -82,7 +82,7 @@ describe('mydialog', () => {
     ;(en.vm as unknown as Api).showYuSheDialog({})
     await nextTick()
     expect(en.findAll('.mydialog__sheet > div').map((d) => d.text()).filter(Boolean)).toEqual([
-      'Select preset schedule', 'Custom1', 'Custom2', 'Save preset', 'Cancel',
+      'Select preset schedule', 'Custom 1', 'Custom 2', 'Save preset', 'Cancel',
     ])
     en.unmount()
   })

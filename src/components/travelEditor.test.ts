@@ -7,6 +7,7 @@ import { creatTravel, type TravelBean } from '../common/travel_utils'
 import type { PairConfig } from '../common/pairData'
 import Editor from './travelListAndEditTravelDialog.vue'
 import { entryFanLevel, type TravelEditor } from './travelEditor'
+import { setLocale } from '../common/i18n'
 
 let r: LampRig
 let w: VueWrapper
@@ -52,6 +53,16 @@ describe('entry editor: opening', () => {
     expect(dial()).toBe(true)
     expect(w.findAll('.dial__time').map((x) => x.text())).toEqual(['08:00', '18:00'])
     expect(w.find('[data-test="power"]').text()).toBe('功率:4W')
+  })
+
+  it('writes the power with a blank after its label in English', async () => {
+    setLocale('en')
+    try {
+      await open()
+      expect(w.find('[data-test="power"]').text()).toBe('Power: 4W')
+    } finally {
+      setLocale('zh-Hans')
+    }
   })
 
   it('an entry with step 7 moved to a tab of five steps takes step 5 and its fan level', async () => {

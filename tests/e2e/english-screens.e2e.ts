@@ -32,6 +32,20 @@ test('a toast wraps between words, never inside one', async ({ page }) => {
   expect(await linesOfWord(page, 'controlled')).toBe(1)
   expect(await linesOfWord(page, 'permanently')).toBe(1)
   await page.screenshot({ path: 'test-results/e2e/english-toast.png' })
+
+  // a token longer than the toast's line still breaks, inside the toast
+  const long = 'Could not send the schedule:{"ok":false,"errCode":10008,"errMsg":"write:fail 152 bytes do not fit the MTU of 23"}'
+  await page.evaluate((title) => (window as unknown as UiWindow).__app.platform.ui.showToast({ title, icon: 'none', duration: 5000 }), long)
+  const toast = page.locator('.van-toast').filter({ hasText: 'errCode' })
+  await expect(toast).toBeVisible()
+  const overflow = await toast.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    const text = range.getBoundingClientRect()
+    const box = el.getBoundingClientRect()
+    return Math.max(0, box.left - text.left, text.right - box.right)
+  })
+  expect(overflow).toBe(0)
 })
 
 test('the password login links read as English words', async ({ page }) => {
@@ -53,6 +67,28 @@ test('the lamp page\'s power label stands apart from its watts', async ({ page, 
   await storeDefaultLamp(page)
   await openLamp(page)
   await expect(page.locator(`${LAMP_PAGE} [data-test="power"]`).first()).toHaveText(/^Power: \d+W$/)
+})
+
+test('the presets tab centres each ambient-lamp choice in its segment, one line or two', async ({ page, request }) => {
+  await sim(request).reset()
+  await openApp(page)
+  await storeDefaultLamp(page)
+  await openLamp(page)
+  await page.locator(`${LAMP_PAGE} .lamp-page__tab`).nth(2).click()
+  const segments = page.locator(`${LAMP_PAGE} .greenhand__segment`)
+  await expect(segments.first()).toBeVisible()
+  // the gap between a segment's middle and its text's middle, in pixels
+  const offCentre = await segments.evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const text = range.getBoundingClientRect()
+      const box = el.getBoundingClientRect()
+      return Math.abs(text.top + text.height / 2 - (box.top + box.height / 2))
+    }),
+  )
+  expect(offCentre.length).toBeGreaterThanOrEqual(3)
+  expect(offCentre.filter((d) => d > 2)).toEqual([])
 })
 
 test('the older lamp numbers its schedule rows and labels its custom power as English does', async ({ page, request }) => {

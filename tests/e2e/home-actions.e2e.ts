@@ -128,7 +128,7 @@ test.describe('home actions in Simplified Chinese', () => {
   })
 })
 
-for (const [locale, text] of [['zh-TW', '是否刪除設備'], ['en-US', 'confirm to delete the device?']] as const) {
+for (const [locale, text] of [['zh-TW', '是否刪除設備'], ['en-US', 'Delete the device?']] as const) {
   test.describe(`the delete confirmation in ${locale}`, () => {
     test.use({ locale })
     test('reads in the language', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { sim, simControl } from './sim'
 
 /** The default lamp of the simulated world, and the pages a lamp journey passes. */
@@ -101,4 +101,12 @@ export async function tapCard(page: Page, index = 0): Promise<void> {
   const body = page.locator(`${ENTRY} [data-card="${index}"] .card__body`)
   await expect(body).toBeVisible()
   await body.click()
+}
+
+/** Whether the element shown at the centre of `target` lies inside an element matching `cover` (a full-screen overlay hides it). */
+export async function coveredBy(target: Locator, cover: string): Promise<boolean> {
+  return target.evaluate((el, sel) => {
+    const r = el.getBoundingClientRect()
+    return !!document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest(sel)
+  }, cover)
 }

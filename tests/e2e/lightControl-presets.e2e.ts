@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { clearFrames, frames, LAMP, LAMP_PAGE, openFromHome, spaced, startWithDefaultLamp } from './lampApp'
+import { clearFrames, coveredBy, frames, LAMP, LAMP_PAGE, openFromHome, spaced, startWithDefaultLamp } from './lampApp'
 import { simControl } from './sim'
 
 const zeros = (n: number) => ' 00'.repeat(n)
@@ -53,6 +53,8 @@ test.describe('in Simplified Chinese', () => {
     await tab.locator('[data-test="add-secondary-travel"]').click()
     const editor = p.locator('[data-dialog="EditSecondaryTraveDialog"]')
     await expect(editor).toBeVisible()
+    // one bar on screen: the editor's, over the page's header and tab bar
+    expect([await coveredBy(p.locator('.lamp-page__bar'), '.sec-editor'), await coveredBy(p.locator('.lamp-page__tabs'), '.sec-editor')]).toEqual([true, true])
     await page.screenshot({ path: 'test-results/e2e/presets-secondary-editor.png' })
     await editor.locator('[data-test="editor-save"]').click()
     await expect.poll(() => took(request)).toContain(SECONDARY_ENTRY)

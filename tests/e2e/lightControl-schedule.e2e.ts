@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { sim } from './sim'
-import { clearFrames, frames, LAMP, LAMP_PAGE, openLamp, pickTime, spaced, startWithDefaultLamp, tapCard } from './lampApp'
+import { clearFrames, coveredBy, frames, LAMP, LAMP_PAGE, openLamp, pickTime, spaced, startWithDefaultLamp, tapCard } from './lampApp'
 
 type Request = Parameters<typeof sim>[0]
 
@@ -42,6 +42,8 @@ test.describe('in Simplified Chinese', () => {
     const editor = p.locator('[data-test="travel-editor"]')
     await expect(editor.locator('.dial__time')).toHaveText(['08:00', '18:00'])
     await expect.poll(() => took(request)).toEqual(['5A 17 01 10 00 00 01 01 00 00 14 12 14 1A 1A 10 0E 00 01 00 00 00 11'])
+    // the editor is a screen of its own: its bar alone, over the page's header and tab bar
+    expect([await coveredBy(p.locator('.lamp-page__bar'), '[data-test="travel-dialog"]'), await coveredBy(p.locator('.lamp-page__tabs'), '[data-test="travel-dialog"]')]).toEqual([true, true])
     await page.screenshot({ path: 'test-results/e2e/lightControl-editor-zh.png' })
     await clearFrames(request)
     await editor.locator('[data-test="save-travel"]').click()
@@ -100,6 +102,18 @@ test.describe('in English', () => {
     const p = await openLampOnMonday(page, request)
     await p.locator('.lamp-page__tab', { hasText: 'Schedule mode' }).click()
     await expect(p.locator('[data-test="add-travel"]')).toHaveText('Add schedule')
+    // "Main light schedule" stays inside its tab pill
+    const pill = await p.locator('[data-test="list-tab"]').first().evaluate((e) => [e.scrollHeight <= e.clientHeight, e.scrollWidth <= e.clientWidth])
+    expect(pill).toEqual([true, true])
     await page.screenshot({ path: 'test-results/e2e/lightControl-schedule-en.png' })
+    await p.locator('[data-test="add-travel"]').click()
+    const editor = p.locator('[data-test="travel-editor"]')
+    await expect(editor.locator('[data-test="power"]')).toHaveText('Power: 4W')
+    expect(await coveredBy(p.locator('.lamp-page__bar'), '[data-test="travel-dialog"]')).toBe(true)
+    await page.screenshot({ path: 'test-results/e2e/lightControl-editor-en.png' })
+    // its own back leads to the schedules again
+    await p.locator('[data-test="travel-back"]').click()
+    await expect(p.locator('[data-test="travel-dialog"]')).toHaveCount(0)
+    await expect(p.locator('[data-test="add-travel"]')).toBeVisible()
   })
 })

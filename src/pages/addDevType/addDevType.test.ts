@@ -114,3 +114,21 @@ describe('the chooser screen', () => {
     wrapper.unmount()
   })
 })
+
+describe('the provisioning guide screen', () => {
+  it.each([
+    ['zh-Hans', '1、长按开关按键8秒（1个按键设备）', '2、主灯初始化', '*请在通电30分钟内进行添加设备操作（超过30分钟设备需要重新上电）'],
+    ['zh-Hant', '1、長按開關按鍵8秒（1個按鍵設備）', '2、主燈初始化', '*請在通電30分鐘內進行添加設備操作（超過30分鐘設備需要重新上電）'],
+    ['en', '1. Hold the power button for 8 seconds (devices with 1 button)', '2. Main light reset', '*Add the device within 30 minutes of powering it on(After 30 minutes, power the device off and on again)'],
+  ] as const)('in %s: the numbered steps and the notes', async (locale, step1, step2, note1) => {
+    freshPlatform()
+    setCatalogues(SHIPPED_CATALOGUES)
+    setLocale(locale)
+    const guide = routes.find((r) => r.path === 'pages/usedDevList/wifiDescribe')!
+    const { wrapper } = await mountPages([stub(PATHS[0]), guide], '/' + guide.path)
+    expect(wrapper.findAll('.guide__step > p:first-child').map((p) => p.text())).toEqual([step1, step2])
+    expect(wrapper.findAll('.guide__notes p').map((p) => p.text())[0]).toBe(note1)
+    setLocale('zh-Hans')
+    wrapper.unmount()
+  })
+})

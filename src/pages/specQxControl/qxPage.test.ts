@@ -232,7 +232,7 @@ describe('the QX lamp page: schedule', () => {
 describe('the QX lamp page in other languages', () => {
   it.each([
     ['zh-Hant', ['QX全光譜', 'QX水草', 'QX觀賞', '自定義', '自定義'], ['開缸預設', '紅草預設', '綜合預設', '預設一', '預設二']],
-    ['en', ['QX full spectrum', 'QX aquatic plants', 'QX display', 'Custom', 'Custom'], ['New tank preset', 'Red plant preset', 'All-round preset', 'Custom1', 'Custom2']],
+    ['en', ['QX full spectrum', 'QX aquatic plants', 'QX display', 'Custom', 'Custom'], ['New tank preset', 'Red plant preset', 'All-round preset', 'Custom 1', 'Custom 2']],
   ] as const)('%s', async (locale, names, menu) => {
     setLocale(locale)
     const { page: p } = await open(qxItem('AQ-QX5-90'))

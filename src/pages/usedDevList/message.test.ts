@@ -6,6 +6,7 @@ import type { RouteDef } from '../../platform/nav'
 import { freshWorld, type WorldRig } from '../../testing/world'
 import { mountPages, type PageRig } from '../../testing/page'
 import { listen } from '../../common/events'
+import { setLocale } from '../../common/i18n'
 import { addLogSink, type LogLine } from '../../common/log'
 import Message from './message.vue'
 import { createMessagePage, ONE_TAP_VIEW, type MessagePage } from './messagePage'
@@ -149,6 +150,19 @@ describe('the login button', () => {
     await page.login()
     expect(modals()).toEqual(['验证码错误'])
     expect(page.state.loginType).toBe(false)
+  })
+
+  it('the cloud\'s msg reads in the app language', async () => {
+    setLocale('en')
+    try {
+      page.setPhone(PHONE)
+      await page.clickVerification()
+      page.setCode(lastSmsCode() === '000000' ? '111111' : '000000')
+      await page.login()
+      expect(modals()).toEqual(['Wrong code'])
+    } finally {
+      setLocale('zh-Hans')
+    }
   })
 
   it('a reply that comes after the page was left changes nothing', async () => {

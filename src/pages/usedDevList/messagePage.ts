@@ -25,6 +25,8 @@ export function digitsOnly(text: unknown, max: number): string {
 }
 
 const replyCode = (r: RestResult): number => Number(r.data?.code)
+/** The cloud writes its messages in Simplified Chinese: the catalogue gives the app's text. */
+const cloudText = (msg: unknown): string => t(String(msg ?? ''))
 
 export function createMessagePage() {
   const state = reactive({
@@ -84,7 +86,7 @@ export function createMessagePage() {
       state.uuid = String(r.data?.uuid ?? '')
       state.textType = true
     } else if (code === 500) {
-      showTipsDialog(String(r.data?.msg ?? ''))
+      showTipsDialog(cloudText(r.data?.msg))
       return
     }
     log(`SMS code request: ${Number.isNaN(code) ? 'no reply' : `code ${code}`}`)
@@ -110,7 +112,7 @@ export function createMessagePage() {
     if (unloaded) return log('code login answered after the page was left: ignored')
     const code = replyCode(r)
     log(`code login: ${Number.isNaN(code) ? 'no reply' : `code ${code}`}`)
-    if (code === 500) showTipsDialog(String(r.data?.msg ?? ''))
+    if (code === 500) showTipsDialog(cloudText(r.data?.msg))
     else if (code === 200 && r.data) loggedIn(r.data)
   }
 

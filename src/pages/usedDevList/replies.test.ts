@@ -10,6 +10,7 @@ import { advance, AIR, connect, dev, FEEDER, LAMP, legacyItem, OLD_LAMP, phone, 
 import { showList } from './listStore'
 import { readCallBack } from './readCallBack'
 import { eventToItem, fixedFeedingList, setLightStatusEventA2item } from './replies'
+import { setLocale } from '../../common/i18n'
 
 useHomeTimers()
 
@@ -292,10 +293,22 @@ describe('feeder replies', () => {
     ['shouDongWeiShi', [0x11, 0], [{ title: '操作失败，繁忙中', duration: 1500, icon: 'none' }]],
     ['huanShuiChongZhi', [0x11, 0], [{ title: '操作失败', duration: 1500, icon: 'none' }]],
     ['ganZaoJiChongZhi', [0x10, 0], [{ title: '操作成功', duration: 1500, icon: 'none' }]],
-  ])('%s %j: its toast as written', async (type, arr, toasts) => {
+  ])('%s %j: its toast', async (type, arr, toasts) => {
     await start({ rows: [feeder()] })
     notify({ type, arr })
     expect(toastsWith()).toEqual(toasts)
+  })
+
+  it('the feeder\'s toasts read in the app language', async () => {
+    setLocale('en')
+    try {
+      await start({ rows: [feeder()] })
+      notify({ type: 'shouDongWeiShi', arr: [0x11, 0] })
+      notify({ type: 'ganZaoJiChongZhi', arr: [0x10, 0] })
+      expect(toastsWith().map((o) => o.title)).toEqual(['Failed: the device is busy', 'Done'])
+    } finally {
+      setLocale('zh-Hans')
+    }
   })
 
   it.each([

@@ -240,9 +240,9 @@ export function setTokenEvent2item(arr: number[]): void {
 const STATUS_OK = 0x10
 const STATUS_FAILED = 0x11
 
-/** The feeder's toasts are shown as written, 1500 ms, without an icon. */
+/** The feeder's toasts, in the app language, 1500 ms, without an icon. */
 function feederToast(text: string): void {
-  platform().ui.showToast({ title: text, icon: 'none', duration: 1500 })
+  platform().ui.showToast({ title: t(text), icon: 'none', duration: 1500 })
 }
 
 const two = (n: number | undefined) => String(n ?? 0).padStart(2, '0')

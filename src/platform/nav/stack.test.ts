@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPageStack, parseUrl, type RouteDef } from './stack'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './hooks'
 import PageStackView from './PageStackView.vue'
@@ -174,5 +174,30 @@ describe('page stack', () => {
     stack.navigateBack()
     await settle()
     expect(log.slice(-3)).toEqual(['C.back:navigateBack', 'C.unload', 'B.show'])
+  })
+  it('a hook that throws is reported and the others run: the page still leaves and the page below is shown', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const { log, stack } = recorder()
+      stack.start()
+      stack.navigateTo('/pages/B/B')
+      await settle()
+      const b = stack.top()!.ctx
+      // a throwing hook registered before the page's own ones
+      const broken = () => {
+        throw new Error('broken hook')
+      }
+      b.hooks.unload.unshift(broken)
+      b.hooks.backPress.unshift(broken)
+      stack.entries[0].ctx.hooks.show.unshift(broken)
+      log.splice(0)
+      stack.backKey()
+      await settle()
+      expect(log.splice(0)).toEqual(['B.back:backbutton', 'B.unload', 'A.show'])
+      expect(stack.entries.map((e) => e.route.path)).toEqual(['pages/A/A'])
+      expect(reported).toHaveBeenCalledTimes(3)
+    } finally {
+      reported.mockRestore()
+    }
   })
 })

@@ -41,8 +41,22 @@ export class PageContext {
     readonly query: Query,
   ) {}
 
+  /**
+   * Runs each hook of the page; one that throws is reported and the next still runs, so a
+   * broken hook neither keeps the page's other hooks (the releases of its listeners and
+   * timers among them) from running nor leaves the stack half changed.
+   */
+  private call<R>(name: string, fn: () => R): R | undefined {
+    try {
+      return fn()
+    } catch (e) {
+      console.error(`[error] ${name} hook of ${this.route} threw:`, e)
+      return undefined
+    }
+  }
+
   private run(name: HookName, arg?: Query): void {
-    for (const fn of [...this.hooks[name]]) (fn as (a?: Query) => void)(arg)
+    for (const fn of [...this.hooks[name]]) this.call(name, () => (fn as (a?: Query) => void)(arg))
   }
 
   load(): void {
@@ -73,7 +87,7 @@ export class PageContext {
   /** True when a hook asks to keep the page. */
   backPress(from: BackPressFrom): boolean {
     let keep = false
-    for (const fn of [...this.hooks.backPress]) if (fn({ from }) === true) keep = true
+    for (const fn of [...this.hooks.backPress]) if (this.call('backPress', () => fn({ from })) === true) keep = true
     return keep
   }
 }
