@@ -84,3 +84,32 @@ test('the air pump on at gear 5 runs a one-row schedule 08:00–20:00, kept afte
   await expect(row(a, 0)).toContainText('08:00-20:00')
   await expect(a.locator('[data-button="submit"]')).toHaveText('取消行程')
 })
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } })
+
+  test('the air pump\'s four tab names keep a gap, and a schedule row keeps its time on one line on both pumps', async ({ page, request }) => {
+    await startWithPumps(page, request)
+    await openFromHome(page, 1, AIR_PAGE)
+    const a = page.locator(AIR_PAGE)
+    const names = await a.locator('.tabs__name').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })))
+    expect(names).toHaveLength(4)
+    for (let i = 1; i < names.length; i++) expect(names[i].left - names[i - 1].right).toBeGreaterThanOrEqual(8)
+
+    const oneLine = async (p: Locator) => {
+      const [start, end] = await Promise.all(['start', 'end'].map((c) => row(p, 0).locator(`[data-cell="${c}"]`).boundingBox()))
+      expect(Math.abs(start!.y - end!.y)).toBeLessThan(2)
+    }
+    await a.locator('[data-button="add-first"]').click()
+    await expect(row(a, 0)).toContainText('Schedule 1')
+    await oneLine(a)
+    await page.goBack()
+    await openFromHome(page, 0, PUMP_PAGE)
+    const p = page.locator(PUMP_PAGE)
+    await p.locator('[data-view="0"]').click()
+    await p.locator('[data-button="add-first"]').click()
+    await expect(row(p, 0).locator('[data-cell="tail"]')).toHaveText('Power 13W')
+    await oneLine(p)
+    await page.screenshot({ path: 'test-results/pumps-schedule-row-en.png' })
+  })
+})

@@ -31,6 +31,10 @@ export const MAX_FADE = 300
 export const MOVE_PX = 5
 export const LONG_PRESS_MS = 600
 
+type Point = { x: number; y: number }
+/** Whether a finger at `to` has wandered too far from where it came down (`from`) for a long press. */
+export const movedFar = (from: Point, to: Point) => Math.abs(to.x - from.x) > MOVE_PX || Math.abs(to.y - from.y) > MOVE_PX
+
 export interface Times {
   startH: number
   startM: number
@@ -237,7 +241,7 @@ export function createMasterHand(dev: () => DeviceItem, dialogs: () => DialogPag
   }
 
   function itemTouchMove(p: { x: number; y: number }): void {
-    if (Math.abs(p.x - touchAt.x) > MOVE_PX || Math.abs(p.y - touchAt.y) > MOVE_PX) panel.isMove = true
+    if (movedFar(touchAt, p)) panel.isMove = true
   }
 
   function showDelDialog(entry: TravelBean): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { WifiLamp } from '../../../sim/devices'
 import { saveBasePairData, type BasePairData } from '../../common/pairData'
@@ -10,6 +11,7 @@ import { platform } from '../../platform'
 import { connectNow, linkConnectionMap } from '../../testing/ble'
 import { freshWorld, type WorldRig } from '../../testing/world'
 import { createSecondaryTab, modeOf, type SecondaryTab } from './secondaryTab'
+import SecondaryTabView from './secondaryTab.vue'
 
 const A = 'A4:C1:38:00:19:01'
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
@@ -204,5 +206,30 @@ describe('the secondary schedule list', () => {
     tab.list().splice(0, 1)
     dialogs[0].sure!()
     expect(tab.list()).toEqual([b])
+  })
+})
+
+describe('a secondary schedule row on screen', () => {
+  it('a long press asks to delete, but not after the finger moved 6 px, nor when it is held on the row\'s switch', async () => {
+    sl().masterhand.secondaryTabType = 0
+    sl().masterhand.secondaryTravelList = [entry()]
+    const w = mount(SecondaryTabView, { props: { dev: item, type: 1 }, attachTo: document.body })
+    await advance(0)
+    const row = w.find('[data-test="secondary-row"]')
+    const asked = () => w.find('.wifi-dialog__tips').exists()
+    await row.trigger('pointerdown', { clientX: 10, clientY: 10 })
+    await row.trigger('pointermove', { clientX: 16, clientY: 10 })
+    await advance(700)
+    await row.trigger('pointerup')
+    expect(asked()).toBe(false)
+    await row.find('.van-switch').trigger('pointerdown', { clientX: 10, clientY: 10 })
+    await advance(700)
+    expect(asked()).toBe(false)
+    await row.trigger('pointerup')
+    await row.trigger('pointerdown', { clientX: 10, clientY: 10 })
+    await row.trigger('pointermove', { clientX: 13, clientY: 14 })
+    await advance(700)
+    expect(w.find('.wifi-dialog__tips').text()).toBe('是否删除行程')
+    w.unmount()
   })
 })

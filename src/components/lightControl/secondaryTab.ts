@@ -15,7 +15,7 @@ import { checkTravelTimeEnable, creatSecondaryTravel, secondary2Travel2hex, seco
 import { showTips } from '../../common/ui'
 import { copyList, saveAll } from '../../common/utils'
 import { platform } from '../../platform'
-import { proposedTimes, timeText } from './masterHand'
+import { movedFar, proposedTimes, timeText } from './masterHand'
 
  
 
@@ -43,7 +43,8 @@ export function modeOf(follow: unknown, tabType: unknown, shown: number): number
 }
 
 export function createSecondaryTab(deps: { dev: () => DeviceItem | null; type: () => Lamp; dialogs: () => DialogPage | null; config?: () => PairConfig | null | undefined }) {
-  const state = reactive({ aledType1: MODE.manual as number, aledType2: MODE.manual as number })
+  const state = reactive({ aledType1: MODE.manual as number, aledType2: MODE.manual as number, isMove: false })
+  let touchAt = { x: 0, y: 0 }
   const F = () => FIELDS[deps.type()]
   const s = (): Record<string, any> => {
     const d = deps.dev()
@@ -224,7 +225,18 @@ export function createSecondaryTab(deps: { dev: () => DeviceItem | null; type: (
     sendSchedule(lamp, false)
   }
 
+  /** A touch on a schedule row begins; a finger that wanders from here makes no long press (as on the main list). */
+  function itemTouchSatrt(p: { x: number; y: number }): void {
+    state.isMove = false
+    touchAt = p
+  }
+
+  function itemTouchMove(p: { x: number; y: number }): void {
+    if (movedFar(touchAt, p)) state.isMove = true
+  }
+
   function showSecondaryTravelDelDialog(entry: SecondaryTravelBean): void {
+    if (state.isMove) return
     const lamp = deps.type()
     const page = deps.dialogs()
     if (!page) return
@@ -263,6 +275,8 @@ export function createSecondaryTab(deps: { dev: () => DeviceItem | null; type: (
     addTravel2secondaryTravelList,
     secondaryTravelOnOffClick,
     showSecondaryTravelDelDialog,
+    itemTouchSatrt,
+    itemTouchMove,
     sendSchedule,
     entryTimes,
     power,

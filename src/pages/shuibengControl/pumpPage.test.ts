@@ -201,6 +201,23 @@ describe('water pump page', () => {
   })
 })
 
+describe('the watts label', () => {
+  it.each<[PumpKind, string, string]>([
+    ['shuibeng', '功率: 13W', 'Power: 13W'],
+    ['guolvtong', '功率:7W', 'Power: 7W'],
+  ])('%s: %j in Chinese, %j in English', async (kind, zh, en) => {
+    const { setLocale } = await import('../../common/i18n')
+    try {
+      setUp(kind)
+      expect(page.wattsLabel()).toBe(zh)
+      setLocale('en')
+      expect(page.wattsLabel()).toBe(en)
+    } finally {
+      setLocale('zh-Hans')
+    }
+  })
+})
+
 describe('filter canister page', () => {
   it('has no wave tab, sends byte 7 as 00 and shows "功率:"', () => {
     setUp('guolvtong')

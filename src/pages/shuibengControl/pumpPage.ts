@@ -19,13 +19,16 @@ interface Variant {
   /** The config key of the gear list. */
   gearKey: 'hengliu' | 'dangwei'
   hasWaveTab: boolean
-  /** The watts label's separator. */
-  wattsSeparator: string
+  /**
+   * The watts label: "功率" and ": " before the value on the pump; the catalogue's "功率:"
+   * label on the filter (which keeps its own blank in English: "Power: 7W").
+   */
+  wattsLabel: 'spaced' | 'label'
 }
 
 export const VARIANTS: Record<PumpKind, Variant> = {
-  shuibeng: { gearKey: 'hengliu', hasWaveTab: true, wattsSeparator: ': ' },
-  guolvtong: { gearKey: 'dangwei', hasWaveTab: false, wattsSeparator: ':' },
+  shuibeng: { gearKey: 'hengliu', hasWaveTab: true, wattsLabel: 'spaced' },
+  guolvtong: { gearKey: 'dangwei', hasWaveTab: false, wattsLabel: 'label' },
 }
 
 /** Tab positions. */
@@ -348,8 +351,8 @@ export function createPumpPage(kind: PumpKind, dialogs: DialogPage) {
     redraw = null
   }
 
-  /** The watts label, e.g. "功率: 13W" (": " on the pump, ":" on the filter). */
-  const wattsLabel = () => `${lang('功率')}${v.wattsSeparator}${state.lvPowerValue}W`
+  /** The watts label, e.g. "功率: 13W" on the pump, "功率:7W" on the filter. */
+  const wattsLabel = () => `${v.wattsLabel === 'spaced' ? `${lang('功率')}: ` : lang('功率:')}${state.lvPowerValue}W`
 
   return {
     kind,

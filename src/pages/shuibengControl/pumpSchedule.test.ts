@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshWorld, type WorldRig } from '../../testing/world'
+import { language, setLocale, type Locale } from '../../common/i18n'
 import {
   buildScheduleFrame,
   checkEnd,
@@ -229,5 +230,25 @@ describe('list editing and presets', () => {
     s.addTravelToList()
     expect(s.state.rows).toHaveLength(8)
     expect(saves).toBe(8)
+  })
+})
+
+describe('the rows as shown', () => {
+  afterEach(() => setLocale('zh-Hans'))
+
+  it.each<[Locale, string[]]>([
+    ['zh-Hans', ['行程1', '档位5', '功率3W', '行程2', '恒流', '功率13W', '行程3', '时间10min', '时间--min']],
+    ['en', ['Schedule 1', 'Level 5', 'Power 3W', 'Schedule 2', 'Constant flow', 'Power 13W', 'Schedule 3', 'Time 10min', 'Time --min']],
+  ])('in %s, a number, a name and a last cell each keep a blank after their label in English', (locale, shown) => {
+    setLocale(locale)
+    const host = (kind: 'air' | 'shuibeng') =>
+      ({ kind, lang: (k: string, v?: string | number) => language(k, '1', v), record: {}, wattsOf: () => 13 }) as unknown as ScheduleHost
+    const a = createPumpSchedule(host('air'))
+    const p = createPumpSchedule(host('shuibeng'))
+    expect([
+      a.numberOf(0), a.nameOf(air(8, 20)), a.tailText(air(8, 20)),
+      p.numberOf(1), p.nameOf(flow(8, 0, 9, 0)), p.tailText(flow(8, 0, 9, 0)),
+      p.numberOf(2), p.tailText(feed(9, 0, 10)), p.tailText(feed(9, 0)),
+    ]).toEqual(shown)
   })
 })

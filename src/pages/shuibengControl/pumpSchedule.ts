@@ -172,7 +172,7 @@ export function checkFeedMinutes(rows: readonly TravelRow[], i: number, minutes:
 /** What a host page gives its schedule. */
 export interface ScheduleHost {
   kind: ScheduleKind
-  lang(key: string): string
+  lang(key: string, value?: string | number): string
   /** The record whose `travelLog` and `yusheLog` the schedule keeps. */
   record: Record<string, any>
   running(): boolean
@@ -399,7 +399,7 @@ export function createPumpSchedule(host: ScheduleHost) {
   // ---------------------------------------------------------------- display
 
   function nameOf(r: TravelRow): string {
-    return isPumpRow(r) ? lang(MODE_NAMES[Number(r.typeIndex)] ?? '') : `${lang('档位')}${(r as AirPumpTravelRow).index}`
+    return isPumpRow(r) ? lang(MODE_NAMES[Number(r.typeIndex)] ?? '') : lang('档位%s', (r as AirPumpTravelRow).index)
   }
 
   function startText(r: TravelRow): string {
@@ -412,12 +412,17 @@ export function createPumpSchedule(host: ScheduleHost) {
     return e === null || e > DAY_END ? lang('请设置') : hhmm(e)
   }
 
+  /** The row's number as shown, e.g. "行程1" ("Schedule 1"). */
+  function numberOf(i: number): string {
+    return lang('行程%s', i + 1)
+  }
+
   /** The row's last cell: watts, or a feed row's minutes. */
   function tailText(r: TravelRow): string {
-    if (isFeedRow(r)) return `${lang('时间')}${feedMinutesChosen(r) ? (r as PumpTravelRow).dingshishijian : '--'}min`
-    if (!isPumpRow(r)) return `${lang('功率')}${r.power}W`
+    if (isFeedRow(r)) return lang('时间%s', `${feedMinutesChosen(r) ? (r as PumpTravelRow).dingshishijian : '--'}min`)
+    if (!isPumpRow(r)) return lang('功率%s', `${r.power}W`)
     const w = host.wattsOf(r)
-    return `${lang('功率')}${w === null ? 'underfind' : `${w}W`}`
+    return lang('功率%s', w === null ? 'underfind' : `${w}W`)
   }
 
   return {
@@ -439,6 +444,7 @@ export function createPumpSchedule(host: ScheduleHost) {
     loadPreset,
     savePreset,
     nameOf,
+    numberOf,
     startText,
     endText,
     tailText,

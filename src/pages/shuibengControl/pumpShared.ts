@@ -67,7 +67,8 @@ export function tabIcons(item: PumpItem | null | undefined): { plain: string[]; 
 export function createPumpBase(dialogs: DialogPage) {
   const item: PumpItem = (globalData.controlItem as PumpItem | null) ?? { mac: '', name: '' }
   const languageType = languageTypeOf(item as never, true)
-  const lang = (key: string) => language(key, languageType)
+  /** The page's text of a key; with a value, it takes the place of the text's "%s". */
+  const lang = (key: string, value?: string | number) => language(key, languageType, value)
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const subs: (() => void)[] = []
   let gone = false

@@ -79,6 +79,32 @@ describe('pump views on the stack', () => {
   })
 
   it.each([
+    ['zh-Hans', '功率:2W'],
+    ['en', 'Power: 2W'],
+  ] as const)('air pump in %s: the watts read %j', async (locale, watts) => {
+    const { setLocale } = await import('../../common/i18n')
+    setLocale(locale)
+    try {
+      item('AQ-AP9', 'C8:47:8C:00:09:01')
+      rig = await mountPages(ROUTES, '/pages/qibengControl/qibengControl')
+      expect(top().find('[data-text="watts"]').text()).toBe(watts)
+    } finally {
+      setLocale('zh-Hans')
+    }
+  })
+
+  it.each([
+    ['water pump', 'AQ-P2', 'C8:47:8C:00:02:01', '/pages/shuibengControl/shuibengControl'],
+    ['air pump', 'AQ-AP9', 'C8:47:8C:00:09:01', '/pages/qibengControl/qibengControl'],
+  ])('%s: the white slider thumb is outlined by a dark shadow on the white card', async (_n, model, mac, url) => {
+    item(model, mac)
+    rig = await mountPages(ROUTES, url)
+    const thumbs = top().findAll('[data-slider] .trel-slider__thumb')
+    expect(thumbs.length).toBeGreaterThan(0)
+    for (const th of thumbs) expect((th.element as HTMLElement).style.boxShadow).toMatch(/rgba\(0, ?0, ?0, ?0\.35\)/)
+  })
+
+  it.each([
     ['zh-Hant', ['行程模式', '手動模式'], ['恆流', '造浪', '餵魚'], '添加行程'],
     ['en', ['Schedule mode', 'Manual mode'], ['Constant flow', 'Wave', 'Feeding'], 'Add schedule'],
   ] as const)('the water pump in %s', async (locale, views, tabs, add) => {
