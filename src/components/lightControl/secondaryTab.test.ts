@@ -225,6 +225,9 @@ describe('a secondary schedule row on screen', () => {
     await row.find('.van-switch').trigger('pointerdown', { clientX: 10, clientY: 10 })
     await advance(700)
     expect(asked()).toBe(false)
+    // the switch itself still switches the entry
+    await row.find('.van-switch').trigger('click')
+    expect(sl().masterhand.secondaryTravelList[0].enable).toBe(0)
     await row.trigger('pointerup')
     await row.trigger('pointerdown', { clientX: 10, clientY: 10 })
     await row.trigger('pointermove', { clientX: 13, clientY: 14 })

@@ -60,4 +60,22 @@ describe('the plan pages, mounted', () => {
     expect(top()).toBe('pages/feeding/setFeeding')
     expect(q('[data-test=slot-time]')?.textContent).toBe('00:00')
   })
+
+  it('a press on a card that the page leaves before it is long leaves no timer behind', async () => {
+    const plan = (globalData.controlItem!.statusLog as Record<string, any>).feederObj
+    plan.feederModeType = true
+    plan.feederNote.fixed = [{ onOff: true, feederShare: 2, feederTime: ['08', '30'], type: 1, weekData: ['一', '二', '三', '四', '五', '六', '日'].map((val) => ({ val, type: true })) }]
+    f.feeder.state.timed.set([1, 2, 1, 0x7f, 8, 30], 0)
+    p = await mountPages(ROUTES, '/pages/feeding/setFeeding')
+    await advance(100)
+    const timers = vi.getTimerCount()
+    q('[data-test=slot]')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    expect(vi.getTimerCount()).toBe(timers + 1)
+    p.stack.navigateBack(1)
+    await p.settle()
+    expect(top()).toBe('pages/usedDevList/usedDevList')
+    expect(vi.getTimerCount()).toBe(timers)
+    await advance(1000)
+    expect(vi.getTimerCount()).toBe(timers)
+  })
 })

@@ -175,6 +175,31 @@ describe('the interval form', () => {
     page.confirmPortions()
     expect(page.state.interval.feederShare).toBe(5)
   })
+
+  it('the portions chooser opens at the portions the feeder answered, and "确认" unturned keeps them', async () => {
+    await setup()
+    // the feeder feeds 4 portions; the stored row still holds the default 1
+    f.feeder.state.interval = [4, 0, 30, 7, 0, 19, 0]
+    await openPlan()
+    expect(page.state.interval.feederShare).toBe(4)
+    expect(page.state.currentIndex).toBe(3)
+    page.openPortions()
+    page.confirmPortions()
+    expect(page.state.interval.feederShare).toBe(4)
+    expect(await sent(() => page.intervalSave())).toEqual([wholeFrame('5A 05 12 10 00 04 00 1E 07 00 13 00')])
+  })
+
+  it('an answer arriving while the portions chooser is open leaves the swiper where the user put it', async () => {
+    await setup()
+    page = createSetFeedingPage()
+    page.load()
+    page.show()
+    page.openPortions()
+    page.movePortions(6)
+    f.feeder.state.interval = [4, 0, 30, 7, 0, 19, 0]
+    await advance(100)
+    expect(page.state.currentIndex).toBe(6)
+  })
 })
 
 describe('the timed list', () => {

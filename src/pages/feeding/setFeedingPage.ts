@@ -130,6 +130,8 @@ export function createSetFeedingPage(deps: { wifiDialog?: () => WifiDialogApi | 
       const iv = planOf(row).feederNote?.interval
       if (!iv || typeof iv !== 'object') return
       state.interval = { ...defaultInterval(), ...copyList(iv) }
+      // the portions chooser stands at the plan's portions, now the answered ones (unless it is open)
+      if (state.sheet !== 'portions') state.currentIndex = positionOf(state.interval.feederShare)
       if (Number(e.type) !== ACKNOWLEDGED) return
       if (storeAnswered(state.mac, (p) => (p.feederNote.interval = copyList(iv)), true)) platform().nav.navigateBack(1)
     },
