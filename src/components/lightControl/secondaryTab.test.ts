@@ -236,3 +236,29 @@ describe('a secondary schedule row on screen', () => {
     w.unmount()
   })
 })
+
+describe('the level slider of a secondary tab', () => {
+  it('shows each lamp\'s own level on its own range when the tab changes between the two lamps', async () => {
+    // lamp 2 with five levels, lamp 1 with ten; both at level 5, both by hand
+    const table = JSON.parse(JSON.stringify(builtIn)) as { rows: { name: string; config: string }[] }
+    const row = table.rows.find((r) => r.name === 'AQ-W19-60')!
+    const c = JSON.parse(row.config)
+    c.aled2Config[0].spectrums = c.aled2Config[0].spectrums.slice(0, 5)
+    row.config = JSON.stringify(c)
+    saveBasePairData(table as unknown as BasePairData)
+    Object.assign(sl(), { secondaryFollowSlideIndex: 5, secondary2FollowSlideIndex: 5 })
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, width: 360, height: 40 } as DOMRect)
+    const fill = (w: ReturnType<typeof mount>) => (w.find('[data-test="level-card"] .trel-slider__fill').element as HTMLElement).style.width
+    const fresh = mount(SecondaryTabView, { props: { dev: item, type: 2 } })
+    await advance(0)
+    const w = mount(SecondaryTabView, { props: { dev: item, type: 1 } })
+    await advance(0)
+    expect(fill(w)).not.toBe(fill(fresh))
+    await w.setProps({ type: 2 })
+    await advance(0)
+    expect(fill(w)).toBe(fill(fresh))
+    w.unmount()
+    fresh.unmount()
+    vi.restoreAllMocks()
+  })
+})
