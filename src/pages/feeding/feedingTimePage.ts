@@ -86,8 +86,10 @@ export function createFeedingTimePage() {
     subs.splice(0).forEach((off) => off())
   }
 
-  function onCache(e: { text?: string } | null | undefined): void {
+  function onCache(e: { text?: string; row?: { mac?: unknown } } | null | undefined): void {
     if (e?.text !== 'dingShiMoShi' || !state.awaiting) return
+    // an answer naming another feeder is not the one this editor waits for
+    if (e.row && String(e.row.mac ?? '') !== controlList().mac) return
     state.awaiting = false
     platform().nav.navigateBack(1)
   }

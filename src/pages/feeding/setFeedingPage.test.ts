@@ -283,6 +283,20 @@ describe('the entry editor', () => {
     expect(nav.backs).toBe(1)
   })
 
+  it('another feeder\'s timed-list answer is neither stored by the plan page nor closes the editor', async () => {
+    await setup({ timed: true })
+    await openPlan()
+    openEditor(0, 0)
+    ed.feederConfirm()
+    const other = feederItem({ mac: 'OTHER' })
+    platform().bus.emit('cacheUpdated', { text: 'dingShiMoShi', list: [slot(true, 9, 1, 0x7f, '23', '00')], row: other })
+    expect([page.state.fixed, storedPlan().feederNote.fixed, nav.backs]).toEqual([[], [], 0])
+    // this feeder's own answer then does both
+    await advance(100)
+    expect(page.state.fixed.map((e) => e.feederTime)).toEqual([['00', '00']])
+    expect(nav.backs).toBe(1)
+  })
+
   it('a reply to the plan page\'s load query does not close an editor still being filled in', async () => {
     await setup({ timed: true })
     page = createSetFeedingPage()

@@ -136,11 +136,14 @@ export function createSetFeedingPage(deps: { wifiDialog?: () => WifiDialogApi | 
       if (storeAnswered(state.mac, (p) => (p.feederNote.interval = copyList(iv)), true)) platform().nav.navigateBack(1)
     },
     dingShiMoShi: (e) => {
-      if (!Array.isArray(e.list)) return
+      if (!Array.isArray(e.list) || !fromMine(e)) return
       state.fixed = copyList(e.list)
       storeAnswered(state.mac, (p) => (p.feederNote.fixed = copyList(e.list)), true)
     },
   }
+
+  /** An answer naming another feeder is not this page's (one naming none is taken). */
+  const fromMine = (e: Rec) => !e.row || (e.row as DeviceItem).mac === state.mac
 
   function onCache(e: Rec | null | undefined): void {
     const h = e && typeof e.text === 'string' && Object.prototype.hasOwnProperty.call(replies, e.text) ? replies[e.text] : undefined

@@ -356,7 +356,7 @@ describe('feeder replies', () => {
     await start({ rows: [feeder()] })
     const got = events('cacheUpdated')
     notify({ type: 'dingShiMoShi', arr: [...slot, ...new Array(54).fill(0)] })
-    expect(got).toEqual([{ text: 'dingShiMoShi', list }])
+    expect(got).toEqual([{ text: 'dingShiMoShi', list, row: rows()[0] }])
   })
 
   it('eventToItem ignores a missing record', () => {

@@ -304,8 +304,9 @@ export function fixedFeedingList(arr: number[]): FixedFeeding[] {
   return out
 }
 
-export function dingShiMoShiFun(arr: number[]): void {
-  updataDev2Net({ text: 'dingShiMoShi', list: fixedFeedingList(arr) })
+/** The timed list answered; `row` names the feeder that answered, so a plan page takes only its own. */
+export function dingShiMoShiFun(arr: number[], item?: DeviceItem): void {
+  updataDev2Net(item ? { text: 'dingShiMoShi', list: fixedFeedingList(arr), row: item } : { text: 'dingShiMoShi', list: fixedFeedingList(arr) })
 }
 
 export function huanShuiTiXingFun(arr: number[], item: DeviceItem): void {
@@ -375,7 +376,7 @@ export const RECORD_HANDLERS: ReadonlyMap<string, RecordHandler> = new Map<strin
   ['shouDongWeiShi', (r) => shouDongWeiShiFun(bytes(r))],
   ['weiShiMoShi', (r, it) => weiShiMoShiFun(bytes(r), it, r.state)],
   ['jianGeMoShi', (r, it) => jianGeMoShiFun(bytes(r), it)],
-  ['dingShiMoShi', (r) => dingShiMoShiFun(bytes(r))],
+  ['dingShiMoShi', (r, it) => dingShiMoShiFun(bytes(r), it)],
   ['huanShuiTiXing', (r, it) => huanShuiTiXingFun(bytes(r), it)],
   ['ganZaoJiTiXing', (r, it) => ganZaoJiTiXingFun(bytes(r), it)],
   ['huanShuiChongZhi', (r) => huanShuiChongZhiFun(bytes(r))],
