@@ -218,7 +218,7 @@ describe('the update page', () => {
 describe('the versions block', () => {
   it.each<[Locale, string[], string[]]>([
     ['zh-Hans', ['当前版本信息：', '新版本信息：'], ['设备版本：258', '最新版本：261']],
-    ['en', ['Current version:', 'New version:'], ['Device version:258', 'Latest version:261']],
+    ['en', ['Current version', 'New version'], ['Device version:258', 'Latest version:261']],
   ])('in %s: each heading titles its group, and every row under it shows a version', (locale, headings, rows) => {
     setLocale(locale)
     try {
