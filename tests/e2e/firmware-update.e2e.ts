@@ -37,6 +37,9 @@ test('the Wi-Fi lamp at version 258 is updated from the account tab: 35/35, 100%
 
   const ota = page.locator(OTA)
   await expect(ota.locator('[data-test="cloud-version"]')).toContainText('261')
+  // the two headings title the rows that carry the versions
+  await expect(ota.locator('.van-cell-group__title')).toHaveText(['当前版本信息：', '新版本信息：'])
+  await expect(ota.locator('[data-test="device-version"]')).toContainText('258')
   await ota.locator('[data-test="upgrade"]').click()
   await expect(ota.locator('[data-test="chunks"]')).toHaveText('35/35', { timeout: 20000 })
   await expect(ota.locator('[data-test="percent"]')).toHaveText('100%')

@@ -114,3 +114,19 @@ test('with "记录密码" ticked, plain storage holds no password and the next f
   await expect(again.locator('[data-test="ssid"] input')).toHaveValue(WIFI)
   await expect(again.locator('[data-test="password"] input')).toHaveValue(PASSWORD)
 })
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } })
+
+  test('the progress rows keep their names on one line, and a wrong password reads "Wrong router password! (15)"', async ({ page, request }) => {
+    const { prov } = await provisionWith(page, request, 'wrong-password')
+    const rows = prov.locator('[data-test="progress-row"]')
+    await expect(rows).toHaveCount(5)
+    // each name is one line high: its box no taller than the line it is set in
+    const heights = await rows.locator('.van-cell__title').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight)))
+    for (const h of heights) expect(h).toBeLessThan(1.5)
+    const dialog = page.locator('[data-dialog="myWifiDialog"]')
+    await expect(dialog).toContainText('WiFi setup failed', { timeout: 20000 })
+    await expect(dialog).toContainText('Wrong router password! (15)')
+  })
+})

@@ -15,6 +15,7 @@ import { addLogSink, type LogLine } from '../../common/log'
 import { buildProvisionedItem, creatGroupId } from './completion'
 import { createProvisioningPage, provisioningErrorText, stringRegular, TEXT } from './provisioning'
 import { SSID_KEY } from './ssidStore'
+import { setLocale, type Locale } from '../../common/i18n'
 
 const PATHS = ['pages/usedDevList/usedDevList', 'pages/addDevType/addDevType', 'pages/usedDevList/wifiDescribe', 'pages/AddWifiDevPager/AddWifiDevPager']
 const ROUTES = PATHS.map((path) => ({ path, page: {} as Component, title: '', ownBar: false, scrolls: false }))
@@ -121,6 +122,18 @@ describe('the exchange with one lamp', () => {
     expect([page.state.optionIndex, page.bottomButton(), dev(A).connected]).toEqual([5, TEXT.back, false])
     await vi.advanceTimersByTimeAsync(40000)
     expect(dialogs).toHaveLength(1)
+  })
+})
+
+describe('the failure explanation', () => {
+  afterEach(() => setLocale('zh-Hans'))
+  it.each<[Locale, number, string]>([
+    ['zh-Hans', 15, '路由密码错误！(15)'],
+    ['en', 15, 'Wrong router password! (15)'],
+    ['en', 201, 'Router Home not found! It is possible that this router is operating on the 5G frequency band. Please switch to the 2.4G frequency band. (201)'],
+  ])('in %s, code %i reads %j', (locale, code, text) => {
+    setLocale(locale)
+    expect(provisioningErrorText(code, 'Home')).toBe(text)
   })
 })
 

@@ -68,7 +68,8 @@ export function provisioningErrorText(code: number, wifiName: string): string {
     202: '路由密码或身份验证失败！',
     203: '路由连接失败！',
   }
-  return t(texts[code] ?? '其他错误！', wifiName) + `(${code})`
+  // "(%s)" keeps a blank before the bracket in English: "Wrong router password! (15)"
+  return t(texts[code] ?? '其他错误！', wifiName) + t('(%s)', code)
 }
 
 /** The explanation of an error stage. */

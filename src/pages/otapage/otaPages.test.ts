@@ -10,6 +10,9 @@ import { getdefStatusLog, setDeviceList, type DeviceItem } from '../../common/sa
 import { FORCED_TEXT, forcedUpgradeCheck, getOtaBean, OTA_PAGE_ROUTE, setOtaBean } from '../../common/ota_utils'
 import { createOtaList } from '../otaList/otaList'
 import { createOtaPage, noteText, oldFwVersion, TEXT } from './otapage'
+import FirmwareVersions from './FirmwareVersions.vue'
+import { mount } from '@vue/test-utils'
+import { setLocale, type Locale } from '../../common/i18n'
 
 const LAMP = 'A4:C1:38:00:19:01'
 const LAMP2 = 'A4:C1:38:00:19:02'
@@ -203,6 +206,30 @@ describe('the update page', () => {
 
   it('the helpers', () => {
     expect([oldFwVersion(258), oldFwVersion(0xabcdef), noteText('<p>a</p>b')]).toEqual(['00000102', '00ABCDEF', '更新内容：ab'])
+    setLocale('en')
+    try {
+      expect(noteText('<p>a</p>b')).toBe("What's new: ab")
+    } finally {
+      setLocale('zh-Hans')
+    }
+  })
+})
+
+describe('the versions block', () => {
+  it.each<[Locale, string[], string[]]>([
+    ['zh-Hans', ['当前版本信息：', '新版本信息：'], ['设备版本：258', '最新版本：261']],
+    ['en', ['Current version', 'New version'], ['Device version:258', 'Latest version:261']],
+  ])('in %s: each heading titles its group, and every row under it shows a version', (locale, headings, rows) => {
+    setLocale(locale)
+    try {
+      const w = mount(FirmwareVersions, { props: { name: 'AQ-W19-60', note: '', noteFromCloud: false, version: '258', cloudVersion: 261, tone: 'blue' } })
+      expect(w.findAll('.van-cell-group__title').map((h) => h.text())).toEqual(headings)
+      const cells = w.findAll('.van-cell')
+      expect(cells.map((c) => c.find('.van-cell__title').text() + c.find('.van-cell__value').text())).toEqual(rows)
+      w.unmount()
+    } finally {
+      setLocale('zh-Hans')
+    }
   })
 })
 

@@ -42,9 +42,9 @@ export function oldFwVersion(version: number | string): string {
   return Math.max(0, Math.trunc(Number(version) || 0)).toString(16).toUpperCase().padStart(8, '0')
 }
 
-/** The release note as plain text: "<p>" and "</p>" dropped. */
+/** The release note as plain text after the app language's prefix: "<p>" and "</p>" dropped. */
 export function noteText(note: unknown): string {
-  return TEXT.notePrefix + String(note ?? '').split('<p>').join('').split('</p>').join('')
+  return t(TEXT.notePrefix) + String(note ?? '').split('<p>').join('').split('</p>').join('')
 }
 
 /**
