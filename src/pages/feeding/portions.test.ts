@@ -4,7 +4,7 @@ import { setLocale, type Locale } from '../../common/i18n'
 import { handleTime } from '../../common/feeder'
 import { clockText, dateText } from './feeder/times'
 import PortionSwiper from './PortionSwiper.vue'
-import { portionsText, positionOf, swiperNumbers, timeColumns } from './portions'
+import { countText, portionsText, positionOf, swiperNumbers, timeColumns } from './portions'
 
 describe('the portion swiper', () => {
   it.each<[number, number[]]>([
@@ -45,6 +45,14 @@ describe('a count of portions', () => {
   ])('in %s', (locale, counts, shown) => {
     setLocale(locale)
     expect(counts.map(portionsText)).toEqual(shown)
+  })
+
+  it.each<[Locale, string[]]>([
+    ['zh-Hans', ['1次', '2次']],
+    ['en', ['1 portion', '2 portions']],
+  ])('of a feed record in %s', (locale, shown) => {
+    setLocale(locale)
+    expect([1, 2].map((n) => countText(n, '次'))).toEqual(shown)
   })
 })
 

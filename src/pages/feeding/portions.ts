@@ -17,11 +17,17 @@ export function positionOf(portions: unknown): number {
   return Math.min(TOTAL_PORTIONS, n) - 1
 }
 
-/** A count of portions as the pages write it: "3份"; in English "1 portion", "3 portions". */
-export function portionsText(portions: unknown): string {
-  const n = portions ?? 0
-  return Number(n) === 1 ? t('1份') : t('%s份', String(n))
+/**
+ * A count with its unit as the pages write it: "3份", "2次"; in English the catalogue's rows
+ * for one ("1份": "1 portion") and for several ("%s份": "%s portions").
+ */
+export function countText(count: unknown, unit: '份' | '次'): string {
+  const n = count ?? 0
+  return Number(n) === 1 ? t('1' + unit) : t('%s' + unit, String(n))
 }
+
+/** A count of portions: "3份"; in English "1 portion", "3 portions". */
+export const portionsText = (portions: unknown): string => countText(portions, '份')
 
 const two = (n: number) => String(n).padStart(2, '0')
 
