@@ -54,6 +54,14 @@ describe('a count of portions', () => {
     setLocale(locale)
     expect([1, 2].map((n) => countText(n, '次'))).toEqual(shown)
   })
+
+  it.each<[Locale, string[]]>([
+    ['zh-Hans', ['1天', '30天', '0天']],
+    ['en', ['1 day', '30 days', '0 days']],
+  ])('of days (the reminder cycles) in %s', (locale, shown) => {
+    setLocale(locale)
+    expect([1, 30, undefined].map((n) => countText(n, '天'))).toEqual(shown)
+  })
 })
 
 describe('report times on the home tab', () => {

@@ -18,10 +18,10 @@ export function positionOf(portions: unknown): number {
 }
 
 /**
- * A count with its unit as the pages write it: "3份", "2次"; in English the catalogue's rows
+ * A count with its unit as the pages write it: "3份", "2次", "30天"; in English the catalogue's rows
  * for one ("1份": "1 portion") and for several ("%s份": "%s portions").
  */
-export function countText(count: unknown, unit: '份' | '次'): string {
+export function countText(count: unknown, unit: '份' | '次' | '天'): string {
   const n = count ?? 0
   return Number(n) === 1 ? t('1' + unit) : t('%s' + unit, String(n))
 }

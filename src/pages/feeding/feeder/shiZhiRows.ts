@@ -4,6 +4,7 @@
  */
 import { t } from '../../../common/i18n'
 import { isOn, lightModeKey, lightTimeParts } from '../feederSettings'
+import { countText } from '../portions'
 
  
 
@@ -48,13 +49,13 @@ export function settingsCards(s: Record<string, any>): SettingsCard[] {
     {
       rows: [
         { icon: 'set_desiccant', label: t('干燥剂提醒'), kind: 'switch', fun: 'desiccantOnOffClick', on: isOn(d.desiccantOnOff) },
-        { icon: 'set_desiccantCycle', label: t('干燥剂周期'), kind: 'arrow', fun: 'ganZaoJiZhouQi', value: num(d.desiccantAllWeek) + t('天') },
+        { icon: 'set_desiccantCycle', label: t('干燥剂周期'), kind: 'arrow', fun: 'ganZaoJiZhouQi', value: countText(num(d.desiccantAllWeek), '天') },
       ],
     },
     {
       rows: [
         { icon: 'set_water', label: t('换水提醒'), kind: 'switch', fun: 'changeWaterOnOffClick', on: isOn(w.changeWaterOnOff) },
-        { icon: 'set_waterCycle', label: t('换水周期'), kind: 'arrow', fun: 'huanShuiZhouQi', value: num(w.changeWaterTime) + t('天') },
+        { icon: 'set_waterCycle', label: t('换水周期'), kind: 'arrow', fun: 'huanShuiZhouQi', value: countText(num(w.changeWaterTime), '天') },
       ],
     },
     {
