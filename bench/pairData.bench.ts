@@ -4,7 +4,7 @@ import { afterAll, bench, describe } from 'vitest'
 import { installPlatform, type Platform } from '../src/platform'
 import { createTestPlatform } from '../src/platform/memory'
 import { buildFullPairTable } from '../src/common/__fixtures__/fullPairTable'
-import { getConfigByDevItem, getMySaveBasePairData, getPairJsonByName, saveBasePairData } from '../src/common/pairData'
+import { getConfigByDevItem, getMySaveBasePairData, getPairJsonByName, pairPieces, saveBasePairData } from '../src/common/pairData'
 
 // the model table at the size the build carries: 294 rows, some 2.6 MB of JSON text
 const table = buildFullPairTable()
@@ -82,11 +82,9 @@ function ratio(fn: () => unknown, floor: () => unknown, runs = 31): number {
 // twice the stringify of the table. The stored format's own floors (the four strings decoded
 // and the table parsed; the table written and its four pieces written as strings) are timed
 // beside, so the lines show what the code adds above what the format needs.
-const piecesOf = (t: string) =>
-  [0, 1, 2, 3].map((k) => t.slice(Math.floor((k * t.length) / 4), k === 3 ? t.length : Math.floor(((k + 1) * t.length) / 4)))
 const storedTexts = [0, 1, 2, 3].map((k) => rig.storageMap.get('basePairData' + k) as string)
 const formatReadFloor = (): void => void JSON.parse(storedTexts.map((s) => JSON.parse(s) as string).join(''))
-const formatSaveFloor = (): void => void piecesOf(JSON.stringify(table)).map((p) => JSON.stringify(p))
+const formatSaveFloor = (): void => void pairPieces(JSON.stringify(table)).map((p) => JSON.stringify(p))
 
 afterAll(() => {
   const lines = [

@@ -145,8 +145,12 @@ export function checkBeanOk(result: RestResult | null | undefined): boolean {
 export function showNetWorkResMsg(result: RestResult | null | undefined): void {
   const msg = isRecord(result?.data) ? result.data.msg : undefined
   if (msg === undefined || msg === null || msg === '') return
-  // the cloud writes its messages in Simplified Chinese: the catalogue gives the app's text
-  showTips(t(String(msg)))
+  showTips(cloudText(msg))
+}
+
+/** The cloud writes its messages in Simplified Chinese: the catalogue gives the app's text. */
+export function cloudText(msg: unknown): string {
+  return t(String(msg ?? ''))
 }
 
 // ------------------------------------------------------------------ endpoint wrappers

@@ -80,17 +80,22 @@ export function saveBasePairData(table: BasePairData): boolean {
     error('saveBasePairData: the table cannot be written as text', e)
     return false
   }
-  const len = text.length
   let stored = true
-  for (let k = 0; k < PIECES; k++) {
-    const from = Math.floor((k * len) / PIECES)
-    const to = k === PIECES - 1 ? len : Math.floor(((k + 1) * len) / PIECES)
-    if (!saveData(PIECE_KEY + k, text.slice(from, to))) {
+  pairPieces(text).forEach((piece, k) => {
+    if (!saveData(PIECE_KEY + k, piece)) {
       stored = false
       storage.remove(PIECE_KEY + k)
     }
-  }
+  })
   return stored
+}
+
+/** The table's text cut into the four stored pieces, at k/4 of its length. */
+export function pairPieces(text: string): string[] {
+  const len = text.length
+  return Array.from({ length: PIECES }, (_, k) =>
+    text.slice(Math.floor((k * len) / PIECES), k === PIECES - 1 ? len : Math.floor(((k + 1) * len) / PIECES)),
+  )
 }
 
 /** The table held in memory, else the stored one (all four pieces, or nothing). */

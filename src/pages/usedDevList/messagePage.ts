@@ -9,7 +9,7 @@ import { platform, type OneTapView } from '../../platform'
 import { raise } from '../../common/events'
 import { t } from '../../common/i18n'
 import { error, log } from '../../common/log'
-import { checkBeanOk, getVerification, orbLogin, showNetWorkResMsg, verificationLogion, type RestResult } from '../../common/net_work'
+import { checkBeanOk, cloudText, getVerification, orbLogin, showNetWorkResMsg, verificationLogion, type RestResult } from '../../common/net_work'
 import { hideloading, showLoading2, showTipsDialog } from '../../common/ui'
 
 export const PHONE_LENGTH = 11
@@ -25,8 +25,6 @@ export function digitsOnly(text: unknown, max: number): string {
 }
 
 const replyCode = (r: RestResult): number => Number(r.data?.code)
-/** The cloud writes its messages in Simplified Chinese: the catalogue gives the app's text. */
-const cloudText = (msg: unknown): string => t(String(msg ?? ''))
 
 export function createMessagePage() {
   const state = reactive({

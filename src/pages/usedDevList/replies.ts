@@ -306,7 +306,7 @@ export function fixedFeedingList(arr: number[]): FixedFeeding[] {
 
 /** The timed list answered; `row` names the feeder that answered, so a plan page takes only its own. */
 export function dingShiMoShiFun(arr: number[], item?: DeviceItem): void {
-  updataDev2Net(item ? { text: 'dingShiMoShi', list: fixedFeedingList(arr), row: item } : { text: 'dingShiMoShi', list: fixedFeedingList(arr) })
+  updataDev2Net({ text: 'dingShiMoShi', list: fixedFeedingList(arr), ...(item ? { row: item } : {}) })
 }
 
 export function huanShuiTiXingFun(arr: number[], item: DeviceItem): void {
