@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { getApp } from '../../App'
 import { connectMacAddressList } from '../../common/bluetooth'
 import { copyList } from '../../common/data_utils'
+import { listen } from '../../common/events'
 import { chuLiWeiShiQiZhuangTai, feederMQTTZhuangTai, feederQueryBody, feederSetBody, feederWay, REPORT_KIND, type FeederStatusLog } from '../../common/feeder'
 import { t } from '../../common/i18n'
 import { log } from '../../common/log'
@@ -34,12 +35,6 @@ const REFUSED = 0x11
 /** A toast of a catalogue text, 1500 ms, no icon. */
 export function toast(key: string): void {
   platform().ui.showToast({ title: t(key), icon: 'none', duration: 1500 })
-}
-
-function listen(name: string, fn: (e: any) => void): Unsubscribe {
-  const bus = platform().bus
-  bus.on(name, fn)
-  return () => bus.off(name, fn)
 }
 
 const ids = (mac: unknown) =>
