@@ -141,11 +141,20 @@ describe('the beginner presets panel', () => {
     expect([sl().travelMode, sl().greenhandlLight.travelList]).toEqual([0, []])
   })
 
-  it.each<[string, PairRow, string[]]>([
-    ['the default lamp', row, [MAIN_RETURN, '5a1101110000010000001a010001008923', '5a11011e0000010000003301000100af6f']],
-    ['a model without secondary lamp 2 levels', { ...row, config: JSON.stringify({ ...JSON.parse(row.config as string), aled2Config: [{ name: '射灯', spectrums: [] }] }) }, [MAIN_RETURN, '5a1101110000010000001a010001008923']],
-  ])('returns %s to its schedules; the return frame goes at mount already', async (_n, r, want) => {
-    const s = { haveTravel: { main: true, secondary: true, secondary2: true }, travelRunning: { main: false, secondary: true, secondary2: true }, secondary2FollowSlideIndex: 2 }
+  const withAled2 = (aled2Config: unknown): PairRow => {
+    const c = JSON.parse(row.config as string)
+    if (aled2Config === undefined) delete c.aled2Config
+    else c.aled2Config = aled2Config
+    return { ...row, config: JSON.stringify(c) }
+  }
+  it.each<[string, PairRow, number, string[]]>([
+    ['the default lamp', row, 2, [MAIN_RETURN, '5a1101110000010000001a010001008923', '5a11011e0000010000003301000100af6f']],
+    ['a model without secondary lamp 2 levels', withAled2([{ name: '射灯', spectrums: [] }]), 2, [MAIN_RETURN, '5a1101110000010000001a010001008923']],
+    // level 1 is the number of the panel's placeholder level: the model, not the placeholder, decides
+    ['a model with an empty secondary lamp 2 list', withAled2([]), 1, [MAIN_RETURN, '5a1101110000010000001a010001008923']],
+    ['a model without a secondary lamp 2 list', withAled2(undefined), 1, [MAIN_RETURN, '5a1101110000010000001a010001008923']],
+  ])('returns %s to its schedules; the return frame goes at mount already', async (_n, r, level2, want) => {
+    const s = { haveTravel: { main: true, secondary: true, secondary2: true }, travelRunning: { main: false, secondary: true, secondary2: true }, secondary2FollowSlideIndex: level2 }
     const t0 = Date.now()
     const p = open(makeItem(s), r)
     await advance(20)

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import { globalData } from '../../App'
 import { add0 } from '../../common/bluetooth'
 import { language, languageTypeOf } from '../../common/i18n'
-import { bleWrite, secondaryLevelPwm, sendMainReturn } from '../../common/lampFrames'
+import { sendMainReturn, sendSecondaryReturn } from '../../common/lampFrames'
 import { log } from '../../common/log'
 import { getPairJsonByName, type PairConfig } from '../../common/pairData'
 import type { DeviceItem, WifiStatusLog } from '../../common/save'
@@ -260,11 +260,9 @@ export function createGreenhandPanel(deps: { dialogs: DialogPage }) {
     saveAll()
   }
 
+  /** The level is looked up in the lamp model itself: the placeholder level of a model without levels sends nothing. */
   function secondaryReturn(lamp: 1 | 2): void {
-    const config = { aled1Config: state.aled1Config, aled2Config: state.aled2Config }
-    const pwm = secondaryLevelPwm(config, lamp, lamp === 1 ? s().secondaryFollowSlideIndex : s().secondary2FollowSlideIndex)
-    if (pwm === undefined) return
-    if (bleWrite(state.dev, pwm, lamp === 1 ? '11' : '1e', true)) saveAll()
+    if (sendSecondaryReturn(state.dev, state.config, lamp)) saveAll()
   }
 
   function returnSendTravel(): void {
