@@ -75,6 +75,8 @@ describe('the light-off time', () => {
     [{ h: 9, m: 0 }, [2, 5, 2], '18:00'],
     [{ h: 9, m: 5 }, [1.25], '10:20'],
     [{ h: 23, m: 30 }, [0.5], '00:00'],
+    // 61.5 minutes exactly (61.49999999999999 in floating point) round up, as the schedule's own entries do
+    [{ h: 0, m: 0 }, [1.025], '01:02'],
   ])('%j with segments %j ends at %s', (start, hours, want) => {
     expect(endTimeOf(start, { datas: hours.map((time) => ({ time, all_pow: 1, color_model: 1 })) })).toBe(want)
   })
@@ -128,6 +130,21 @@ describe('the beginner presets panel', () => {
     const one = powers(A)
     const three = powers(`${A},B,C`)
     expect(three.every((w, i) => w <= one[i]) && three.some((w, i) => w < one[i])).toBe(true)
+  })
+
+  it('a custom tank 35 x 50 x 50 on three lamps: the sunset segment aims at exactly 3.5 W, rounded up to its step 2', async () => {
+    const p = open(makeItem({}, `${A},B4:C1:38:00:19:02,B4:C1:38:00:19:03`))
+    p.gListClick(7)
+    gdialogSure!({ l: 35, w: 50, h: 50 })
+    const list = p.getCurrentTravelList()!
+    expect(list.map((e) => [e.name, e.dangwei, e.power])).toEqual([['全光谱', 1, 4], ['全光谱', 2, 8], ['夕阳', 2, 4]])
+    const t0 = Date.now()
+    p.btnSend()
+    await advance(10)
+    const frame = String(since(t0)[0]?.[1])
+    // the third entry's five channel bytes
+    expect(frame.slice(22 + 2 * 14 * 2 + 12, 22 + 2 * 14 * 2 + 22)).toBe(list[2].hex)
+    expect(list[2].hex).toBe('330a050f1a')
   })
 
   it('cancels: the empty main schedule at once, the empty 0x13 and 0x1F 50 and 100 ms later; travelMode 0', async () => {

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { globalData } from '../../App'
 import { add0 } from '../../common/bluetooth'
+import { sum } from '../../common/decimal'
 import { language, languageTypeOf } from '../../common/i18n'
 import { sendMainReturn, sendSecondaryReturn } from '../../common/lampFrames'
 import { log } from '../../common/log'
@@ -55,8 +56,9 @@ export function sizeLabel(g: GBean | null | undefined): string | null {
 /** The light-off time: the light-on time plus the preset's hours, on a 24-hour clock. */
 export function endTimeOf(start: { h: number; m: number }, preset: TankPreset | null | undefined): string {
   if (!preset || !Array.isArray(preset.datas)) return ''
-  const hours = preset.datas.reduce((a, d) => a + Number(d?.time ?? 0), 0)
-  const total = Math.round(60 * Number(start.h) + Number(start.m) + 60 * hours)
+  // exact decimals, as the schedule itself counts its minutes
+  const hours = sum(preset.datas.map((d) => Number(d?.time ?? 0)))
+  const total = hours.times(60).plus(60 * Number(start.h) + Number(start.m)).round()
   return `${add0(Math.floor(total / 60) % 24)}:${add0(total % 60)}`
 }
 
