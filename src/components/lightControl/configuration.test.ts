@@ -183,6 +183,29 @@ describe('configuration panel: ambient lamps', () => {
   })
 })
 
+describe('configuration panel: a model without levels for ambient lamp 2', () => {
+  // level 1 is the number of the panel's placeholder level: the model, not the placeholder, decides
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['no list', undefined],
+    ['an entry without levels', [{ name: '射灯', spectrums: [] }]],
+  ])('%s: its level and its save send nothing', async (_n, aled2Config) => {
+    const row = modelRow()
+    const c = JSON.parse(row.config as string)
+    if (aled2Config === undefined) delete c.aled2Config
+    else c.aled2Config = aled2Config
+    row.config = JSON.stringify(c)
+    await open({ ...LEVEL10, secondary2SlideIndex: 1 }, row)
+    await advance(300)
+    await r.took()
+    cp().changeType(2)
+    cp().secondarySlideChange(1)
+    cp().btnSaveOnly(2)
+    await advance(150)
+    expect(await r.took()).toEqual([])
+  })
+})
+
 describe('configuration panel: voice', () => {
   beforeEach(async () => {
     await open(LEVEL10)
