@@ -10,6 +10,7 @@ import type { GBean } from '../../common/tips'
 import builtIn from '../../static/BasePairData.json'
 import { platform } from '../../platform'
 import { connectNow, linkConnectionMap } from '../../testing/ble'
+import { modelRowWithAled2 } from '../../testing/lamp'
 import { freshWorld, type WorldRig } from '../../testing/world'
 import { buttonKindOf, createGreenhandPanel, endTimeOf, type GreenhandPanel } from './greenhandLight'
 import greenhandLight from './greenhandLight.vue'
@@ -158,18 +159,12 @@ describe('the beginner presets panel', () => {
     expect([sl().travelMode, sl().greenhandlLight.travelList]).toEqual([0, []])
   })
 
-  const withAled2 = (aled2Config: unknown): PairRow => {
-    const c = JSON.parse(row.config as string)
-    if (aled2Config === undefined) delete c.aled2Config
-    else c.aled2Config = aled2Config
-    return { ...row, config: JSON.stringify(c) }
-  }
   it.each<[string, PairRow, number, string[]]>([
     ['the default lamp', row, 2, [MAIN_RETURN, '5a1101110000010000001a010001008923', '5a11011e0000010000003301000100af6f']],
-    ['a model without secondary lamp 2 levels', withAled2([{ name: '射灯', spectrums: [] }]), 2, [MAIN_RETURN, '5a1101110000010000001a010001008923']],
+    ['a model without secondary lamp 2 levels', modelRowWithAled2([{ name: '射灯', spectrums: [] }]), 2, [MAIN_RETURN, '5a1101110000010000001a010001008923']],
     // level 1 is the number of the panel's placeholder level: the model, not the placeholder, decides
-    ['a model with an empty secondary lamp 2 list', withAled2([]), 1, [MAIN_RETURN, '5a1101110000010000001a010001008923']],
-    ['a model without a secondary lamp 2 list', withAled2(undefined), 1, [MAIN_RETURN, '5a1101110000010000001a010001008923']],
+    ['a model with an empty secondary lamp 2 list', modelRowWithAled2([]), 1, [MAIN_RETURN, '5a1101110000010000001a010001008923']],
+    ['a model without a secondary lamp 2 list', modelRowWithAled2(undefined), 1, [MAIN_RETURN, '5a1101110000010000001a010001008923']],
   ])('returns %s to its schedules; the return frame goes at mount already', async (_n, r, level2, want) => {
     const s = { haveTravel: { main: true, secondary: true, secondary2: true }, travelRunning: { main: false, secondary: true, secondary2: true }, secondary2FollowSlideIndex: level2 }
     const t0 = Date.now()

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { framed, modelRow, type LampRig } from '../../testing/lamp'
+import { framed, modelRowWithAled2, WITHOUT_ALED2_LEVELS, type LampRig } from '../../testing/lamp'
 import { setLocale } from '../../common/i18n'
 import type { WifiStatusLog } from '../../common/save'
 import { advance, mountPanel, panelHooks } from './panelRig'
@@ -71,16 +71,8 @@ describe('manual control: mount', () => {
   })
 
   // level 1 is the number of the panel's placeholder level: the model, not the placeholder, decides
-  it.each<[string, unknown]>([
-    ['an empty list', []],
-    ['no list', undefined],
-    ['an entry without levels', [{ name: '射灯', spectrums: [] }]],
-  ])('a model without levels for ambient lamp 2 (%s): its mount frame is not sent', async (_n, aled2Config) => {
-    const row = modelRow()
-    const c = JSON.parse(row.config as string)
-    if (aled2Config === undefined) delete c.aled2Config
-    else c.aled2Config = aled2Config
-    row.config = JSON.stringify(c)
+  it.each(WITHOUT_ALED2_LEVELS)('a model without levels for ambient lamp 2 (%s): its mount frame is not sent', async (_n, aled2Config) => {
+    const row = modelRowWithAled2(aled2Config)
     ;({ r, w, t0 } = await mountPanel(ManualControl, { status: { haveTravel: { main: false, secondary: true, secondary2: true }, secondary2SlideIndex: 1 }, row }))
     await advance(300)
     expect((await r.tookAt(t0)).map(([at, f]) => [Math.round(at / 50) * 50, f])).toEqual([
