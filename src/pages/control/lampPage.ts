@@ -916,7 +916,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
   function applyTankPreset(idx: number, h: number, m: number, L: unknown, W: unknown, H: unknown): void {
     const preset = tankPresets()[idx]
     if (!preset) return
-    const res = tankRows(h, m, preset, L, W, H, state.deviceNumber, tankCandidates)
+    const res = tankRows(h, m, preset, L, W, H, v.tankShared ? state.deviceNumber : 1, tankCandidates)
     if (!res.ok) {
       if (res.toast) showTips(tx(res.toast) + (res.suffix ?? ''))
       if (res.log) log(res.log)
