@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Exact, product, roundHalfUp, sum } from './decimal'
+import { Exact, nearestIndex, product, roundHalfUp, sum } from './decimal'
 
 describe('exact decimals', () => {
   it.each<[string, () => number, number]>([
@@ -27,5 +27,18 @@ describe('exact decimals', () => {
   ])('%s is not a number', (_n, f) => {
     expect(f().isNumber).toBe(false)
     expect(f().round()).toBeNaN()
+  })
+})
+
+describe('the nearest value', () => {
+  it.each<[string, (number | string)[], number | string, number]>([
+    ['equally near in decimals: the first', [1.7, 2.3], 2, 0],
+    ['equally near, the other way round', [2.3, 1.7], 2, 0],
+    ['the nearer one', [1, 5, 8], 6, 1],
+    ['texts', ['0.25', '0.75'], '0.5', 0],
+    ['values that are not numbers are passed over', ['x', 3], 0, 1],
+    ['an empty list', [], 1, -1],
+  ])('%s', (_n, values, target, want) => {
+    expect(nearestIndex(values, target)).toBe(want)
   })
 })

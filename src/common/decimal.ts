@@ -90,6 +90,17 @@ export class Exact {
     return Exact.make(this.n * o.d, this.d * o.n)
   }
 
+  abs(): Exact {
+    return this.n < 0n ? Exact.make(-this.n, this.d) : this
+  }
+
+  /** Whether this value is below `v` (false when either is not a number). */
+  lessThan(v: ExactInput): boolean {
+    const o = Exact.of(v)
+    if (!this.isNumber || !o.isNumber) return false
+    return this.n * o.d < o.n * this.d
+  }
+
   /** Whether this value is at most `v` (false when either is not a number). */
   atMost(v: ExactInput): boolean {
     const o = Exact.of(v)
@@ -118,4 +129,21 @@ export function sum(values: readonly ExactInput[]): Exact {
 /** `value` rounded to the nearest whole number on its decimal value, an exact half going up. */
 export function roundHalfUp(value: ExactInput): number {
   return Exact.of(value).round()
+}
+
+/**
+ * The position of the value nearest `target` (the smallest exact distance; of equally near
+ * ones the first), -1 for an empty list. Values that are not numbers are never nearest.
+ */
+export function nearestIndex(values: readonly ExactInput[], target: ExactInput): number {
+  let best = -1
+  let bestDistance = Exact.nan
+  values.forEach((v, i) => {
+    const d = Exact.of(v).minus(target).abs()
+    if (d.isNumber && (best < 0 || d.lessThan(bestDistance))) {
+      best = i
+      bestDistance = d
+    }
+  })
+  return best
 }

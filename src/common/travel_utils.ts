@@ -12,7 +12,7 @@
  * decimal text; every value read from a configuration goes through `num`.
  */
 import { hex2Array, int2hexStr, swapEndian } from './data_utils'
-import { Exact, product, roundHalfUp } from './decimal'
+import { Exact, nearestIndex, product, roundHalfUp } from './decimal'
 import { error, log } from './log'
 import type { DeviceItem } from './save'
 
@@ -899,8 +899,8 @@ export function opentankmodelConfig2traveList(
       return undefined
     }
     const target = base.times(num(row.all_pow)).round()
-    let best = 0
-    for (let i = 1; i < steps.length; i++) if (Math.abs(num(steps[i].P) - target) < Math.abs(num(steps[best].P) - target)) best = i
+    // nearest in exact decimals: 1.7 W and 2.3 W are equally near 2 W, and the first wins
+    const best = Math.max(0, nearestIndex(steps.map((x) => num(x.P)), target))
     const step = steps[best]
     const total = h * 60 + m + roundHalfUp(product(num(row.time), 60))
     const endH = Math.floor(total / 60) % 24

@@ -144,6 +144,18 @@ describe('tank-size presets', () => {
     expect(nearestByPower([b, a], 12)?.id).toBe('b')
     expect(nearestByPower([a, b], 13)?.id).toBe('b')
   })
+
+  // decimal watts equally near the target: in floating point |1.7 - 2| is 0.30000000000000004 and |2.3 - 2| 0.2999999999999998
+  it.each([
+    [1.7, 2.3, 2],
+    [2.3, 1.7, 2],
+    [0.9, 1.1, 1],
+    [1.8, 2.2, 2],
+  ])('candidates of %s W and %s W are equally near %s W: the earlier one', (p1, p2, target) => {
+    const first = { P: p1, id: 'first' }
+    const second = { P: p2, id: 'second' }
+    expect(nearestByPower([first, second], target)?.id).toBe('first')
+  })
 })
 
 describe('level channel bytes', () => {

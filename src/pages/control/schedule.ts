@@ -2,7 +2,7 @@
  * The six-slot schedule of the older lamps: rows, time rules, the FFE2 value and the
  * tank-size presets. Pure functions; the page module holds the rows and sends.
  */
-import { product, roundHalfUp } from '../../common/decimal'
+import { nearestIndex, product, roundHalfUp } from '../../common/decimal'
 import { ffe2ScheduleFrame, FFE2_SLOTS } from '../../common/legacy_frames'
 import { heightClass, TankHeightFactor } from '../../common/travel_utils'
 import type { CustomSlider } from './light'
@@ -141,11 +141,10 @@ export type TankResult =
   | { ok: true; rows: TravelRow[]; GLength: number; GWidth: number; GHeight: number }
   | { ok: false; toast?: string; suffix?: string; log?: string }
 
-/** The nearest candidate by watts; on equal distances the earlier one. */
+/** The nearest candidate by watts, in exact decimals; on equal distances the earlier one. */
 export function nearestByPower<T extends { P: number }>(list: readonly T[], target: number): T | undefined {
-  let best: T | undefined
-  for (const c of list) if (!best || Math.abs(c.P - target) < Math.abs(best.P - target)) best = c
-  return best
+  const i = nearestIndex(list.map((c) => c.P), target)
+  return i < 0 ? undefined : list[i]
 }
 
 /** A positive whole number of cm, or NaN. */
