@@ -665,6 +665,31 @@ describe('tank-size presets', () => {
     expect(tu.opentankmodelConfig2traveList(10, 0, preset, wattLamp, 100, 50, 42, n)![0].power).toBe(watts)
   })
 
+  // each target is an exact half that binary floating point computes a hair below it
+  it.each([
+    [35, 50, 50, 3, 0.3, 4], // 3.5, not 3.4999999999999996
+    [30, 50, 65, 1, 1, 35], // 34.5
+    [45, 50, 50, 1, '0.7', 32], // 31.5
+    [100, 50, 35, 1, 0.7, 60], // 59.5
+  ])('%s x %s x %s cm on %s lamp(s), all_pow %s: an exact half rounds up to %s W', (l, w, h, n, pow, watts) => {
+    const preset = { name: 'p', datas: [{ time: 1, all_pow: pow, color_model: 1 }] }
+    expect(tu.opentankmodelConfig2traveList(10, 0, preset, wattLamp, l, w, h, n)![0].power).toBe(watts)
+  })
+
+  // a 10 x 10 x 50 cm tank aims at 2 W: decimal steps equally near it tie exactly, and the first wins
+  it.each([
+    [1.7, 2.3],
+    [2.3, 1.7],
+    ['1.8', '2.2'],
+  ])('steps of %s W and %s W, a target of 2 W: the first step', (p1, p2) => {
+    const config: LampConfig = {
+      ...copy(FAN),
+      zhudengConfig: [{ name: 'w', tabList: [{ tabName: 'W', spectrums: [p1, p2].map((P, i) => ({ number: i + 1, P, F: 0, R: i, W: 0, G: 0, B: 0 })) }] }],
+    }
+    const got = tu.opentankmodelConfig2traveList(10, 0, onePart, config, 10, 10, 50, 1)!
+    expect([got[0].dangwei, got[0].power]).toEqual([1, Number(p1)])
+  })
+
   it.each([
     ['height 0', 60, 40, 0],
     ['no width', 60, undefined, 40],

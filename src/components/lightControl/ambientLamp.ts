@@ -3,6 +3,7 @@
  * lamp tabs, and the level of the ambient lamp on the tab shown with its steps, its power
  * and the level keys. What a level change sends is the panel's.
  */
+import { secondaryLevels } from '../../common/lampFrames'
 import { getSecondaryPower } from '../../common/pairData'
 import type { DeviceItem } from '../../common/save'
 import type { AledConfigEntry } from '../../common/travel_utils'
@@ -36,7 +37,12 @@ export function createAmbientLevel(sp: Spectrum, shownLamp: () => Lamp | null, l
   const aledConfig = (lamp: Lamp): AledConfigEntry[] => (lamp === 1 ? st.aled1Config : st.aled2Config)
   const levels = (lamp: Lamp) => aledConfig(lamp)[0]?.spectrums ?? []
   const levelOf = (lamp: Lamp): number => Number(log()[AMBIENT_FIELDS[lamp].level] ?? 1)
-  const levelEntry = (lamp: Lamp) => levels(lamp).find((e) => Number(e.number) === levelOf(lamp))
+  /**
+   * The entry a frame of the lamp carries. Once the model is read it is looked up in the
+   * model: the placeholder level a model without levels for the lamp still shows sends
+   * nothing.
+   */
+  const levelEntry = (lamp: Lamp) => (st.config ? secondaryLevels(st.config, lamp) : levels(lamp)).find((e) => Number(e.number) === levelOf(lamp))
 
   function slideChange(level: number): void {
     const lamp = shownLamp()

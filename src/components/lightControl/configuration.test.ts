@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { framed, modelRow, type LampRig } from '../../testing/lamp'
+import { framed, modelRow, modelRowWithAled2, WITHOUT_ALED2_LEVELS, type LampRig } from '../../testing/lamp'
 import { setLocale } from '../../common/i18n'
 import type { WifiStatusLog } from '../../common/save'
 import { advance, mountPanel, panelHooks } from './panelRig'
@@ -180,6 +180,21 @@ describe('configuration panel: ambient lamps', () => {
     w.unmount()
     await advance(150)
     expect((await r.took()).map(cmd)).toEqual(['11', '10', '1C', '1A'])
+  })
+})
+
+describe('configuration panel: a model without levels for ambient lamp 2', () => {
+  // level 1 is the number of the panel's placeholder level: the model, not the placeholder, decides
+  it.each(WITHOUT_ALED2_LEVELS)('%s: its level and its save send nothing', async (_n, aled2Config) => {
+    const row = modelRowWithAled2(aled2Config)
+    await open({ ...LEVEL10, secondary2SlideIndex: 1 }, row)
+    await advance(300)
+    await r.took()
+    cp().changeType(2)
+    cp().secondarySlideChange(1)
+    cp().btnSaveOnly(2)
+    await advance(150)
+    expect(await r.took()).toEqual([])
   })
 })
 

@@ -6,8 +6,9 @@
 import { reactive } from 'vue'
 import { globalData } from '../../App'
 import { add0 } from '../../common/bluetooth'
+import { sum } from '../../common/decimal'
 import { language, languageTypeOf } from '../../common/i18n'
-import { bleWrite, secondaryLevelPwm, sendMainReturn } from '../../common/lampFrames'
+import { sendMainReturn, sendSecondaryReturn } from '../../common/lampFrames'
 import { log } from '../../common/log'
 import { getPairJsonByName, type PairConfig } from '../../common/pairData'
 import type { DeviceItem, WifiStatusLog } from '../../common/save'
@@ -55,8 +56,9 @@ export function sizeLabel(g: GBean | null | undefined): string | null {
 /** The light-off time: the light-on time plus the preset's hours, on a 24-hour clock. */
 export function endTimeOf(start: { h: number; m: number }, preset: TankPreset | null | undefined): string {
   if (!preset || !Array.isArray(preset.datas)) return ''
-  const hours = preset.datas.reduce((a, d) => a + Number(d?.time ?? 0), 0)
-  const total = Math.round(60 * Number(start.h) + Number(start.m) + 60 * hours)
+  // exact decimals, as the schedule itself counts its minutes
+  const hours = sum(preset.datas.map((d) => Number(d?.time ?? 0)))
+  const total = hours.times(60).plus(60 * Number(start.h) + Number(start.m)).round()
   return `${add0(Math.floor(total / 60) % 24)}:${add0(total % 60)}`
 }
 
@@ -260,11 +262,9 @@ export function createGreenhandPanel(deps: { dialogs: DialogPage }) {
     saveAll()
   }
 
+  /** The level is looked up in the lamp model itself: the placeholder level of a model without levels sends nothing. */
   function secondaryReturn(lamp: 1 | 2): void {
-    const config = { aled1Config: state.aled1Config, aled2Config: state.aled2Config }
-    const pwm = secondaryLevelPwm(config, lamp, lamp === 1 ? s().secondaryFollowSlideIndex : s().secondary2FollowSlideIndex)
-    if (pwm === undefined) return
-    if (bleWrite(state.dev, pwm, lamp === 1 ? '11' : '1e', true)) saveAll()
+    if (sendSecondaryReturn(state.dev, state.config, lamp)) saveAll()
   }
 
   function returnSendTravel(): void {

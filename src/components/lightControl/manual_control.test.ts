@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { framed, type LampRig } from '../../testing/lamp'
+import { framed, modelRowWithAled2, WITHOUT_ALED2_LEVELS, type LampRig } from '../../testing/lamp'
 import { setLocale } from '../../common/i18n'
 import type { WifiStatusLog } from '../../common/save'
 import { advance, mountPanel, panelHooks } from './panelRig'
@@ -68,6 +68,22 @@ describe('manual control: mount', () => {
     await open(status)
     await advance(300)
     expect((await r.tookAt(t0)).map(([at, f]) => [Math.round(at / 50) * 50, f])).toEqual(frames)
+  })
+
+  // level 1 is the number of the panel's placeholder level: the model, not the placeholder, decides
+  it.each(WITHOUT_ALED2_LEVELS)('a model without levels for ambient lamp 2 (%s): its mount frame is not sent', async (_n, aled2Config) => {
+    const row = modelRowWithAled2(aled2Config)
+    ;({ r, w, t0 } = await mountPanel(ManualControl, { status: { haveTravel: { main: false, secondary: true, secondary2: true }, secondary2SlideIndex: 1 }, row }))
+    await advance(300)
+    expect((await r.tookAt(t0)).map(([at, f]) => [Math.round(at / 50) * 50, f])).toEqual([
+      [0, LEVEL4_ON],
+      [50, framed('5A 01 11 00 00 01 01 00 00 1A B0 04 01 00')],
+    ])
+    // the level slider of that lamp sends nothing either
+    mc().changeType(2)
+    await r.took()
+    mc().secondarySlideChange(1)
+    expect(await r.took()).toEqual([])
   })
 
   it('ambient frames still pending when the panel goes away are dropped', async () => {

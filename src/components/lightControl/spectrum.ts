@@ -11,6 +11,7 @@
 import { reactive, watch } from 'vue'
 import { globalData } from '../../App'
 import { copyList } from '../../common/data_utils'
+import { Exact } from '../../common/decimal'
 import { language } from '../../common/i18n'
 import { parseConfig, type PairConfig } from '../../common/pairData'
 import { handleImg, handleOnLineImg, type DeviceItem, type WifiStatusLog } from '../../common/save'
@@ -113,7 +114,7 @@ export function presetBytes(config: PairConfig | null, fansConfig: FansConfigEnt
 /** The highest level a custom channel may take beside the others under the model's power cap. */
 export function customCap(list: readonly CSpectrumsEntry[], channel: CSpectrumsEntry, config: PairConfig | null): number {
   const others = getCustomPowerValue(list, channel)
-  return getCustomSliderMaxPowerProgress(n(findCustomByConfig(config)?.customPowMax) - others, channel)
+  return getCustomSliderMaxPowerProgress(Exact.of(n(findCustomByConfig(config)?.customPowMax)).minus(others), channel)
 }
 
 export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
