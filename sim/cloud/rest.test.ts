@@ -597,18 +597,16 @@ describe('what the cloud holds stays bounded by size', () => {
     const { state } = world.cloud
     // one text held by many registrations: the count is what is tested, not this machine's memory
     const big = 's'.repeat(FIELD_LIMITS.statusLog)
-    let owners = 0
-    for (;;) {
-      const u = state.ensureUser(`1370000${String(owners++).padStart(4, '0')}`)
-      try {
-        while (state.stateCharsOf(u.userId) + big.length <= REGISTRY_LIMITS.accountState) {
+    const fill = () => {
+      // enough accounts, each filled to its own bound, to fill the whole
+      for (let owner = 0; owner <= REGISTRY_LIMITS.totalState / REGISTRY_LIMITS.accountState; owner++) {
+        const u = state.ensureUser(`1370000${String(owner).padStart(4, '0')}`)
+        for (let i = 0; i < REGISTRY_LIMITS.accountState / big.length; i++) {
           state.register({ userId: u.userId, equipmentSysId: 45, name: 'x', mac: 'm', realAddress: '', groupid: 0, statusLog: big, client: 2, controlMode: 1 })
         }
-      } catch (e) {
-        expect(String(e)).toContain('服务器存储空间不足')
-        break
       }
     }
+    expect(fill).toThrow('服务器存储空间不足')
     const { token } = await login(OWNER)
     expect((await call('POST', 'addEditEquipmentUser', { token, form: lamp({ statusLog: '{"wifiFlag":1}' }) })).body).toEqual({ code: 500, msg: '服务器存储空间不足，请稍后再试' })
   })
