@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { LOG_LIMIT } from '../bounded'
 import { MAX_PENDING_CONNECTS, type RadioEvent, type RadioRequest, type RadioSession } from '../radio'
 import type { World } from '../world'
+import { AsrModule, ASR_BLOCK } from './asr5601'
 import type { FramedDevice } from './framed'
 import type { LegacyDevice } from './legacy'
 import { eachWithRadio, type RadioRig, type StampedEvent } from './testRig'
@@ -145,7 +146,6 @@ describe('logs of a device', () => {
 
   it.each([
     ['an announced image larger than a device takes is refused', [[0xaa, 0x02, 0xff, 0xff, 0xff, 0x7f]], 'aa8202'],
-    ['bytes past the announced size are not taken', [[0xaa, 0x02, 4, 0, 0, 0], [0xaa, 0x01]], 'aa8102'],
   ])('%s', async (_k, fffd, lastReply) => {
     const lamp = await framedWithNotify(LAMP)
     expect(await session.request({ op: 'notify', deviceId: LAMP, serviceId: FRAMED_SERVICE, characteristicId: FFFD, state: true })).toEqual({ ok: true })
@@ -154,7 +154,21 @@ describe('logs of a device', () => {
     for (const w of fffd.slice(1)) await session.request({ op: 'write', deviceId: LAMP, serviceId: FRAMED_SERVICE, characteristicId: FFFD, value: toHex(w) })
     await vi.advanceTimersByTimeAsync(100)
     expect(lamp.sent.filter((s) => s.short === 'FFFD').map((s) => s.hex.slice(0, 6))).toContain(lastReply)
-    expect(lamp.update?.received.length ?? 0).toBe(0)
+    expect(lamp.update).toBeNull()
+  })
+
+  it.each([
+    ['an image larger than a module takes', 2 ** 31, 0, 'image too large'],
+    ['blocks past the size the header names', 512, 3, 'past the image'],
+  ])('the Bluetooth module refuses %s', (_k, size, blocks, problem) => {
+    const sent: number[][] = []
+    const asr = new AsrModule({ name: 'AQ-L1-45', asrSend: (v) => sent.push(Array.from(v)), dropConnection: () => {} })
+    const header = new Uint8Array(32)
+    header.set(new TextEncoder().encode(`ASR5601:AQ-L1-45:V2.0:${size}`))
+    const answers = [asr.write(Uint8Array.from([0x01, 0x80, ...header]))]
+    for (let i = 0; i < blocks; i++) answers.push(asr.write(Uint8Array.from([i, 0, ...new Uint8Array(ASR_BLOCK)])))
+    expect(answers.at(-1)).toBe(problem)
+    expect(asr.update?.image.length ?? 0).toBeLessThanOrEqual(size)
   })
 })
 

@@ -58,7 +58,7 @@ export function takeChunk(d: FramedDevice, bytes: Uint8Array, rec: WriteRecord):
   if (d.otaLoseChunks > 0) {
     d.otaLoseChunks--
     rec.problem = 'lost'
-  } else if (u.received.length + bytes.length > u.size) rec.problem = 'past the image'
+  }
   else u.received.push(...bytes)
   d.otaChunks++
   if (d.otaDropAfterChunks !== null && d.otaChunks >= d.otaDropAfterChunks) {
