@@ -72,9 +72,15 @@ export function pushBounded<T>(log: T[], entry: T, bounds: Partial<Bounds> = {})
   }
 }
 
-/** The first `max` characters of a text, marked when it was longer. */
+const encoder = new TextEncoder()
+const decoder = new TextDecoder()
+
+/**
+ * The first `max` characters of a text, marked when it was longer. The start is a copy: a
+ * piece cut from a text can hold the whole of it in memory for as long as the piece lives.
+ */
 export function clipped(text: string, max: number): string {
-  return text.length <= max ? text : `${text.slice(0, max)}… (${text.length} characters)`
+  return text.length <= max ? text : `${decoder.decode(encoder.encode(text.slice(0, max)))}… (${text.length} characters)`
 }
 
 /** Outside text made safe for one console line: control and line-breaking characters escaped. */
