@@ -131,7 +131,7 @@ describe('logs of a device', () => {
     lamp.provisioned = true // its answers go towards the cloud as well
     const check = toHex(encodeFrame({ cls: 1, cmd: 6, status1: 0, status2: 0, payload: Uint8Array.from([1, 0, 0, 0, 7]) }))
     for (let i = 0; i < LOG_LIMIT + 200; i++) lamp.hand(check)
-    await vi.advanceTimersByTimeAsync(100)
+    vi.advanceTimersByTime(100) // the answers' timers, run at once
     expect(lamp.frames).toHaveLength(LOG_LIMIT)
     expect(lamp.writes).toHaveLength(LOG_LIMIT)
     expect(lamp.sent).toHaveLength(LOG_LIMIT)
