@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bytesOf, clipped, LOG_BYTES, LOG_LIMIT, pushBounded } from './bounded'
+import { type Bounds, bytesOf, clipped, LOG_BYTES, LOG_LIMIT, pushBounded } from './bounded'
 
 const total = (log: unknown[]) => log.reduce<number>((n, e) => n + bytesOf(e), 0)
 
@@ -21,7 +21,7 @@ describe('bounded logs', () => {
     expect(log.at(-1)!.text.startsWith('39:')).toBe(true)
   })
 
-  it.each([
+  it.each<[string, Partial<Bounds>, number, string]>([
     ['a small bound of bytes', { bytes: 1000 }, 100, 'x'.repeat(40)],
     ['a small bound of entries', { entries: 3 }, 3, 'y'],
   ])('take %s', (_k, bounds, most, text) => {
