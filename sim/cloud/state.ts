@@ -211,6 +211,9 @@ export class CloudState {
   private readonly byAddress = new Map<string, Set<Registration>>()
   /** Registrations by owner. */
   private readonly byOwner = new Map<number, Set<Registration>>()
+  /** Accounts by id and by name (every request's session is looked up by them). */
+  private readonly userOfId = new Map<number, CloudUser>()
+  private readonly userOfName = new Map<string, CloudUser>()
   /** Registrations by id. */
   private readonly byId = new Map<number, Registration>()
   /** Characters of device state held, by owner and in all. */
@@ -286,11 +289,11 @@ export class CloudState {
   // ---------------------------------------------------------------- accounts
 
   userById(id: number): CloudUser | undefined {
-    return this.users.find((u) => u.userId === id)
+    return this.userOfId.get(id)
   }
 
   userByName(name: string): CloudUser | undefined {
-    return this.users.find((u) => u.userName === name)
+    return this.userOfName.get(name)
   }
 
   ensureUser(phone: string, userType = '01'): CloudUser {
@@ -298,6 +301,8 @@ export class CloudState {
     if (!u) {
       u = { userId: this.nextUserId++, userName: phone, userType }
       this.users.push(u)
+      this.userOfId.set(u.userId, u)
+      this.userOfName.set(u.userName, u)
     }
     return u
   }
