@@ -3,7 +3,7 @@ import { createWorld, type World } from '../world'
 import { bytesOf, LOG_BYTES } from '../bounded'
 import type { FramedDevice } from '../devices'
 import { FIELD_LIMITS, MAX_WRONG_CLAIMS, RECORDED_BODY } from './rest'
-import { feederReportHex, REGISTRY_LIMITS } from './state'
+import { feederReportHex, REGISTRY_LIMITS, REPORT_BOUNDS } from './state'
 
 
 const OWNER = '13800000001'
@@ -609,6 +609,16 @@ describe('what the cloud holds stays bounded by size', () => {
     expect(fill).toThrow('服务器存储空间不足')
     const { token } = await login(OWNER)
     expect((await call('POST', 'addEditEquipmentUser', { token, form: lamp({ statusLog: '{"wifiFlag":1}' }) })).body).toEqual({ code: 500, msg: '服务器存储空间不足，请稍后再试' })
+  })
+
+  it('device reports are kept within a bound, the newest listed', async () => {
+    const { state } = world.cloud
+    const { token } = await login(OWNER)
+    state.register({ userId: state.userByName(OWNER)!.userId, equipmentSysId: 46, name: 'f', mac: 'f', realAddress: 'A4C1380005FF', groupid: 0, statusLog: '{}', client: 2, controlMode: 1 })
+    for (let i = 0; i < REPORT_BOUNDS.entries + 100; i++) state.addReport('A4C1380005FF', feederReportHex({ kind: 0x12, time: 1_766_000_000 + i }), (1_766_000_000 + i) * 1000)
+    expect(state.reports).toHaveLength(REPORT_BOUNDS.entries)
+    const listed = await call('GET', 'getEquipmentStateReportList', { token, query: { realAddress: 'A4C1380005FF', pageSize: 1 } })
+    expect(listed.body).toMatchObject({ code: 200, total: REPORT_BOUNDS.entries, rows: [{ reportData: feederReportHex({ kind: 0x12, time: 1_766_000_000 + REPORT_BOUNDS.entries + 99 }) }] })
   })
 
   it('expired SMS codes are forgotten: the codes held do not grow with the phones that asked', async () => {
