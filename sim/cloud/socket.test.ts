@@ -4,7 +4,7 @@ import { encodeFrame, toHex } from '../devices/wire'
 import { createWorld, type World } from '../world'
 import { bytesOf, LOG_BYTES } from '../bounded'
 import type { Fault } from './faults'
-import { MAX_TOPICS, RECORDED_TEXT, RECORDED_UNAUTHORISED, type SocketLine } from './socket'
+import { MAX_EARLY_MESSAGES, MAX_TOPICS, RECORDED_TEXT, RECORDED_UNAUTHORISED, type SocketLine } from './socket'
 
 
 const LAMP = 'A4C1380019FF'
@@ -319,6 +319,19 @@ describe('cloud socket: floods', () => {
     await vi.advanceTimersByTimeAsync(50)
     expect(device(LAMP).framesOf(6)).toHaveLength(1)
     expect(console_).toEqual([`cloud: control to ${others.slice(0, 8).join(', ')} and 12 more refused: not the user's device`])
+  })
+})
+
+describe('cloud socket: before the handshake', () => {
+  it('holds a bounded number of early messages; past it the phone is cut off', async () => {
+    const { EventEmitter } = await import('node:events')
+    const ws = Object.assign(new EventEmitter(), { readyState: 1, OPEN: 1, send: vi.fn(), close: vi.fn(), terminate: vi.fn() })
+    world.cloud.socket.faults.set('connect', { kind: 'noReply' })
+    world.cloud.socket.accept(ws as never, { token: owner.token })
+    for (let i = 0; i < MAX_EARLY_MESSAGES; i++) ws.emit('message', JSON.stringify({ msgType: 1001 }))
+    expect(ws.terminate).not.toHaveBeenCalled()
+    ws.emit('message', JSON.stringify({ msgType: 1001 }))
+    expect(ws.terminate).toHaveBeenCalledTimes(1)
   })
 })
 

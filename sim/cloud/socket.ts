@@ -144,6 +144,8 @@ export const MAX_FRAME = 1024 * 1024
 export const RECORDED_TEXT = 16 * 1024
 /** Characters the log keeps of a message that came without a valid login. */
 export const RECORDED_UNAUTHORISED = 256
+/** Messages a socket may send before the cloud has accepted it (at most `MAX_FRAME` characters together). */
+export const MAX_EARLY_MESSAGES = 64
 /** Addresses one control message may name. */
 export const MAX_TOPICS = 64
 /** Addresses a console line about one control message names. */
@@ -182,7 +184,7 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
   function send(c: Client, msg: unknown): void {
     if (!c.open) return
     const text = typeof msg === 'string' ? msg : JSON.stringify(msg)
-    record('out', c, userOf(c), text, typeof msg === 'string' ? parse(text) : (msg as Record<string, any>))
+    record('out', c, userOf(c), text, parse(text))
     c.peer.send(text)
   }
 
@@ -348,11 +350,18 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
       }
       let line: SocketLine | null = null
       let gone = false
+      // messages that came before the handshake completed, within a bound: past it the phone is cut off
       const early: string[] = []
+      let earlyChars = 0
       ws.on('message', (data) => {
         const text = String(data)
-        if (line) line.receive(text)
-        else early.push(text)
+        if (line) return line.receive(text)
+        earlyChars += text.length
+        if (early.length >= MAX_EARLY_MESSAGES || earlyChars > MAX_FRAME) {
+          early.length = 0
+          return ws.terminate()
+        }
+        early.push(text)
       })
       ws.on('close', (code, reason) => {
         gone = true
