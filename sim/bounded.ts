@@ -1,7 +1,7 @@
 /** How many entries a log of the simulator keeps (request, socket and device write logs). */
 export const LOG_LIMIT = 1000
 /** How many bytes of entries a log keeps at most (as `bytesOf` counts them), whatever their number. */
-export const LOG_BYTES = 2 * 1024 * 1024
+export const LOG_BYTES = 4 * 1024 * 1024
 
 /** The bounds of one log. */
 export interface Bounds {

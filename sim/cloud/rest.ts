@@ -102,7 +102,7 @@ function text(v: unknown): string {
 /** A request body the cloud reads at most (bytes); a longer one is answered with HTTP 413. */
 export const MAX_BODY = 1024 * 1024
 /** Characters of a body the request log keeps whole; of a longer one it keeps the start. */
-export const RECORDED_BODY = 16 * 1024
+export const RECORDED_BODY = 64 * 1024
 /** Characters of a query value or header the request log keeps. */
 const RECORDED_FIELD = 2048
 /** Entries one sync may carry. */
