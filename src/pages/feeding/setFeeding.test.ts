@@ -69,7 +69,7 @@ describe('the plan pages, mounted', () => {
     p = await mountPages(ROUTES, '/pages/feeding/setFeeding')
     await advance(100)
     const timers = vi.getTimerCount()
-    q('[data-test=slot]')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    q('[data-test=slot]')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }))
     expect(vi.getTimerCount()).toBe(timers + 1)
     p.stack.navigateBack(1)
     await p.settle()
