@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { LAMP_PAGE, openFromHome, startWithDefaultLamp } from './lampApp'
+import { LAMP_PAGE, openApp, openFromHome, startWithDefaultLamp, storeDefaultLamp, type W } from './lampApp'
+import { sim } from './sim'
 
 /**
  * The buttons of the lamp page's panels whose text does not fit inside them: a text that
@@ -67,6 +68,36 @@ for (const locale of ['zh-CN', 'zh-TW', 'en-US']) {
       await page.screenshot({ path: `test-results/e2e/lamp-buttons-${locale}.png` })
       expect(Object.keys(seen).length).toBeGreaterThan(5)
       expect(Object.entries(seen).filter(([, texts]) => texts.length > 0)).toEqual([])
+    })
+  })
+}
+
+for (const locale of ['zh-CN', 'en-US']) {
+  test.describe(`the custom spectrum after the cloud's model table, on a ${locale} phone`, () => {
+    test.use({ locale })
+
+    test("each channel's label reads on its fill: white on pure blue, dark on the unfilled track", async ({ page, request }) => {
+      const s = sim(request)
+      await s.reset()
+      await openApp(page)
+      // the cloud's table, whose custom spectrum paints its "B" channel pure blue
+      await expect
+        .poll(() => page.evaluate(() => JSON.parse(String(((window as unknown as W).__app.lib.getPairJsonByName('AQ-W19-60') as { config: string }).config)).mcustomConfig[0].custom.custom3_color))
+        .toBe('#0000FF')
+      await storeDefaultLamp(page, true)
+      await openFromHome(page)
+      const p = page.locator(LAMP_PAGE)
+      await p.locator('[data-test="custom"]').click()
+      const channels = p.locator('[data-test="channel"]')
+      await expect(channels).toHaveCount(5)
+      const labels = await channels.evaluateAll((list) =>
+        list.map((c) => {
+          const [track, fill] = [...c.querySelectorAll<HTMLElement>('.trel-slider__label')].map((l) => getComputedStyle(l).color)
+          return { name: c.querySelector('.trel-slider__text')?.textContent, fillColour: getComputedStyle(c.querySelector('.trel-slider__fill')!).backgroundColor, track, fill }
+        }),
+      )
+      expect(labels.find((l) => l.name === 'B')).toEqual({ name: 'B', fillColour: 'rgb(0, 0, 255)', track: 'rgb(51, 51, 51)', fill: 'rgb(255, 255, 255)' })
+      await page.screenshot({ path: `test-results/e2e/custom-spectrum-${locale}.png` })
     })
   })
 }
