@@ -47,6 +47,20 @@ async function everyPanel(page: Page): Promise<Record<string, string[]>> {
     await lists.nth(i).click()
     await look(`schedules ${i}`)
   }
+  // the two entry editors
+  await lists.nth(0).click()
+  await p.locator('[data-test="add-travel"]').click()
+  await expect(p.locator('[data-test="travel-editor"]')).toBeVisible()
+  await look('main editor')
+  await p.locator('[data-test="travel-back"]').click()
+  await lists.nth(1).click()
+  await p.locator('[data-secondary-tab="1"] [data-mode="0"]').click()
+  await p.locator('[data-test="add-secondary-travel"]').click()
+  const editor = p.locator('[data-dialog="EditSecondaryTraveDialog"]')
+  await expect(editor).toBeVisible()
+  await look('secondary editor')
+  await editor.locator('[data-test="editor-back"] .van-nav-bar__left').click()
+  await expect(editor).toHaveCount(0)
   for (const tab of ['2', '3']) {
     await p.locator(`[data-tab="${tab}"]`).click()
     await look(`tab ${tab}`)
