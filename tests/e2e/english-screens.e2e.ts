@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { legacyItem, storeGuestList } from './homeList'
 import { ENTRY, LAMP_PAGE, openApp, openLamp, storeDefaultLamp, type W } from './lampApp'
 import { card, L45, lampSim, openWithList, storedItem } from './olderLamps'

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { FEEDER_ID, feederPage, feederSim, openFeeder, phoneWithFeeder } from './feederSim'
 
 const planPage = (page: Page) => page.locator('section.page[data-route="pages/feeding/setFeeding"]')

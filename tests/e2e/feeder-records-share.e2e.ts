@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { entry, FEEDER_ID, feederPage, feederSim, logIn, openFeeder } from './feederSim'
 
 const OWNER = '13800138000'

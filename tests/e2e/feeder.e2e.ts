@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './clock'
 import { entry, FEEDER_ID, feederPage, feederSim, openFeeder, phoneWithFeeder } from './feederSim'
 
 test.describe('the feeder page in Simplified Chinese', () => {

@@ -27,14 +27,14 @@ export async function openApp(page: Page): Promise<void> {
 /**
  * A fresh world whose model-table version check fails, so the phone keeps its built-in model
  * table (the default lamp's ten steps per tab) instead of the cloud's smaller test table; the
- * lamp's clock at `clock` when given; the app open with the default lamp stored and the entry
- * page told. Gives the simulator.
+ * app open with the default lamp stored and the entry page told. Gives the simulator. The
+ * lamp's clock is the test's (`test.use({ clockAt })`): it reads the simulator's wall clock
+ * until the app's time frame sets it to the browser's, and both start at the test's moment.
  */
-export async function startWithDefaultLamp(page: Page, request: Parameters<typeof sim>[0], clock?: string): Promise<ReturnType<typeof sim>> {
+export async function startWithDefaultLamp(page: Page, request: Parameters<typeof sim>[0]): Promise<ReturnType<typeof sim>> {
   const s = sim(request)
   await s.reset()
   await s.setFault('equipmentSysLatestConfigversion', { kind: 'http500' })
-  if (clock) await s.setLampClock(clock)
   await openApp(page)
   await storeDefaultLamp(page, true)
   return s

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { card, L45, openOnLamp, tookAtLeast } from './olderLamps'
 
 test.use({ locale: 'zh-CN' })

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { logInWithSmsCode } from './logIn'
 import { sim, simControl } from './sim'
 import { clearFrames, ENTRY, LAMP, LAMP_PAGE as PAGE, openApp, openFromHome, openLamp, storeDefaultLamp, type W } from './lampApp'

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { clearFrames, coveredBy, frames, LAMP, LAMP_PAGE, openFromHome, spaced, startWithDefaultLamp } from './lampApp'
 import { simControl } from './sim'
 
@@ -28,9 +29,9 @@ async function took(request: APIRequestContext): Promise<string[]> {
   return (await frames(request)).map((f) => spaced(f.hex))
 }
 
-/** The default lamp on a fresh world with its clock at Monday 12:00, its page open on the entry page's own item. */
+/** The default lamp on a fresh world (at the test's Monday noon), its page open on the entry page's own item. */
 async function openLampOnMonday(page: Page, request: APIRequestContext): Promise<Locator> {
-  const s = await startWithDefaultLamp(page, request, '2026-12-28T12:00:00')
+  const s = await startWithDefaultLamp(page, request)
   await openFromHome(page)
   await expect.poll(async () => (await s.device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
   // the entry page's connection set-up ends with the schedule query; its replies are applied before the journey goes on
@@ -40,6 +41,9 @@ async function openLampOnMonday(page: Page, request: APIRequestContext): Promise
   await expect(p.locator('[data-panel="manual_control"]')).toBeVisible()
   return p
 }
+
+// the lamp's 08:00-18:00 entry is in force at noon on a Monday, by the browser's clock and the lamp's
+test.use({ clockAt: '2026-12-28T12:00:00' })
 
 test.describe('in Simplified Chinese', () => {
   test.use({ locale: 'zh-CN' })

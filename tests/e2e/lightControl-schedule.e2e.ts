@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { sim } from './sim'
 import { clearFrames, coveredBy, frames, LAMP, LAMP_PAGE, openLamp, pickTime, spaced, startWithDefaultLamp, tapCard } from './lampApp'
 
@@ -12,9 +13,9 @@ const zeros = (n: number) => Array(n).fill('00').join(' ')
 const ENTRY_8_18 = '01 7F 08 00 12 00 14 12 14 1A 1A 00 01 00'
 const MAIN_RETURN = '5A 18 01 10 00 00 01 00 00 00 00 00 00 00 00 01 00 00 00 00 00 00 6D F2'
 
-/** The default lamp opened on a Monday at 12:00 of its clock, connected before its page opens. */
+/** The default lamp opened (at the test's Monday noon), connected before its page opens. */
 async function openLampOnMonday(page: Page, request: Request): Promise<Locator> {
-  const s = await startWithDefaultLamp(page, request, '2026-12-21T12:00:00')
+  const s = await startWithDefaultLamp(page, request)
   // the first opening connects the lamp; the user comes back to it connected
   await openLamp(page)
   await expect.poll(async () => (await s.device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
@@ -28,6 +29,9 @@ async function openLampOnMonday(page: Page, request: Request): Promise<Locator> 
   await expect.poll(() => took(request)).toContainEqual(expect.stringMatching(/^5A 17 01 10 00 00 01 01/))
   return p
 }
+
+// the lamp's 08:00-18:00 entry is in force at noon on a Monday, by the browser's clock and the lamp's
+test.use({ clockAt: '2026-12-21T12:00:00' })
 
 test.describe('in Simplified Chinese', () => {
   test.use({ locale: 'zh-CN' })

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './clock'
 import { AIR, AIR_PAGE, openFromHome, PUMP, PUMP_PAGE, startWithPumps } from './pumpsApp'
 import { sim, simControl } from './sim'
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { card, entry, openOnLamp, QX5, tookAtLeast, V11 } from './olderLamps'
 
 const qxPage = (page: Page) => page.locator('section.page[data-route="pages/specQxControl/specQxControl"]')

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './clock'
 import { sim } from './sim'
 
 test('the served cloud answers a request from the app origin', async ({ page }) => {
