@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './clock'
+import { expect, pinClocks, test } from './clock'
 import { sim } from './sim'
 
 test.use({ locale: 'zh-CN' })
@@ -90,8 +90,9 @@ for (const [locale, title, wifi, ble] of [
   ['zh-TW', '添加設備', 'WiFi + 藍牙', '藍牙'],
   ['en-US', 'Add device', 'WiFi + Bluetooth', 'Bluetooth'],
 ] as const) {
-  test(`the chooser in ${locale}`, async ({ browser }) => {
+  test(`the chooser in ${locale}`, async ({ browser, request, clockStart }) => {
     const ctx = await browser.newContext({ locale })
+    await pinClocks(ctx, request, clockStart)
     const page = await ctx.newPage()
     await page.goto('/')
     await openChooser(page)

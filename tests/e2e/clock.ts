@@ -46,11 +46,15 @@ function suiteMoment(): Date {
  * simulator's wall clock, which the devices read until the app sets their clocks.
  */
 export async function pinClocks(context: BrowserContext, request: APIRequestContext, moment: Date): Promise<void> {
+  pinned.set(context, Date.now())
   await context.clock.install({ time: moment })
   await simControl(request, 'clock', { time: localTime(moment) })
 }
 
-export interface ClockFixtures {
+/** When (host time) each context's clocks were pinned. */
+const pinned = new WeakMap<BrowserContext, number>()
+
+interface ClockFixtures {
   /**
    * The local time a test's clocks start at ("2026-12-21T12:00:00"), for a test whose
    * outcome depends on the hour or the date: `test.use({ clockAt: ... })`. Unset, the
@@ -59,20 +63,24 @@ export interface ClockFixtures {
   clockAt: string | undefined
   /** The moment the test's clocks started at. */
   clockStart: Date
-  /** The test's clock now, as the browser's runs: the start moment plus the time gone since. */
-  clockNow: () => Date
+  /**
+   * The test's clock, as the browser's runs: the start moment plus the time gone since; at a
+   * host time (`Date.now()` of this process or the simulator's, e.g. a write's `at`) when given.
+   */
+  clockNow: (hostMs?: number) => Date
 }
 
 /** The browser tests' `test`: every context gets its clocks pinned before its first page. */
-export const test = base.extend<ClockFixtures>({
+export const test = base.extend<ClockFixtures & { pinnedAt: number }>({
   clockAt: [undefined, { option: true }],
   clockStart: async ({ clockAt }, use) => {
     await use(clockAt ? parseMoment(clockAt) : suiteMoment())
   },
-  clockNow: async ({ clockStart, context }, use) => {
-    void context
-    const since = Date.now()
-    await use(() => new Date(clockStart.getTime() + (Date.now() - since)))
+  clockNow: async ({ clockStart, pinnedAt }, use) => {
+    await use((hostMs = Date.now()) => new Date(clockStart.getTime() + (hostMs - pinnedAt)))
+  },
+  pinnedAt: async ({ context }, use) => {
+    await use(pinned.get(context) ?? Date.now())
   },
   context: async ({ context, request, clockStart }, use) => {
     await pinClocks(context, request, clockStart)

@@ -1,16 +1,17 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './clock'
+import { expect, localDate, test } from './clock'
 import { entry, FEEDER_ID, feederPage, feederSim, logIn, openFeeder } from './feederSim'
 
 const OWNER = '13800138000'
 const FRIEND = '13900139000'
 const sharePage = (page: Page) => page.locator('section.page[data-route="pages/feeding/feedingShare"]')
-const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+const day = localDate
 
 test.describe('feeder records and sharing', () => {
-  test.use({ locale: 'zh-CN' })
+  // the records are asked for and shown by the date: the journey stays on one day
+  test.use({ locale: 'zh-CN', clockAt: '2026-12-21T10:00:00' })
 
-  test('the owner sees the feeder\'s filed reports and shares it', async ({ page, request }) => {
+  test('the owner sees the feeder\'s filed reports and shares it', async ({ page, request, clockNow }) => {
     test.setTimeout(90_000)
     const s = feederSim(request)
     await s.scenario('records-share')
@@ -32,7 +33,7 @@ test.describe('feeder records and sharing', () => {
 
     await s.clearRequests()
     await f.locator('[data-test=tab-record]').click()
-    const today = new Date()
+    const today = clockNow()
     const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 29)
     await expect.poll(async () => (await s.requests('getEquipmentStateReportList')).map((r) => r.query)).toEqual([
       { bgnDate: day(from), endDate: day(today), pageNum: '1', pageSize: '100', reportType: '09', realAddress: 'A4C1380005FF' },

@@ -51,7 +51,7 @@ test('a guest drives the older lamp: light, level, a two-row schedule run by the
   const tips = page.locator('[data-test="tips-button"]')
   await expect(tips).toHaveText('6S')
   await expect(tips).toHaveText('5S')
-  await expect(tips).toHaveText('确定', { timeout: 8000 })
+  await expect(tips).toHaveText('确定')
   await tips.click()
   await expect(tips).toBeHidden()
   expect((await s.state(L45)).state.running).toBe(true)

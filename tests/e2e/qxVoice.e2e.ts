@@ -52,7 +52,7 @@ test.describe('in Simplified Chinese', () => {
     expect(await s.showing(QX5, '11:00')).toMatchObject({ source: 'slot', channels: '80664d4066' })
     await expect(page.locator('[data-test="tips-button"]')).toHaveText('6S')
 
-    await expect(page.locator('[data-test="tips-button"]')).toHaveText('确定', { timeout: 8000 })
+    await expect(page.locator('[data-test="tips-button"]')).toHaveText('确定')
     await page.locator('[data-test="tips-button"]').click()
     await p.locator('[data-test="back"]').click()
     await expect(p).toHaveCount(0)
