@@ -54,8 +54,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
     timeout: 60_000,
-  // a state awaited on a loaded machine (the suite may run beside another) comes late, not never
-  expect: { timeout: 10_000 },
     stdout: 'pipe',
   },
 })

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, localDate, test } from './clock'
 import { FEEDER_ID, feederPage, feederSim, openFeeder, phoneWithFeeder } from './feederSim'
+import { pickerShows, portionShown } from './waits'
 
 const planPage = (page: Page) => page.locator('section.page[data-route="pages/feeding/setFeeding"]')
 const editor = (page: Page) => page.locator('section.page[data-route="pages/feeding/feedingTime"]')
@@ -63,12 +64,12 @@ test.describe('feeding plans', () => {
     await expect(ed).toBeVisible()
     await ed.locator('[data-test=row-portions]').click()
     await ed.locator('[data-test=portions-sheet] [data-test=number-2]').first().click()
-    await page.waitForTimeout(400)
+    await portionShown(ed.locator('[data-test=portions-sheet]'), 2)
     await ed.locator('[data-test=portions-confirm]').click()
     await ed.locator('[data-test=row-time]').click()
     await ed.locator('[data-test=time-sheet] .van-picker-column').nth(0).getByText('08时').click()
     await ed.locator('[data-test=time-sheet] .van-picker-column').nth(1).getByText('30分').click()
-    await page.waitForTimeout(400)
+    await pickerShows(ed.locator('[data-test=time-sheet] .van-picker'), '08时', '30分')
     await ed.locator('[data-test=time-sheet] .van-picker__confirm').click()
     await expect(ed.locator('[data-test=row-time] .van-cell__value')).toHaveText('08:30')
     await s.clearLogs(FEEDER_ID)

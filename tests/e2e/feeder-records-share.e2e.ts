@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, localDate, test } from './clock'
 import { entry, FEEDER_ID, feederPage, feederSim, logIn, openFeeder } from './feederSim'
+import { portionShown } from './waits'
 
 const OWNER = '13800138000'
 const FRIEND = '13900139000'
@@ -23,13 +24,13 @@ test.describe('feeder records and sharing', () => {
 
     await f.locator('[data-test=btn-feed]').click()
     await f.locator('[data-test=feed-dialog] [data-test=number-2]').first().click()
-    await page.waitForTimeout(400)
+    await portionShown(f.locator('[data-test=feed-dialog]'), 2)
     await f.locator('[data-test=feed-confirm]').click()
     await expect(f.locator('[data-test=today]')).toHaveText('今日喂食份数：2', { timeout: 10000 })
     await f.locator('[data-test=btn-water]').click()
     await page.getByText('确认重置').click()
     await expect.poll(async () => (await s.frames(FEEDER_ID)).includes('5a07051810008e')).toBe(true)
-    await page.waitForTimeout(500)
+    await expect(page.getByText('确认重置')).toBeHidden()
 
     await s.clearRequests()
     await f.locator('[data-test=tab-record]').click()

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './clock'
 import { legacyItem, storeGuestList, wifiItem } from './homeList'
 import { sim } from './sim'
+import { holdUntil } from './waits'
 
 const OLD_LAMP = 'C8:47:8C:00:01:01'
 const AIR = 'C8:47:8C:00:09:01'
@@ -28,12 +29,10 @@ async function open(page: Page, request: Parameters<typeof sim>[0]) {
   return s
 }
 
+/** A long press on a card, held until the list is in edit mode. */
 async function longPress(page: Page, i: number) {
   const box = (await card(page, i).boundingBox())!
-  await page.mouse.move(box.x + 30, box.y + 30)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
+  await holdUntil(page, box.x + 30, box.y + 30, () => expect(page.locator('.card__delete').first()).toBeVisible())
 }
 
 async function storedRows(page: Page): Promise<{ mac: string; statusLog: unknown }[]> {
@@ -90,7 +89,8 @@ test.describe('home actions in Simplified Chinese', () => {
     const s = await open(page, request)
     await card(page, 0).locator('.card__connect').click()
     await expect(card(page, 0).locator('.card__name')).toHaveCSS('color', 'rgb(35, 152, 213)')
-    await page.waitForTimeout(2200)
+    // the entry page's set-up of the older lamp: its time frame taken
+    await expect.poll(async () => (await s.writes(OLD_LAMP, { short: 'FFEF', taken: true })).length).toBe(1)
     await longPress(page, 1)
     await expect(page.locator('.card__delete')).toHaveCount(4)
 

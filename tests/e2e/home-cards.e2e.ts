@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './clock'
 import { legacyItem, storeGuestList, wifiItem } from './homeList'
 import { sim } from './sim'
+import { holdUntil } from './waits'
 
 const PUMP = 'C8:47:8C:00:02:01'
 const AIR = 'C8:47:8C:00:09:01'
@@ -73,10 +74,7 @@ test.describe('the home cards in Simplified Chinese', () => {
 
     // a still long press: edit mode; a tap on the background leaves it
     const box = (await card(page, 2).boundingBox())!
-    await page.mouse.move(box.x + 40, box.y + 40)
-    await page.mouse.down()
-    await page.waitForTimeout(700)
-    await page.mouse.up()
+    await holdUntil(page, box.x + 40, box.y + 40, () => expect(page.locator('.card__delete').first()).toBeVisible())
     await expect(page.locator('.card__delete')).toHaveCount(6)
     await page.screenshot({ path: 'test-results/home-cards-edit.png' })
     await page.locator('.home__list').click({ position: { x: 5, y: 5 } })

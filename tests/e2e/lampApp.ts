@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { sim, simControl } from './sim'
+import { pickerShows } from './waits'
 
 /** The default lamp of the simulated world, and the pages a lamp journey passes. */
 export const LAMP = 'A4:C1:38:00:19:01'
@@ -92,7 +93,7 @@ export async function pickTime(page: Page, hour: string, minute: string): Promis
   await expect(picker).toBeVisible()
   await picker.locator('.van-picker-column').nth(0).locator('li', { hasText: new RegExp(`^${hour}时$`) }).click()
   await picker.locator('.van-picker-column').nth(1).locator('li', { hasText: new RegExp(`^${minute}分$`) }).click()
-  await page.waitForTimeout(400)
+  await pickerShows(picker, `${hour}时`, `${minute}分`)
   await picker.locator('.van-picker__confirm').click()
 }
 

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './clock'
 import { card, L45, openOnLamp, tookAtLeast } from './olderLamps'
+import { pickerShows } from './waits'
 
 test.use({ locale: 'zh-CN' })
 
@@ -12,7 +13,7 @@ async function pick(page: Page, hour: string, minute = '00') {
   await expect(picker).toBeVisible()
   await picker.locator('.van-picker-column').nth(0).getByText(`${hour}时`, { exact: true }).click()
   await picker.locator('.van-picker-column').nth(1).getByText(`${minute}分`, { exact: true }).click()
-  await page.waitForTimeout(400)
+  await pickerShows(picker, `${hour}时`, `${minute}分`)
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
 }

@@ -36,7 +36,12 @@ async function openLampOnMonday(page: Page, request: APIRequestContext): Promise
   await expect.poll(async () => (await s.device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
   // the entry page's connection set-up ends with the schedule query; its replies are applied before the journey goes on
   await expect.poll(async () => (await took(request)).some((f) => f.startsWith('5A 08 01 25')), { timeout: 10_000 }).toBe(true)
-  await page.waitForTimeout(300)
+  // the lamp has answered it: the main and both secondary schedules sent to the phone
+  const answered = async () => new Set((await s.sent(LAMP)).filter((r) => r.kind === 'notify' && r.delivered).map((r) => spaced(r.hex).split(' ')[3]))
+  await expect.poll(async () => {
+    const a = await answered()
+    return ['12', '13', '1F'].every((c) => a.has(c))
+  }).toBe(true)
   const p = page.locator(LAMP_PAGE)
   await expect(p.locator('[data-panel="manual_control"]')).toBeVisible()
   return p

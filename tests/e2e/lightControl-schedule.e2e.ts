@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './clock'
 import { sim } from './sim'
 import { clearFrames, coveredBy, frames, LAMP, LAMP_PAGE, openLamp, pickTime, spaced, startWithDefaultLamp, tapCard } from './lampApp'
+import { holdUntil } from './waits'
 
 type Request = Parameters<typeof sim>[0]
 
@@ -67,11 +68,7 @@ test.describe('in Simplified Chinese', () => {
     await clearFrames(request)
     const row = p.locator('[data-test="travel-row"]')
     const box = (await row.boundingBox())!
-    await page.mouse.move(box.x + 20, box.y + box.height - 12)
-    await page.mouse.down()
-    await page.waitForTimeout(900)
-    await page.mouse.up()
-    await expect(p.locator('.wifi-dialog__tips')).toHaveText('是否删除行程')
+    await holdUntil(page, box.x + 20, box.y + box.height - 12, () => expect(p.locator('.wifi-dialog__tips')).toHaveText('是否删除行程'))
     await p.locator('.wifi-dialog__sure').click()
     await expect.poll(() => took(request)).toEqual([`5A 98 01 12 00 00 01 1E 00 00 00 ${zeros(140)} 24`])
     await expect(p.locator('[data-test="travel-row"]')).toHaveCount(0)

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './clock'
 import { AIR, AIR_PAGE, openFromHome, PUMP, PUMP_PAGE, startWithPumps } from './pumpsApp'
 import { sim, simControl } from './sim'
+import { pickerShows } from './waits'
 
 test.use({ locale: 'zh-CN' })
 
@@ -15,7 +16,7 @@ async function pick(page: Page, h: string, m: string): Promise<void> {
   // a tap on an option turns its column to it (options far down the column lie under the overlay)
   await picker.locator('.van-picker-column').nth(0).getByText(`${h}时`, { exact: true }).dispatchEvent('click')
   await picker.locator('.van-picker-column').nth(1).getByText(`${m}分`, { exact: true }).dispatchEvent('click')
-  await page.waitForTimeout(400)
+  await pickerShows(picker, `${h}时`, `${m}分`)
   await picker.getByText('确认', { exact: true }).click()
   await expect(picker).toHaveCount(0)
 }

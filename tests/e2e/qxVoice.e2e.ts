@@ -62,8 +62,13 @@ test.describe('in Simplified Chinese', () => {
   test('the voice lamp: its card icon opens the wake words; a saved word reaches the lamp; voice off closes the page', async ({ page, request }) => {
     const s = await openOnLamp(page, request, 'AQ-V11-60', V11)
     const icon = await connectForVoiceIcon(page)
-    // its wake words arrive after the lamp's set-up
-    await page.waitForTimeout(2500)
+    // its wake words arrive after the lamp's set-up: the entry page keeps them in the stored item
+    await expect.poll(() => page.evaluate(() => {
+      const rows = (window as unknown as { __app: { platform: { storage: { get(k: string): { rows: { statusLog: unknown }[] } } } } }).__app.platform.storage.get('mydevData').rows
+      const log = rows[0].statusLog
+      const record = (typeof log === 'string' ? JSON.parse(log) : log) as { yuyinarray?: unknown }
+      return Array.isArray(record.yuyinarray)
+    })).toBe(true)
     await icon.click()
     const p = voicePage(page)
     await expect(p).toBeVisible()
