@@ -11,6 +11,11 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     simulatorPlugin(),
   ],
+  build: {
+    // every picture is a file of its own with a hashed name, fetched when a screen shows it;
+    // none is inlined as a data URL into the code
+    assetsInlineLimit: 0,
+  },
   server: { port: 5173, strictPort: false },
   preview: { port: 4173, strictPort: false },
   test: {
