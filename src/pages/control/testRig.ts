@@ -1,3 +1,4 @@
+import { loadPages } from '../../platform/nav'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { globalData } from '../../App'
 import { encodeHex, getStatusLog } from '../../common/data_utils'
@@ -76,6 +77,7 @@ export function eachLampPageTest(cleanup?: () => void): void {
  * connected first, and the entry page's row of the first item is the control item.
  */
 export async function lampWorld(items: DeviceItem[], connected: string[] = []) {
+  await loadPages(routes)
   const rig = freshWorld({ platform: { routes } })
   rig.platform.storage.set('mydevData', { rows: items.map((i) => ({ ...i })) })
   const h = home()

@@ -3,6 +3,7 @@
  * routes) with a stored list, the home loaded and shown once, and item builders in the
  * shapes the add pages store.
  */
+import { loadPages } from '../../platform/nav'
 import { afterEach, beforeEach, expect, vi } from 'vitest'
 import type { LegacyDevice } from '../../../sim/devices'
 import { getStatusLog, saveData } from '../../common/data_utils'
@@ -44,6 +45,7 @@ export const phone: Phone = { rig: null as unknown as WorldRig, h: null as unkno
 
 /** A phone with the entry page loaded and shown once, past the status request after the show. */
 export async function start(o: Start = {}): Promise<Phone> {
+  await loadPages(routes)
   const rig = freshWorld({ platform: { routes, system: { platform: o.platform ?? 'android', language: o.language ?? 'zh-CN' } } })
   if (o.user) {
     const u = rig.world.cloud.state.ensureUser(o.user.phone)
