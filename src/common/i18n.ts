@@ -18,6 +18,8 @@ export type Locale = 'zh-Hans' | 'zh-Hant' | 'en' | 'ja'
 export type Catalogue = Record<string, string>
 
 const catalogues: Partial<Record<Locale, Catalogue>> = {}
+// true once a device page asked for the Chinese catalogue it reads (`loadDeviceTexts`)
+let deviceTexts = false
 // Until start-up sets the phone's language, texts read as their keys' own language.
 let locale: Locale = 'zh-Hans'
 
@@ -25,6 +27,7 @@ let locale: Locale = 'zh-Hans'
 export function setCatalogues(c: Partial<Record<Locale, Catalogue>>): void {
   for (const k of Object.keys(catalogues)) delete catalogues[k as Locale]
   Object.assign(catalogues, c)
+  deviceTexts = false
 }
 
 /**
@@ -64,8 +67,6 @@ export function loadCatalogue(l: Locale): Promise<void> {
 
 /** The Chinese catalogue the device pages read under a locale (`language`). */
 const chineseOf = (l: Locale): Locale => (l === 'zh-Hant' ? 'zh-Hant' : 'zh-Hans')
-let deviceTexts = false
-
 /** Fetches what the device pages read besides the app language: the Chinese catalogue of `language`. */
 export function loadDeviceTexts(): Promise<void> {
   deviceTexts = true

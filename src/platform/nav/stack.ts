@@ -211,7 +211,10 @@ export function createPageStack(routes: readonly RouteDef[]): PageStack {
   }
 
   function drain(): void {
-    while (!fetching && waiting.length) waiting.shift()!()
+    while (waiting.length) {
+      if (fetching) return // a change fetches a page of its own: the rest waits for that one
+      waiting.shift()!()
+    }
     if (!fetching) for (const done of idleWaiters.splice(0)) done()
   }
 
