@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { RouteDef } from './platform/nav'
 import { loadDeviceTexts } from './common/i18n'
+import { loadAppComponents } from './components/register'
 import UsedDevList from './pages/usedDevList/usedDevList.vue'
 
 /** A page in a chunk of its own, fetched on its first opening. */
@@ -19,13 +20,14 @@ type Bar = 'platform' | 'own' | 'own-scrolls' | 'none'
 /**
  * A route of the table. The entry page comes with the first chunk (its component); every
  * other page is a chunk of its own (its import), fetched when it is first opened together
- * with the texts the device pages read besides the app language.
+ * with what the device pages use besides: the Chinese texts they read under another app
+ * language and the app-wide components only they show.
  */
 function route(path: string, label: string, bar: Bar, title: string, page: Component | PageChunk): AppRoute {
   return {
     path,
     label,
-    ...(typeof page === 'function' ? { load: () => Promise.all([(page as PageChunk)(), loadDeviceTexts()]).then(([m]) => m.default) } : { page }),
+    ...(typeof page === 'function' ? { load: () => Promise.all([(page as PageChunk)(), loadDeviceTexts(), loadAppComponents()]).then(([m]) => m.default) } : { page }),
     built: true,
     title: bar === 'platform' ? title : '',
     ownBar: bar === 'own' || bar === 'own-scrolls',

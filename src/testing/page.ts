@@ -1,11 +1,14 @@
 import { afterEach, beforeEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
-import { registerAppComponents } from '../components/register'
+import { loadAppComponents, registerAppComponents } from '../components/register'
 import { createPageStack, loadPages, PageStackView, type PageStack, type RouteDef } from '../platform/nav'
 import { platform } from '../platform'
 import { setLocale } from '../common/i18n'
 import { freshPlatform } from './index'
+
+// the app-wide components that come with the device pages, here before any test mounts a page
+await loadAppComponents()
 
 export interface PageRig {
   wrapper: VueWrapper

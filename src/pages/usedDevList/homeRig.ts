@@ -3,18 +3,20 @@
  * routes) with a stored list, the home loaded and shown once, and item builders in the
  * shapes the add pages store.
  */
-import { loadPages } from '../../platform/nav'
 import { afterEach, beforeEach, expect, vi } from 'vitest'
 import type { LegacyDevice } from '../../../sim/devices'
 import { getStatusLog, saveData } from '../../common/data_utils'
-import type { BasePairData } from '../../common/pairData'
+import { fetchBuiltInTable, type BasePairData } from '../../common/pairData'
 import { getdefStatusLog, type DeviceItem } from '../../common/save'
-import { routes } from '../../pages'
+import { routes } from '../../testing/appRoutes'
 import builtIn from '../../static/BasePairData.json'
 import { freshWorld, type WorldRig } from '../../testing/world'
 import { home, shutDownHome, type Home } from './home'
 import { showList } from './listStore'
 import { loadHome } from './startup'
+
+// on the app start-up fetches the built-in table for a new phone before the entry page loads
+await fetchBuiltInTable()
 
 
 export const LAMP = 'A4:C1:38:00:19:01'
@@ -45,7 +47,6 @@ export const phone: Phone = { rig: null as unknown as WorldRig, h: null as unkno
 
 /** A phone with the entry page loaded and shown once, past the status request after the show. */
 export async function start(o: Start = {}): Promise<Phone> {
-  await loadPages(routes)
   const rig = freshWorld({ platform: { routes, system: { platform: o.platform ?? 'android', language: o.language ?? 'zh-CN' } } })
   if (o.user) {
     const u = rig.world.cloud.state.ensureUser(o.user.phone)
