@@ -51,8 +51,6 @@ async function main(): Promise<void> {
   installPlatform(p)
   // the page stack's own texts (the entry page's "press again to leave") are catalogue keys
   stack.onToast((text) => p.ui.showToast({ title: t(text), icon: 'none' }))
-  // a page's chunk is fetched under the loading overlay, which takes no taps meanwhile
-  stack.onLoading((on) => (on ? p.ui.showLoading({ title: '', mask: true }) : p.ui.hideLoading()))
   // The browser's back button is the phone's back key: the app keeps a history entry of its
   // own on top and takes each back press that lands below it.
   history.pushState({ app: 1 }, '')

@@ -27,7 +27,7 @@ for (const [locale, failed, wifi] of [
       await expect(page.locator('.van-toast').filter({ hasText: failed })).toBeVisible()
       await expect(page.locator('section.page')).toHaveCount(1)
       await expect(page.locator(ENTRY)).toBeVisible()
-      await expect(page.locator('.van-toast--loading')).toBeHidden()
+      await expect(page.locator('[data-test="page-loading"]')).toHaveCount(0)
       offline = false
       await page.locator(`${ENTRY} .home__add`).click()
       await expect(page.locator(CHOOSER)).toBeVisible()

@@ -222,14 +222,15 @@ describe('page stack', () => {
     ['a page that is here', []],
     ['a page fetched on its first opening', ['B']],
   ])('%s: the same hooks in the same order, the page below hidden only once the page came', async (_, late) => {
-    const { log, stack, fetches, loading } = recorder(late)
+    const { log, stack, fetches, loading, wrapper } = recorder(late)
+    const overlay = () => wrapper.find('[data-test=page-loading]').exists()
     stack.start()
     await settle()
     stack.navigateTo('/pages/B/B?id=7')
     await settle()
     if (late.length) {
       // under the overlay while it is fetched; the stack and the page below as they were
-      expect(loading).toEqual([true])
+      expect([loading, overlay()]).toEqual([[true], true])
       expect(paths(stack)).toEqual(['pages/A/A'])
       expect(log).toEqual(['A.load', 'A.show', 'A.ready'])
       fetches[0].arrive()
@@ -240,7 +241,7 @@ describe('page stack', () => {
     stack.navigateBack()
     await settle()
     expect(log).toEqual(['A.load', 'A.show', 'A.ready', 'A.hide', 'B.load{"id":"7"}', 'B.show', 'B.ready', 'B.hide', 'C.load', 'C.show', 'C.ready', 'C.back:navigateBack', 'C.unload', 'B.show'])
-    expect(loading).toEqual(late.length ? [true, false] : [])
+    expect([loading, overlay()]).toEqual([late.length ? [true, false] : [], false])
     // fetched once: the second opening is at once
     stack.navigateTo('/pages/B/B')
     expect(paths(stack)).toEqual(['pages/A/A', 'pages/B/B', 'pages/B/B'])
@@ -276,7 +277,7 @@ describe('page stack', () => {
   ])('%s to a page that cannot be fetched leaves the stack as it was, says so, and tries again on the next opening', async (_, open) => {
     const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     try {
-      const { log, stack, fetches, loading, toasts } = recorder(['B'])
+      const { log, stack, fetches, loading, toasts, wrapper } = recorder(['B'])
       stack.start()
       stack.navigateTo('/pages/C/C')
       await settle()
@@ -285,6 +286,7 @@ describe('page stack', () => {
       fetches[0].fail()
       await settle()
       expect([paths(stack), log, loading, toasts]).toEqual([['pages/A/A', 'pages/C/C'], [], [true, false], [PAGE_LOAD_FAILED]])
+      expect(wrapper.find('[data-test=page-loading]').exists()).toBe(false)
       expect(reported).toHaveBeenCalledTimes(1)
       // the back key still works and the next opening fetches again
       stack.backKey()

@@ -178,6 +178,8 @@ export interface PageStack extends Nav {
   start(url?: string): Result
   onQuit(fn: () => void): void
   onToast(fn: (text: string) => void): void
+  /** True while a page's chunk is fetched: the view shows its loading overlay, which takes the taps. */
+  readonly fetching: boolean
   /** Called with true while a page's chunk is being fetched, with false once it is done. */
   onLoading(fn: (loading: boolean) => void): void
   /** Settles once no page is being fetched and every change asked for meanwhile is made. */
@@ -200,6 +202,7 @@ export function createPageStack(routes: readonly RouteDef[]): PageStack {
 
   // While a page's chunk is fetched, every later change of the stack waits in this queue and
   // is made, in order, once that fetch is over: the stack changes in the order it was asked to.
+  const shown = shallowReactive({ fetching: false })
   let fetching = false
   const waiting: (() => void)[] = []
   const idleWaiters: (() => void)[] = []
@@ -234,18 +237,19 @@ export function createPageStack(routes: readonly RouteDef[]): PageStack {
     const go = () => {
       const here = loadedPage(route)
       if (here) return change(make(here))
-      fetching = true
-      loading(true)
+      const under = (on: boolean) => {
+        fetching = shown.fetching = on
+        loading(on)
+      }
+      under(true)
       loadPage(route).then(
         (page) => {
-          fetching = false
-          loading(false)
+          under(false)
           change(make(page))
           drain()
         },
         (e: unknown) => {
-          fetching = false
-          loading(false)
+          under(false)
           console.error(`[error] page ${path} could not be loaded:`, e)
           toast(PAGE_LOAD_FAILED)
           drain()
@@ -268,6 +272,9 @@ export function createPageStack(routes: readonly RouteDef[]): PageStack {
     entries,
     routes,
     top,
+    get fetching() {
+      return shown.fetching
+    },
     mounted(entry) {
       if (!entries.includes(entry)) return
       entry.ctx.load()
