@@ -13,8 +13,8 @@ export function differingRows(): Plugin {
     name: 'catalogue-differing-rows',
     enforce: 'pre',
     load(id) {
-      const [file, query] = id.split('?')
-      if (query !== 'differing' || !file.endsWith('.json')) return null
+      const [file, query = ''] = id.split('?')
+      if (!new URLSearchParams(query).has('differing') || !file.endsWith('.json')) return null
       const rows = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>
       const own = Object.fromEntries(Object.entries(rows).filter(([k, v]) => v !== k))
       return `export default ${JSON.stringify(own)}`
