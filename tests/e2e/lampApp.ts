@@ -47,6 +47,9 @@ export async function startWithDefaultLamp(page: Page, request: Parameters<typeo
  * sets up the lamp's connections).
  */
 export async function storeDefaultLamp(page: Page, announce = false): Promise<void> {
+  // Untold, the entry page keeps its own list, and stores it once the cloud's model table came
+  // (in the same turn as the table's version): a row stored before that would be overwritten.
+  if (!announce) await page.waitForFunction(() => !!(window as unknown as W).__app.platform.storage.get('BasePairVersion'))
   await page.evaluate(([mac, tell]) => {
     const { lib } = (window as unknown as W).__app
     const row = lib.getPairJsonByName('AQ-W19-60') as Record<string, unknown>
