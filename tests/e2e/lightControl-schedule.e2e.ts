@@ -12,8 +12,10 @@ const zeros = (n: number) => Array(n).fill('00').join(' ')
 const ENTRY_8_18 = '01 7F 08 00 12 00 14 12 14 1A 1A 00 01 00'
 const MAIN_RETURN = '5A 18 01 10 00 00 01 00 00 00 00 00 00 00 00 01 00 00 00 00 00 00 6D F2'
 
-/** The default lamp opened on a Monday at 12:00 of its clock, connected before its page opens. */
+/** The default lamp opened on a Monday at 12:00 of its clock and the phone's, connected before its page opens. */
 async function openLampOnMonday(page: Page, request: Request): Promise<Locator> {
+  // the phone sets the lamp's clock when it connects: both stand at the same moment
+  await page.clock.install({ time: new Date('2026-12-21T12:00:00') })
   const s = await startWithDefaultLamp(page, request, '2026-12-21T12:00:00')
   // the first opening connects the lamp; the user comes back to it connected
   await openLamp(page)
@@ -92,6 +94,31 @@ test.describe('in Simplified Chinese', () => {
     await sim(request).setLampClock('2026-12-21T20:00:00')
     await expect(main).toHaveText('主灯:关[行程运行]')
 
+  })
+
+  test('the only main entry deleted: the lamp goes dark and its status line says so', async ({ page, request }) => {
+    const p = await openLampOnMonday(page, request)
+    await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
+    await p.locator('[data-test="add-travel"]').click()
+    await p.locator('[data-test="travel-editor"] [data-test="save-travel"]').click()
+    await expect(p.locator('[data-test="travel-times"]')).toHaveText(['08:00-18:00'])
+    await p.locator('.lamp-page__tab', { hasText: '手动控制' }).click()
+    await expect(p.locator('[data-panel="manual_control"]')).toBeVisible()
+    await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
+    const main = p.locator('.lamp-page__column').first()
+    await expect(main).toHaveText('主灯:开[行程运行]')
+    await expect(page.locator('.van-overlay')).toBeHidden()
+    const row = p.locator('[data-test="travel-row"]')
+    const box = (await row.boundingBox())!
+    await page.mouse.move(box.x + 20, box.y + box.height - 12)
+    await page.mouse.down()
+    await expect(p.locator('.wifi-dialog__tips')).toHaveText('是否删除行程')
+    await page.mouse.up()
+    await p.locator('.wifi-dialog__sure').click()
+    await expect(p.locator('[data-test="travel-row"]')).toHaveCount(0)
+    // the lamp, handed back to a schedule that is now empty, is dark, and reports so
+    await expect(main).toHaveText('主灯:关[手动控制]')
+    await page.screenshot({ path: 'test-results/e2e/lightControl-deleted-zh.png' })
   })
 })
 
