@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { legacyItem, storeGuestList } from './homeList'
+import { holdCardByTouch, legacyItem, storeGuestList } from './homeList'
 import { ENTRY, LAMP_PAGE, openApp, openLamp, storeDefaultLamp, type W } from './lampApp'
 import { card, L45, lampSim, openWithList, storedItem } from './olderLamps'
 import { sim } from './sim'
@@ -113,15 +113,7 @@ test('the older lamp numbers its schedule rows and labels its custom power as En
 
 /** Holds a card down by finger until edit mode shows, lifts it, then taps its pin picture. */
 async function pinByTouch(page: Page, at: number): Promise<void> {
-  const c = page.locator(`${ENTRY} [data-card="${at}"]`)
-  await expect(c).toBeVisible()
-  const box = (await c.boundingBox())!
-  const point = [{ x: box.x + 30, y: box.y + 30 }]
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point })
-  await expect(c.locator('.card__top')).toBeVisible()
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  const c = await holdCardByTouch(page, at)
   await c.locator('.card__top').tap()
 }
 
