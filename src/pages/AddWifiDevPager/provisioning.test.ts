@@ -424,7 +424,7 @@ describe('decisions', () => {
 
   it.each<[Locale, string]>([
     ['zh-Hans', '加载中...'],
-    ['zh-Hant', '加載中...'],
+    ['zh-Hant', '載入中...'],
     ['en', 'Loading...'],
   ])('the overlay while connecting reads in the app language (%s), and goes with the page when it leaves', async (locale, text) => {
     setLocale(locale)

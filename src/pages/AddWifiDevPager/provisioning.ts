@@ -49,7 +49,7 @@ export const TEXT = {
   notAll: '部分设备还没成功配网！',
   done: '完成配网',
   back: '返回',
-  loading: '加载中...',
+  loading: 'loading...',
 } as const
 
 /** Timings of the exchange (ms). */
