@@ -50,8 +50,8 @@ describe('toasts and the tips dialog', () => {
 
 describe('the loading overlay', () => {
   it.each([
-    ['loading', () => loading(), 'loading', 5],
-    ['loading10', () => loading10(), 'loading', 10],
+    ['loading', () => loading(), '加载中', 5],
+    ['loading10', () => loading10(), '加载中', 10],
     ['loading with a title', () => loading('升级中'), '升级中', 5],
   ])('%s shows without mask and hides itself after its time', (_n, call, title, secs) => {
     call()
