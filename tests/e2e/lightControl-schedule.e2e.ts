@@ -120,6 +120,23 @@ test.describe('in Simplified Chinese', () => {
     await expect(main).toHaveText('主灯:关[手动控制]')
     await page.screenshot({ path: 'test-results/e2e/lightControl-deleted-zh.png' })
   })
+
+  test('the back key with the sunrise picker open closes the picker; the lamp page stays; the next one leaves it', async ({ page, request }) => {
+    const p = await openLampOnMonday(page, request)
+    await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
+    await expect(p.locator('[data-panel="master_hand"]')).toBeVisible()
+    await clearFrames(request)
+    await p.locator('[data-test="sunrise"]').click()
+    const picker = page.locator('.van-popup[data-test="time-picker"]')
+    await expect(picker).toBeVisible()
+    await page.goBack()
+    await expect(picker).toBeHidden()
+    await expect(p.locator('[data-panel="master_hand"]')).toBeVisible()
+    // nothing was sent: the picker closed as its "取消"
+    expect(await took(request)).toEqual([])
+    await page.goBack()
+    await expect(p).toHaveCount(0)
+  })
 })
 
 test.describe('in English', () => {
