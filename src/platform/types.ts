@@ -207,7 +207,7 @@ export interface Widgets {
   hideLoading(): Result
   showModal(o: ModalOptions): Promise<Result<{ confirm: boolean; cancel: boolean }>>
   showActionSheet(o: { itemList: string[] }): Promise<Result<{ tapIndex: number }>>
-  /** True while a modal dialog or action sheet waits for an answer (the back key closes it first). */
+  /** True while a modal dialog or action sheet waits for an answer (the back key closes it first, through the page stack's overlays). */
   modalOpen(): boolean
   /**
    * The app language as the widgets show it: the library's own texts (default dialog
