@@ -28,8 +28,10 @@ async function took(request: APIRequestContext): Promise<string[]> {
   return (await frames(request)).map((f) => spaced(f.hex))
 }
 
-/** The default lamp on a fresh world with its clock at Monday 12:00, its page open on the entry page's own item. */
+/** The default lamp on a fresh world with its clock and the phone's at Monday 12:00, its page open on the entry page's own item. */
 async function openLampOnMonday(page: Page, request: APIRequestContext): Promise<Locator> {
+  // the phone sets the lamp's clock when it connects: both stand at the same moment
+  await page.clock.install({ time: new Date('2026-12-28T12:00:00') })
   const s = await startWithDefaultLamp(page, request, '2026-12-28T12:00:00')
   await openFromHome(page)
   await expect.poll(async () => (await s.device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
