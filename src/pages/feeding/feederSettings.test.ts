@@ -75,6 +75,13 @@ describe('the settings switches', () => {
     expect(f.toasts()).not.toContain('操作失败')
   })
 
+  it('a reminder\'s cycle choice opened by its switch and confirmed unturned: the 1 day it shows, with the reminder on', async () => {
+    page.shiZhiEvent({ fun: 'desiccantOnOffClick' })
+    expect(page.wheelIndexes()).toEqual([0])
+    expect(await sent(() => page.confirmSheet())).toEqual([wholeFrame('5A 05 17 10 00 01 01')])
+    expect(f.toasts()).not.toContain('操作失败')
+  })
+
   it('a reminder\'s cycle choice opened by its switch and cancelled: nothing sent, the reminder stays off; the next cycle choice does not switch it on', async () => {
     page.shiZhiEvent({ fun: 'changeWaterOnOffClick' })
     page.pick(0, 2)

@@ -412,6 +412,8 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
     toast('请先设置提醒周期')
     state.zhouQiType = r.zhouQiType
     openWheel(r.wheel)
+    // the wheel stands at its first entry (1 day): that is the choice until it is turned
+    state.pending = WHEELS[r.wheel].columns.map((c) => c.values[0])
     switchOnAfterCycle = SWITCHES[fun].path
   }
 
