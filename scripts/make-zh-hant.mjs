@@ -20,6 +20,8 @@ const FIXED = {
   氛围灯1: '氛圍燈',
   保存光谱: ' 保存光譜',
   '是否退出当前账号！': '是否退出當前賬號',
+  'loading...': '載入中...',
+  loading: '載入中',
 }
 
 /** Phrases the converter leaves in a form a Traditional reader would not expect. */

@@ -172,9 +172,15 @@ export interface Nav {
   redirectTo(url: string): Result
   reLaunch(url: string): Result
   navigateBack(delta?: number): Result
-  /** The back key (or the browser's back button). */
+  /** The back key (or the browser's back button): closes the newest open overlay first. */
   backKey(): void
   setTitle(title: string): Result
+  /**
+   * Registers an open overlay (sheet, picker, popup, dialog, edit mode) of a page (none: of
+   * the platform, over every page); the back key closes it with `close` instead of acting on
+   * the page. The result releases the registration.
+   */
+  openOverlay(close: () => void, page?: object | null): () => void
 }
 
 // ---------------------------------------------------------------- widgets
@@ -201,7 +207,7 @@ export interface Widgets {
   hideLoading(): Result
   showModal(o: ModalOptions): Promise<Result<{ confirm: boolean; cancel: boolean }>>
   showActionSheet(o: { itemList: string[] }): Promise<Result<{ tapIndex: number }>>
-  /** True while a modal dialog or action sheet waits for an answer (the back key closes it first). */
+  /** True while a modal dialog or action sheet waits for an answer (the back key closes it first, through the page stack's overlays). */
   modalOpen(): boolean
   /**
    * The app language as the widgets show it: the library's own texts (default dialog

@@ -131,3 +131,23 @@ test.describe('in English', () => {
     await expect(dialog).toContainText('Wrong router password! (15)')
   })
 })
+
+test('while the lamp is being reached the overlay reads "加载中..."; the back key leaves the page and the overlay goes with it', async ({ page, request }) => {
+  const s = sim(request)
+  await s.reset()
+  await logIn(page, request)
+  await toForm(page)
+  // out of reach: the connection is still under way when the user gives up
+  await s.setInRange(LAMP, false)
+  const prov = page.locator(PROV)
+  await prov.locator('[data-test="password"] input').fill(PASSWORD)
+  await prov.locator('[data-test="next"]').click()
+  const overlay = page.locator('.app-loading')
+  await expect(overlay).toBeVisible()
+  await expect(overlay).toHaveText('加载中...')
+  await page.screenshot({ path: 'test-results/e2e/provision-loading-zh.png' })
+  await page.goBack()
+  await expect(prov).toHaveCount(0)
+  await expect(page.locator(GUIDE)).toBeVisible()
+  await expect(overlay).toBeHidden()
+})

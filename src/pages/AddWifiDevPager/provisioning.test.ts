@@ -422,6 +422,28 @@ describe('decisions', () => {
     expect(registrations()).toHaveLength(1)
   })
 
+  it.each<[Locale, string]>([
+    ['zh-Hans', '加载中...'],
+    ['zh-Hant', '載入中...'],
+    ['en', 'Loading...'],
+  ])('the overlay while connecting reads in the app language (%s), and goes with the page when it leaves', async (locale, text) => {
+    setLocale(locale)
+    try {
+      await setUp([lamp(A)])
+      pick(A)
+      await provision('Aquarium-Home', '12345678')
+      expect(rig.ui.state.loading).toEqual({ title: text, mask: false })
+      rig.platform.nav.navigateBack(1)
+      page.unload()
+      expect(rig.ui.state.loading).toBeNull()
+      // nothing the attempt armed puts it up again over the page below
+      await vi.advanceTimersByTimeAsync(40_000)
+      expect(rig.ui.state.loading).toBeNull()
+    } finally {
+      setLocale('zh-Hans')
+    }
+  })
+
   it('unload cancels the attempt\'s timers: no frame after it', async () => {
     await setUp([lamp(A)])
     pick(A)

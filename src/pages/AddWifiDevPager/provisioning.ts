@@ -22,7 +22,7 @@ import { log } from '../../common/log'
 import { checkBeanOk, showNetWorkResMsg } from '../../common/net_work'
 import type { EventRecord } from '../../common/NotifyEventUtils'
 import { getInItBleHex, sendToken, sendWifiMsg, setTime2dev, ssidBytes, type WifiNetwork } from '../../common/sendUtils'
-import { hideloading, loading, showLoading, showTips } from '../../common/ui'
+import { hideloading as hideOverlay, loading as loadingOverlay, showLoading as showOverlay, showTips } from '../../common/ui'
 import { getCurrentWifiCount, getScanAddress, isIos, setCurrentWifiMac } from '../../common/utils'
 import { ble2Net, buildProvisionedItem, creatGroupId, type Answered, type BuildResult } from './completion'
 import { forgetNetworks, rememberedNetworks, rememberedPassword, rememberNetwork } from './ssidStore'
@@ -49,6 +49,7 @@ export const TEXT = {
   notAll: '部分设备还没成功配网！',
   done: '完成配网',
   back: '返回',
+  loading: 'loading...',
 } as const
 
 /** Timings of the exchange (ms). */
@@ -147,6 +148,22 @@ export function createProvisioningPage(dialogs: ProvisioningDialogs) {
     a.watchdog = null
   }
 
+  // The loading overlay is the app's one: what this page put up goes when it leaves, so it
+  // never stays over the home screen.
+  let overlayUp = false
+  function showLoading(title: string): void {
+    overlayUp = true
+    showOverlay(title)
+  }
+  function loading(title: string): void {
+    overlayUp = true
+    loadingOverlay(title)
+  }
+  function hideloading(): void {
+    overlayUp = false
+    hideOverlay()
+  }
+
   function initBleSetTimeout(a: Attempt): void {
     if (a.watchdog) {
       clearTimeout(a.watchdog)
@@ -198,6 +215,7 @@ export function createProvisioningPage(dialogs: ProvisioningDialogs) {
     scan.stop()
     subs.splice(0).forEach((off) => off())
     cancel(attempt)
+    if (overlayUp) hideloading()
   }
 
   // -------------------------------------------------------------- the form
@@ -284,7 +302,7 @@ export function createProvisioningPage(dialogs: ProvisioningDialogs) {
     attempt = a
     state.count = ids.length
     state.addressList = ids.join(',')
-    showLoading(t('loading...'))
+    showLoading(t(TEXT.loading))
     setCurrentWifiMac(state.addressList)
     initBleSetTimeout(a)
     let connecting = true

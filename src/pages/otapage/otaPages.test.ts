@@ -142,7 +142,11 @@ describe('the update page', () => {
     const reports = rig.world.cloud.state.upgradeReports
     expect(reports.map((r) => r.upgradeState)).toEqual(['3'])
     expect(rig.stack.entries).toHaveLength(4)
-    await advance(1500)
+    // until it leaves, the page shows the version the device reports it now runs, and no "升级中"
+    expect(p.buttonText()).toBe(TEXT.latest)
+    await advance(300)
+    expect([p.state.version, p.buttonText(), p.canUpgrade()]).toEqual([0x0105, TEXT.latest, false])
+    await advance(1200)
     expect(reports.map((r) => [r.upgradeState, r.oldFwVersion, r.equipmentMac, r.equipmentSysName, r.upgradeClient, r.equipmentClient])).toEqual([
       ['3', '00000102', LAMP, 'AQ-W19-60', '1', '2'],
       ['4', '00000102', LAMP, 'AQ-W19-60', '1', '2'],

@@ -10,7 +10,7 @@ import { platform } from '../../platform'
 import { finish } from '../../common/data_utils'
 import { t } from '../../common/i18n'
 import { getOtaBinFileByNet, otaFun, upOtaNum } from '../../common/net_work'
-import { getOtaBean, isExperienceFlag, OTA_FAIL, setFilePath, setOtaStatus, startOta2Ble } from '../../common/ota_utils'
+import { askVersion, getOtaBean, isExperienceFlag, onVersionReport, OTA_FAIL, setFilePath, setOtaStatus, startOta2Ble } from '../../common/ota_utils'
 import { hideloading, loading, loading10, showTips } from '../../common/ui'
 
 export const TEXT = {
@@ -83,6 +83,7 @@ export function createOtaPage() {
   })
   let entry: FwEntry | null = null
   let alive = false
+  let stopHearing: () => void = () => {}
   /** A tap is being handled (the download runs): further taps do nothing. */
   let busy = false
 
@@ -104,6 +105,10 @@ export function createOtaPage() {
   function load(): void {
     alive = true
     platform().keepAwake.set(true)
+    // the device's version as it reports it (after an update: the version it now runs)
+    stopHearing = onVersionReport((id, version) => {
+      if (alive && id.toUpperCase() === String(bean.address).toUpperCase()) state.version = version
+    })
     void otaFun({ forceUpgrade: 0, isExperience: isExperienceFlag() }).then((r) => {
       if (!alive) return
       const list = r?.data?.equipmentSysFwverList
@@ -119,14 +124,16 @@ export function createOtaPage() {
 
   function unload(): void {
     alive = false
+    stopHearing()
     setOtaStatus(false)
     platform().keepAwake.set(false)
   }
 
   const canUpgrade = () => state.cloudVersion > Number(state.version)
 
+  /** After a successful update the device runs the new firmware: the latest, not "升级中". */
   function buttonText(): string {
-    if (!canUpgrade()) return TEXT.latest
+    if (state.finished || !canUpgrade()) return TEXT.latest
     return state.started ? TEXT.upgrading : TEXT.upgrade
   }
 
@@ -163,6 +170,8 @@ export function createOtaPage() {
         hideloading()
         state.outcome = t(TEXT.ok)
         showTips(t(TEXT.ok))
+        // the device's new version, shown when it answers
+        askVersion(String(bean.address))
       },
       (code: number) => {
         if (!alive) return

@@ -427,7 +427,11 @@ export function dialogInputConfirm(h: Home, text: string | null | undefined): vo
   if (!checkGuest()) void allDevSave2Net(h)
 }
 
-/** Pins a card first, stores the list, asks the cloud and shows its answer. */
+/**
+ * Pins a card first and stores the list; for a logged-in user it asks the cloud and shows its
+ * answer. A guest's list lives on the phone only: nothing is asked, so no cloud message
+ * (a refusal for want of a login) is shown.
+ */
 export async function devToTop(h: Home, item: DeviceItem): Promise<void> {
   const rows = rowsOf(h)
   const at = rows.indexOf(item)
@@ -436,8 +440,7 @@ export async function devToTop(h: Home, item: DeviceItem): Promise<void> {
     rows.unshift(item)
   }
   allDevSave2Local(h)
-  const r = await bleItem2top(item)
-  showNetWorkResMsg(r)
+  if (!checkGuest()) showNetWorkResMsg(await bleItem2top(item))
   h.state.imgRefresh = Date.now()
 }
 

@@ -191,7 +191,7 @@ describe('one-tap login', () => {
     await page.switchLogin()
     offs.forEach((off) => off())
     expect(rig.ui.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => (e.kind === 'loading' ? `${e.title}|${e.mask}` : e.kind))).toEqual([
-      'loading...|true',
+      '加载中...|true',
       'hideLoading',
     ])
     expect(rig.signIn.log.map((l) => l.op)).toEqual(['oneTapLogin', 'closeOneTap'])
