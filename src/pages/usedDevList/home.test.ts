@@ -12,7 +12,7 @@ import { shutDownHome, type Home } from './home'
 import { advance, AIR, connect, dev, FEEDER, FILTER, LAMP, legacyItem, OLD_LAMP, PUMP, start as startPhone, useHomeTimers, wifiItem, WPUMP, type Start } from './homeRig'
 import { BLEConnection, checkConnect, checkMacConnect, newConnectBle } from './hub'
 import { timeFrame } from './legacyService'
-import { allDevSave2Net, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
+import { allDevSave2Local, allDevSave2Net, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
 import { FOUR_TABS, TWO_TABS, go2web, loadHome, updateAction } from './startup'
 
 
@@ -540,6 +540,35 @@ describe('device list store', () => {
     await start()
     expect(rig.platform.storage.get('mydevData')).toEqual({ rows: [] })
     expect(requests('batchSyncEquipmentUser')).toHaveLength(0)
+  })
+
+  it.each([
+    ['cut inside its second card', (t: string) => t.slice(0, t.indexOf(AIR)), [OLD_LAMP]],
+    ['its last character lost', (t: string) => t.slice(0, -1), [OLD_LAMP, AIR, PUMP]],
+    ['null', () => 'null', []],
+  ])('a stored list %s: kept aside before the first store, the user told once, the readable cards kept', async (_what, damage, macs) => {
+    const rows = [legacyItem('AQ-L1-45', OLD_LAMP), legacyItem('AQ-AP9', AIR), legacyItem('AQ-P2', PUMP)]
+    let text = ''
+    await start({
+      before: (r) => {
+        r.platform.storage.set('mydevData', { rows })
+        text = damage(r.storageMap.get('mydevData')!)
+        r.storageMap.set('mydevData', text)
+      },
+    })
+    expect(h.state.mydevData!.rows.map((r) => r.mac)).toEqual(macs)
+    expect(rig.platform.storage.get('mydevData.unreadable')).toBe(text)
+    allDevSave2Local(h)
+    showList(h)
+    await advance(1100)
+    expect((rig.platform.storage.get('mydevData') as { rows: DeviceItem[] }).rows.map((r) => r.mac)).toEqual(macs)
+    expect(rig.ui.toasts()).toEqual(['设备列表已损坏，已保留可读取的设备'])
+  })
+
+  it('a stored row that is not a record is dropped at load: the others show and open', async () => {
+    await start({ rows: [null as unknown as DeviceItem, legacyItem('AQ-L1-45', OLD_LAMP)] })
+    expect(h.state.mydevData!.rows.map((r) => r.mac)).toEqual([OLD_LAMP])
+    expect(rig.ui.toasts()).toEqual([])
   })
 
   it('a logged-in show uploads the list; the reply becomes it, a wifiFlag 1 row as a record', async () => {

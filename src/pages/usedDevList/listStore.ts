@@ -4,12 +4,11 @@
  */
 import { toRaw } from 'vue'
 import { globalData } from '../../App'
-import { platform } from '../../platform'
 import { disconnectAll } from '../../common/bluetooth'
 import { saveData } from '../../common/data_utils'
 import { error, log } from '../../common/log'
 import { checkBeanOk, editEquipmentUser, syncDev2net } from '../../common/net_work'
-import { checkGuest, cleanAllSave, setDeviceList, type DeviceItem, type DeviceList } from '../../common/save'
+import { checkGuest, cleanAllSave, setDeviceList, storedDeviceList, type DeviceItem, type DeviceList } from '../../common/save'
 import { isWifiDevice, saveAll } from '../../common/utils'
 import { getOnLineDevList } from '../../common/websocket'
 import type { Home } from './home'
@@ -31,21 +30,12 @@ function listKey(): string {
   return 'mydevData' + String(globalData.userid ?? '')
 }
 
-/** The stored list record of the current user, or empty text when nothing is stored. */
+/**
+ * The stored list record of the current user, or empty text when nothing is stored; an
+ * unreadable list is kept aside and its readable rows given (`storedDeviceList`).
+ */
 export function getSaveDev(): DeviceList | '' {
-  let v: any = platform().storage.get(listKey())
-  if (v === undefined || v === null || v === '') return ''
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v)
-    } catch {
-      error('getSaveDev: the stored list does not parse')
-      return ''
-    }
-  }
-  if (!v || typeof v !== 'object') return ''
-  if (!Array.isArray(v.rows)) v.rows = []
-  return v as DeviceList
+  return storedDeviceList() ?? ''
 }
 
 export function rowsOf(h: Home): DeviceItem[] {
