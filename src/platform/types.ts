@@ -130,6 +130,8 @@ export interface HttpResponse {
 export interface DownloadResponse {
   statusCode: number
   tempFilePath: string
+  /** The response's headers, names in lower case (a phone may give none). */
+  header?: Record<string, string>
 }
 
 export interface Http {
