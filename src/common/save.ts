@@ -112,7 +112,8 @@ export function salvageRows(text: string): DeviceItem[] {
   return rows
 }
 
-const isRow = (v: unknown): v is DeviceItem => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRow = (v: unknown): v is DeviceItem => isRecord(v)
 
 /** The stored text as it is, for the backup. */
 const asText = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v))
@@ -148,7 +149,7 @@ export function storedDeviceList(): DeviceList | null {
       return { rows: salvageRows(v) }
     }
   }
-  if (!isRow(list) || !Array.isArray((list as DeviceList).rows)) {
+  if (!isRecord(list) || !Array.isArray(list.rows)) {
     keepAside(v, 'is not a list record')
     return { rows: [] }
   }
