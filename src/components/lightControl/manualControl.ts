@@ -141,9 +141,10 @@ export function createManualControl(dev: () => DeviceItem, dialogs: () => Dialog
   function sendSecondaryControl(lamp: Lamp): void {
     const entry = levelEntry(lamp)
     if (!entry) return
-    log()[AMBIENT_FIELDS[lamp].forever] = 1
-    if (lamp === 1) sendSecondaryControlParas(dev(), Number(entry.C1))
-    else sendSecondary2ControlParas(dev(), Number(entry.C1))
+    ambient.sendHeld(lamp, (ok, fail) => {
+      log()[AMBIENT_FIELDS[lamp].forever] = 1
+      return lamp === 1 ? sendSecondaryControlParas(dev(), Number(entry.C1), ok, fail) : sendSecondary2ControlParas(dev(), Number(entry.C1), ok, fail)
+    })
   }
 
   function sendCurrentSecondaryControl(): void {

@@ -34,6 +34,7 @@ import {
 } from '../../common/travel_utils'
 import { showTips } from '../../common/ui'
 import { saveAll } from '../../common/utils'
+import { createHeldControl, snapshot } from './heldControl'
 
 
 /** Tab index of the custom spectrum, and its `ModelIdByte`. */
@@ -114,6 +115,12 @@ export function presetBytes(config: PairConfig | null, fansConfig: FansConfigEnt
 export function customCap(list: readonly CSpectrumsEntry[], channel: CSpectrumsEntry, config: PairConfig | null): number {
   const others = getCustomPowerValue(list, channel)
   return getCustomSliderMaxPowerProgress(n(findCustomByConfig(config)?.customPowMax) - others, channel)
+}
+
+interface MainHeld {
+  rec: Record<string, unknown>
+  ui: Record<string, unknown>
+  levels: number[]
 }
 
 export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
@@ -259,6 +266,8 @@ export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
       const s = log()
       if (n(s.onoff) === 0) s.onoff = 1
     }
+    // at mount the choice restored from the record is what the lamp holds
+    heldMain()
     o.sendCurrent()
   }
 
@@ -273,13 +282,49 @@ export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
     return presetBytes(st.config, st.fansConfig, stepAt(st.dangwei), st.fanSlideBarValue)
   }
 
+  // what the lamp holds of its main control: the record's fields and the choice shown
+  const MAIN_FIELDS = ['onoff', 'mainForever', 'lastControlHex', 'lastControlBean', 'controlRecordList'] as const
+  const UI_FIELDS = ['model', 'id', 'dangwei', 'number', 'fanSlideBarValue', 'pwmHex'] as const
+  let mainHeld: ReturnType<typeof createHeldControl<MainHeld>> | null = null
+  function heldMain() {
+    if (!mainHeld) {
+      mainHeld = createHeldControl<MainHeld>(
+        () => {
+          const s = log()
+          return {
+            rec: snapshot(Object.fromEntries(MAIN_FIELDS.map((k) => [k, s[k]]))),
+            ui: Object.fromEntries(UI_FIELDS.map((k) => [k, st[k]])),
+            levels: st.cSpectrumsList.map((e) => e.lv),
+          }
+        },
+        (h) => {
+          Object.assign(log(), snapshot(h.rec))
+          Object.assign(st, h.ui)
+          st.cSpectrumsList.forEach((e, i) => {
+            if (h.levels[i] !== undefined) e.lv = h.levels[i]
+          })
+          saveAll()
+        },
+        () => showTips(tr('操作失败')),
+      )
+    }
+    return mainHeld
+  }
+
+  /**
+   * The main control frame of the choice shown, recorded at once; a write the lamp refuses
+   * (or that reaches no lamp) puts the record and the screen back to what the lamp holds.
+   */
   function sendMainControl(): void {
+    const w = heldMain().begin()
     const s = log()
     if (o.permanent) s.mainForever = 1
     st.pwmHex = channelBytes()
-    sendControlParas(dev(), modelIdByte(), st.number, st.pwmHex)
+    const r = sendControlParas(dev(), modelIdByte(), st.number, st.pwmHex, w.ok, w.fail)
     o.afterMainFrame?.()
     saveControl2StatusLog()
+    if (!r.ok) w.fail()
+    w.recorded()
   }
 
   // ---------------------------------------------------------------- choices
