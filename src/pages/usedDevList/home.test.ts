@@ -571,6 +571,36 @@ describe('device list store', () => {
     expect(rig.ui.toasts()).toEqual([])
   })
 
+  it('a second tab stores the list: this one follows it in place, so its own next store loses nothing of the other', async () => {
+    await start({ rows: [wifiItem('AQ-W19-60', LAMP, { onoff: 1 }), legacyItem('AQ-L1-45', OLD_LAMP)] })
+    const [lamp, old] = h.state.mydevData!.rows
+    globalData.controlItem = lamp
+    // tab A raises the lamp's level and stores its whole list
+    const a = JSON.parse(rig.storageMap.get('mydevData')!) as { rows: DeviceItem[] }
+    ;(a.rows[0].statusLog as Record<string, unknown>).controlRecordList = [{ model: 0, tabListIndex: 0, spectrumsIndex: 6 }]
+    rig.storageMap.set('mydevData', JSON.stringify(a))
+    rig.storageChangedElsewhere('mydevData')
+    // this tab (B) renames the other card and stores
+    expect(h.state.mydevData!.rows[0]).toBe(lamp)
+    expect(globalData.controlItem).toBe(h.state.mydevData!.rows[0])
+    expect((lamp.statusLog as Record<string, unknown>).controlRecordList).toEqual([{ model: 0, tabListIndex: 0, spectrumsIndex: 6 }])
+    old.name = 'renamed in B'
+    allDevSave2Local(h)
+    const stored = (rig.platform.storage.get('mydevData') as { rows: DeviceItem[] }).rows
+    expect((stored[0].statusLog as Record<string, unknown>).controlRecordList).toEqual([{ model: 0, tabListIndex: 0, spectrumsIndex: 6 }])
+    expect(stored[1].name).toBe('renamed in B')
+  })
+
+  it('a second tab that deleted a card or added one: this tab lists what it stored; another key changes nothing', async () => {
+    await start({ rows: [wifiItem('AQ-W19-60', LAMP), legacyItem('AQ-L1-45', OLD_LAMP)] })
+    rig.storageChangedElsewhere('userName')
+    expect(h.state.mydevData!.rows).toHaveLength(2)
+    const a = JSON.parse(rig.storageMap.get('mydevData')!) as { rows: DeviceItem[] }
+    rig.storageMap.set('mydevData', JSON.stringify({ rows: [a.rows[1], legacyItem('AQ-AP9', AIR)] }))
+    rig.storageChangedElsewhere('mydevData')
+    expect(h.state.mydevData!.rows.map((r) => r.mac)).toEqual([OLD_LAMP, AIR])
+  })
+
   it('a logged-in show uploads the list; the reply becomes it, a wifiFlag 1 row as a record', async () => {
     const phone = '13800000001'
     await start({

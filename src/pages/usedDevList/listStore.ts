@@ -87,6 +87,42 @@ export function reloadList(h: Home): void {
   h.state.mydevData = stored === '' ? { rows: [] } : stored
 }
 
+/** Puts `from`'s fields into `into`, keeping `into` (and a status record object) the same objects. */
+function takeInPlace(into: DeviceItem, from: DeviceItem): void {
+  for (const k of Object.keys(into)) if (!(k in from)) delete into[k]
+  const status = into.statusLog
+  Object.assign(into, from)
+  if (status && typeof status === 'object' && from.statusLog && typeof from.statusLog === 'object') {
+    const s = status as Record<string, unknown>
+    for (const k of Object.keys(s)) if (!(k in from.statusLog)) delete s[k]
+    into.statusLog = Object.assign(s, from.statusLog) as DeviceItem['statusLog']
+  }
+}
+
+/**
+ * Another tab of the app stored the list: this one follows it, so that its next store does
+ * not put back what that tab changed. The stored rows become the list, in their order, each
+ * taken into the record this tab holds for the same device (an open page's item stays the
+ * list's row); devices only this tab held are gone, as the other tab left them. Nothing is
+ * stored here.
+ */
+export function followStoredList(h: Home): void {
+  const stored = storedDeviceList()
+  if (!stored || !h.state.mydevData) return
+  const now = rowsOf(h)
+  const used = new Set<DeviceItem>()
+  const rows = stored.rows.map((row) => {
+    const mine = now.find((it) => !used.has(it) && sameDevice(it, row))
+    if (!mine) return row
+    used.add(mine)
+    takeInPlace(mine, row)
+    return mine
+  })
+  Object.assign(h.state.mydevData, stored, { rows })
+  h.state.imgRefresh = Date.now()
+  log(`the list stored by another tab taken: ${rows.length} devices`)
+}
+
 function statusText(item: DeviceItem): string {
   const s = item?.statusLog
   if (s === undefined || s === null) return ''

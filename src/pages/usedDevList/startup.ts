@@ -19,7 +19,7 @@ import builtInTable from '../../static/BasePairData.json'
 import { refreshList, type Banner, type Home, type Tab } from './home'
 import { installConnectionListener, installAdapterListener, openBluetootAdapter, shareConnectionMap } from './hub'
 import { installLegacyService } from './legacyService'
-import { allDevSave2Local, reloadList, resetAll, rowsOf, type LoginRecord } from './listStore'
+import { allDevSave2Local, followStoredList, reloadList, resetAll, rowsOf, type LoginRecord } from './listStore'
 import { installReadCallBack } from './readCallBack'
 import { eventToItem } from './replies'
 import { applyKnobRule } from './cards'
@@ -234,6 +234,10 @@ function initEvent(h: Home): void {
   on('allDevSave2Local', () => allDevSave2Local(h))
   on('addDevice', () => reloadList(h))
   on('resetAll', (rec: LoginRecord) => resetAll(h, rec))
+  // a second tab of the app: follow the list it stores, never write over it
+  h.releases.push(platform().storage.onChangedElsewhere((key) => {
+    if (key === null || key === 'mydevData' + String(globalData.userid ?? '')) followStoredList(h)
+  }))
   installLegacyService(h)
 }
 
