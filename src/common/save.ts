@@ -59,7 +59,8 @@ export interface DeviceList {
   [k: string]: any
 }
 
-function listKey(): string {
+/** The stored list's key: "mydevData" and the user id. */
+export function listKey(): string {
   return 'mydevData' + String(globalData.userid ?? '')
 }
 

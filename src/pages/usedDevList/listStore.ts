@@ -26,10 +26,6 @@ export interface LoginRecord {
   userType?: string | number
 }
 
-function listKey(): string {
-  return 'mydevData' + String(globalData.userid ?? '')
-}
-
 /**
  * The stored list record of the current user, or empty text when nothing is stored; an
  * unreadable list is kept aside and its readable rows given (`storedDeviceList`).

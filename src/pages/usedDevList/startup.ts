@@ -13,6 +13,7 @@ import { error, log } from '../../common/log'
 import { checkBeanOk, getAppBannerList, getPairFileVerson, getPariFile, request } from '../../common/net_work'
 import { getMySaveBasePairData, saveBasePairData, type BasePairData, type PairRow } from '../../common/pairData'
 import { dialogOf, type MyDialogApi } from '../../common/tips'
+import { listKey } from '../../common/save'
 import { saveAll } from '../../common/utils'
 import { appVersionCode, askAppUpdate, isIssuedRelease, isSilentRelease, openUpdatePrompt, silenceUpdate, type AppUpdateAnswer } from '../../common/appUpdate'
 import builtInTable from '../../static/BasePairData.json'
@@ -236,7 +237,7 @@ function initEvent(h: Home): void {
   on('resetAll', (rec: LoginRecord) => resetAll(h, rec))
   // a second tab of the app: follow the list it stores, never write over it
   h.releases.push(platform().storage.onChangedElsewhere((key) => {
-    if (key === null || key === 'mydevData' + String(globalData.userid ?? '')) followStoredList(h)
+    if (key === null || key === listKey()) followStoredList(h)
   }))
   installLegacyService(h)
 }
