@@ -82,8 +82,14 @@ export function createAmbientLevel(sp: Spectrum, shownLamp: () => Lamp | null, l
   /**
    * Sends the ambient lamp's control frame through `send` (given the write's callbacks); a
    * write the lamp refuses, or that reaches no lamp, puts its fields back to what it holds.
+   * An unchecked frame (the mount's) makes what it records the held value.
    */
-  function sendHeld(lamp: Lamp, send: (ok: () => void, fail: () => void) => { ok: boolean }): void {
+  function sendHeld(lamp: Lamp, send: (ok: () => void, fail: () => void) => { ok: boolean }, checked = true): void {
+    if (!checked) {
+      send(() => undefined, () => undefined)
+      held[lamp - 1].reset()
+      return
+    }
     const w = held[lamp - 1].begin()
     if (!send(w.ok, w.fail).ok) w.fail()
     w.recorded()

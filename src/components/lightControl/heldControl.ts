@@ -44,7 +44,13 @@ export function createHeldControl<T>(read: () => T, put: (held: T) => void, refu
     }
   }
 
-  return { begin, held: () => held }
+  /** What the record holds now is taken as held (a frame sent without checking). */
+  function reset(): void {
+    latest++
+    held = read()
+  }
+
+  return { begin, reset, held: () => held }
 }
 
 /** A deep copy of plain record fields, so later in-place changes do not reach it. */

@@ -266,8 +266,6 @@ export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
       const s = log()
       if (n(s.onoff) === 0) s.onoff = 1
     }
-    // at mount the choice restored from the record is what the lamp holds
-    heldMain()
     o.sendCurrent()
   }
 
@@ -316,15 +314,22 @@ export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
    * (or that reaches no lamp) puts the record and the screen back to what the lamp holds.
    */
   function sendMainControl(): void {
-    const w = heldMain().begin()
+    // the panel's first main frame restores the recorded choice (its mount): what it records
+    // is taken as what the lamp holds, and only the writes after it are checked
+    const first = mainHeld === null
+    const w = first ? null : heldMain().begin()
     const s = log()
     if (o.permanent) s.mainForever = 1
     st.pwmHex = channelBytes()
-    const r = sendControlParas(dev(), modelIdByte(), st.number, st.pwmHex, w.ok, w.fail)
+    const r = sendControlParas(dev(), modelIdByte(), st.number, st.pwmHex, w?.ok, w?.fail)
     o.afterMainFrame?.()
     saveControl2StatusLog()
-    if (!r.ok) w.fail()
-    w.recorded()
+    if (first) {
+      heldMain()
+      return
+    }
+    if (!r.ok) w?.fail()
+    w?.recorded()
   }
 
   // ---------------------------------------------------------------- choices
