@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { legacyItem, storeGuestList } from './homeList'
-import { ENTRY, LAMP, LAMP_PAGE, openApp, openFromHome, startWithDefaultLamp, type W } from './lampApp'
+import { LAMP, LAMP_PAGE, openApp, openFromHome, startWithDefaultLamp, type W } from './lampApp'
 import { LOGIN_PAGE } from './logIn'
 import { sim } from './sim'
 
@@ -9,16 +9,16 @@ const AIR = 'C8:47:8C:00:09:01'
 const PUMP = 'C8:47:8C:00:02:01'
 const OTA = 'section.page[data-route="pages/otapage/otapage"]'
 
-type Home = { __app: { stack: { entries: { ctx: { vm: { state: { mydevData: { rows: Record<string, any>[] } } } } }[] } } }
-
 /* eslint-disable @typescript-eslint/no-explicit-any */
+
+type Home = { __app: { stack: { entries: { ctx: { vm: { state: { mydevData: { rows: Record<string, any>[] } } } } }[] } } }
 
 const stored = (page: Page) => page.evaluate(() => (window as unknown as W).__app.platform.storage.get('mydevData') as { rows: Record<string, any>[] })
 const push = (page: Page, url: string) => page.evaluate((u) => (window as unknown as W).__app.stack.navigateTo(u), url)
 
-for (const [locale, failed, power] of [
-  ['zh-CN', '操作失败', '功率:20W'],
-  ['en-US', 'Operation failed', 'Power: 20W'],
+for (const [locale, failed, power, damaged] of [
+  ['zh-CN', '操作失败', '功率:20W', '设备列表已损坏，已保留可读取的设备'],
+  ['en-US', 'Operation failed', 'Power: 20W', 'The saved device list was damaged; the devices that could be read were kept'],
 ] as const) {
   test.describe(locale, () => {
     test.use({ locale })
@@ -32,7 +32,8 @@ for (const [locale, failed, power] of [
       await p.locator('[data-test="lv-plus"]').click()
       await expect.poll(async () => (await s.device(LAMP)).held.main).toMatchObject({ number: 5 })
       await expect(p.locator('[data-test="power"]')).toHaveText(power)
-      await s.setFaults(LAMP, { refuseWrites: 3 })
+      // every write refused from here (the page's own status queries included)
+      await s.setFaults(LAMP, { refuseWrites: 1000 })
       for (let i = 0; i < 3; i++) await p.locator('[data-test="lv-plus"]').click()
       await expect(page.locator('.app-toast')).toContainText(failed)
       await expect(p.locator('[data-test="power"]')).toHaveText(power)
@@ -40,34 +41,34 @@ for (const [locale, failed, power] of [
       await expect.poll(async () => (await stored(page)).rows[0].statusLog.controlRecordList[0].spectrumsIndex).toBe(4)
       expect((await s.device(LAMP)).held.main).toMatchObject({ number: 5 })
     })
+
+    test('a stored list cut inside its second card: the first card shows, the user is told, the cut text is kept aside', async ({ page, request }) => {
+      await sim(request).reset()
+      const whole = JSON.stringify({ rows: [legacyItem('AQ-L1-45', OLD_LAMP), legacyItem('AQ-AP9', AIR), legacyItem('AQ-P2', PUMP)] })
+      const cut = whole.slice(0, whole.indexOf(AIR))
+      await page.addInitScript((text) => {
+        if (!sessionStorage.getItem('cut')) {
+          localStorage.setItem('kv:mydevData', text)
+          sessionStorage.setItem('cut', '1')
+        }
+      }, cut)
+      await page.goto('/')
+      await expect(page.locator('.card')).toHaveCount(1)
+      await expect(page.locator('.app-toast')).toContainText(damaged)
+      await page.screenshot({ path: `/tmp/reliability-cut-list-${locale}.png` })
+      expect(await page.evaluate(() => localStorage.getItem('kv:mydevData.unreadable'))).toBe(JSON.stringify(cut))
+      await expect.poll(async () => (await stored(page)).rows.map((r) => r.mac)).toEqual([OLD_LAMP])
+      // a reload tells nothing more: the list is whole again
+      await page.reload()
+      await expect(page.locator('.card')).toHaveCount(1)
+      await page.waitForTimeout(300)
+      await expect(page.locator('.app-toast')).toHaveCount(0)
+    })
   })
 }
 
 test.describe('zh-CN', () => {
   test.use({ locale: 'zh-CN' })
-
-  test('a stored list cut inside its second card: the first card shows, the user is told, the cut text is kept aside', async ({ page, request }) => {
-    await sim(request).reset()
-    const whole = JSON.stringify({ rows: [legacyItem('AQ-L1-45', OLD_LAMP), legacyItem('AQ-AP9', AIR), legacyItem('AQ-P2', PUMP)] })
-    const cut = whole.slice(0, whole.indexOf(AIR))
-    await page.addInitScript((text) => {
-      if (!sessionStorage.getItem('cut')) {
-        localStorage.setItem('kv:mydevData', text)
-        sessionStorage.setItem('cut', '1')
-      }
-    }, cut)
-    await page.goto('/')
-    await expect(page.locator('.card')).toHaveCount(1)
-    await expect(page.locator('.app-toast')).toContainText('设备列表已损坏，已保留可读取的设备')
-    await page.screenshot({ path: '/tmp/reliability-cut-list-zh.png' })
-    expect(await page.evaluate(() => localStorage.getItem('kv:mydevData.unreadable'))).toBe(JSON.stringify(cut))
-    await expect.poll(async () => (await stored(page)).rows.map((r) => r.mac)).toEqual([OLD_LAMP])
-    // a reload tells nothing more: the list is whole again
-    await page.reload()
-    await expect(page.locator('.card')).toHaveCount(1)
-    await page.waitForTimeout(300)
-    await expect(page.locator('.app-toast')).toHaveCount(0)
-  })
 
   test('an HTML error page answered as the firmware file: "未找到ota文件", nothing written to the lamp, state 3 reported', async ({ page, request }) => {
     const s = await startWithDefaultLamp(page, request)
