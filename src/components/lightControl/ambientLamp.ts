@@ -90,9 +90,7 @@ export function createAmbientLevel(sp: Spectrum, shownLamp: () => Lamp | null, l
       held[lamp - 1].reset()
       return
     }
-    const w = held[lamp - 1].begin()
-    if (!send(w.ok, w.fail).ok) w.fail()
-    w.recorded()
+    held[lamp - 1].send(send)
   }
 
   return { aledConfig, levels, levelOf, levelEntry, slideChange, slideBtnLv, powerText, sendHeld }

@@ -231,9 +231,7 @@ export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => D
 
   /** Sends a lamp's temporary frame; a refused one shows "修改失败" and the durations go back. */
   function sendDurations(lamp: number, send: (ok: () => void, fail: () => void) => { ok: boolean }): void {
-    const w = heldDurations[lamp].begin()
-    if (!send(w.ok, w.fail).ok) w.fail()
-    w.recorded()
+    heldDurations[lamp].send(send)
   }
 
   function saveMain(): void {

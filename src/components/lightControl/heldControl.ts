@@ -44,13 +44,23 @@ export function createHeldControl<T>(read: () => T, put: (held: T) => void, refu
     }
   }
 
+  /**
+   * One checked write: `write` changes the record as it sends (handing the send route the
+   * callbacks) and answers whether anything went out; nothing sent counts as refused.
+   */
+  function send(write: (ok: () => void, fail: () => void) => { ok: boolean }): void {
+    const w = begin()
+    if (!write(w.ok, w.fail).ok) w.fail()
+    w.recorded()
+  }
+
   /** What the record holds now is taken as held (a frame sent without checking). */
   function reset(): void {
     latest++
     held = read()
   }
 
-  return { begin, reset, held: () => held }
+  return { begin, send, reset, held: () => held }
 }
 
 /** A deep copy of plain record fields, so later in-place changes do not reach it. */

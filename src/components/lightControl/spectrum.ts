@@ -314,22 +314,21 @@ export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
    * (or that reaches no lamp) puts the record and the screen back to what the lamp holds.
    */
   function sendMainControl(): void {
+    const write = (ok?: () => void, fail?: () => void) => {
+      const s = log()
+      if (o.permanent) s.mainForever = 1
+      st.pwmHex = channelBytes()
+      const r = sendControlParas(dev(), modelIdByte(), st.number, st.pwmHex, ok, fail)
+      o.afterMainFrame?.()
+      saveControl2StatusLog()
+      return r
+    }
     // the panel's first main frame restores the recorded choice (its mount): what it records
     // is taken as what the lamp holds, and only the writes after it are checked
-    const first = mainHeld === null
-    const w = first ? null : heldMain().begin()
-    const s = log()
-    if (o.permanent) s.mainForever = 1
-    st.pwmHex = channelBytes()
-    const r = sendControlParas(dev(), modelIdByte(), st.number, st.pwmHex, w?.ok, w?.fail)
-    o.afterMainFrame?.()
-    saveControl2StatusLog()
-    if (first) {
+    if (mainHeld === null) {
+      write()
       heldMain()
-      return
-    }
-    if (!r.ok) w?.fail()
-    w?.recorded()
+    } else mainHeld.send(write)
   }
 
   // ---------------------------------------------------------------- choices
