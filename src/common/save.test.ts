@@ -110,6 +110,17 @@ describe('per-user list and keys', () => {
       expect(save.listBackupKey()).toBe('mydevDatau1.unreadable')
     })
 
+    it('a backup the storage refuses: logged, the user told once however often the list is read', () => {
+      const text = storedText().slice(0, -2)
+      rig.storageMap.set('mydevDatau1', text)
+      rig.setKeyLimit(16)
+      save.getDeviceList()
+      save.getDeviceList()
+      rig.setKeyLimit(1 << 20)
+      expect(rig.storageMap.has(save.listBackupKey())).toBe(false)
+      expect(rig.ui.toasts()).toEqual([save.LIST_DAMAGED_TEXT])
+    })
+
     it('a row that is not a record is dropped at load, the others kept; nothing is kept aside', () => {
       rig.platform.storage.set('mydevDatau1', { rows: [null, { mac: 'x' }, 7, [1], { mac: 'y' }] })
       expect(save.getDeviceList().rows).toEqual([{ mac: 'x' }, { mac: 'y' }])

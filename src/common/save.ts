@@ -123,10 +123,14 @@ const asText = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringi
  * Keeps an unreadable stored list aside under the backup key and tells the user, once for a
  * given text: a text already kept there is neither kept again nor told again.
  */
+let toldFor: string | null = null
+
 function keepAside(v: unknown, why: string): void {
   const text = asText(v)
   const storage = platform().storage
-  if (storage.get(listBackupKey()) === text) return
+  // a backup that could not be written is not tried (nor told) again for the same text
+  if (toldFor === text || storage.get(listBackupKey()) === text) return
+  toldFor = text
   error(`the stored device list ${why}; kept under ${listBackupKey()}, its readable rows kept`)
   const r = storage.set(listBackupKey(), text)
   if (!r.ok) error('the unreadable device list could not be kept aside:', r.errMsg)
