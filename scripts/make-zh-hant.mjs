@@ -25,7 +25,10 @@ const FIXED = {
 }
 
 /** Phrases the converter leaves in a form a Traditional reader would not expect. */
-const PHRASES = [['周幾', '週幾']]
+const PHRASES = [
+  ['周幾', '週幾'],
+  ['云端', '雲端'],
+]
 
 const hant = {}
 for (const key of Object.keys(hans)) {

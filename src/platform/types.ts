@@ -94,6 +94,12 @@ export interface KeyValueStorage {
   remove(key: string): Result
   clear(): Result
   keys(): string[]
+  /**
+   * Calls `fn` with the key when another instance of the app that shares this storage (a
+   * second browser tab) changed it; null when it cleared everything. This instance's own
+   * writes are not reported. A phone runs one instance and never calls it.
+   */
+  onChangedElsewhere(fn: (key: string | null) => void): Unsubscribe
 }
 
 /**
@@ -130,6 +136,8 @@ export interface HttpResponse {
 export interface DownloadResponse {
   statusCode: number
   tempFilePath: string
+  /** The response's headers, names in lower case (a phone may give none). */
+  header?: Record<string, string>
 }
 
 export interface Http {

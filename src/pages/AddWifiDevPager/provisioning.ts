@@ -24,7 +24,7 @@ import type { EventRecord } from '../../common/NotifyEventUtils'
 import { getInItBleHex, sendToken, sendWifiMsg, setTime2dev, ssidBytes, type WifiNetwork } from '../../common/sendUtils'
 import { hideloading as hideOverlay, loading as loadingOverlay, showLoading as showOverlay, showTips } from '../../common/ui'
 import { getCurrentWifiCount, getScanAddress, isIos, setCurrentWifiMac } from '../../common/utils'
-import { ble2Net, buildProvisionedItem, creatGroupId, type Answered, type BuildResult } from './completion'
+import { buildProvisionedItem, creatGroupId, KEPT_TEXT, registerProvisioned, type Answered, type BuildResult } from './completion'
 import { forgetNetworks, rememberedNetworks, rememberedPassword, rememberNetwork } from './ssidStore'
 import { endAttempt, later, type TimedAttempt, type Timer } from '../addDevPage/attempt'
 
@@ -461,15 +461,22 @@ export function createProvisioningPage(dialogs: ProvisioningDialogs) {
   function register(r: Extract<BuildResult, { item: unknown }>, after: number): void {
     // the registration goes on when the page has gone (the devices are on the network),
     // but toasts and navigation end with the page
+    // a refused registration keeps the item on the phone and is tried again (registerProvisioned)
     setTimeout(() => {
       hideloading()
-      void ble2Net(r.item).then((reply) => {
-        if (!alive) return
-        hideloading()
-        if (!reply?.data) return showTips(t(TEXT.addFailed))
-        showNetWorkResMsg(reply)
-        if (checkBeanOk(reply)) setTimeout(() => alive && finish(3), TIMES.leave)
-      })
+      registerProvisioned(
+        r.item,
+        (reply) => {
+          if (!alive) return
+          hideloading()
+          if (checkBeanOk(reply)) {
+            showNetWorkResMsg(reply)
+            setTimeout(() => alive && finish(3), TIMES.leave)
+          }
+        },
+        () => showTips(t(KEPT_TEXT)),
+        (reply) => alive && showNetWorkResMsg(reply),
+      )
     }, after)
   }
 

@@ -8,7 +8,7 @@ import { getApp } from '../../App'
 import { connectMacAddressList } from '../../common/bluetooth'
 import { copyList } from '../../common/data_utils'
 import { listen } from '../../common/events'
-import { chuLiWeiShiQiZhuangTai, feederMQTTZhuangTai, feederQueryBody, feederSetBody, feederWay, REPORT_KIND, type FeederStatusLog } from '../../common/feeder'
+import { batteryPercent, chuLiWeiShiQiZhuangTai, feederMQTTZhuangTai, feederQueryBody, feederSetBody, feederWay, REPORT_KIND, type FeederStatusLog } from '../../common/feeder'
 import { t } from '../../common/i18n'
 import { log } from '../../common/log'
 import type { EventRecord } from '../../common/NotifyEventUtils'
@@ -183,8 +183,8 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
       if (r && state.dev) applyByKind[r.type]?.(st, r)
     },
     chaXunDianYuan: (e) => {
-      const v = parseInt(String(e.arr).slice(0, 2), 16)
-      if (!Number.isFinite(v) || !state.dev) return
+      const v = batteryPercent(parseInt(String(e.arr).slice(0, 2), 16))
+      if (v === undefined || !state.dev) return log(`feeder battery report ${String(e.arr).slice(0, 2)}: not a percentage; not shown`)
       const st = s()
       st.batteryObj = { ...(st.batteryObj ?? {}), electricalVoltage: v }
     },

@@ -325,6 +325,20 @@ describe('quick buttons', () => {
     expect((rows()[0].statusLog as Record<string, unknown>).lastControlHex).toBe(LAST)
   })
 
+  it('Wi-Fi lamp on/off refused by the lamp: "操作失败", and the card keeps the state the lamp holds', async () => {
+    await start({ rows: [lamp({ onoff: 1, mainForever: 1, haveTravel: { main: false } })] })
+    await connect(LAMP)
+    await advance(6000)
+    const s = rows()[0].statusLog as Record<string, unknown>
+    const held = s.onoff
+    dev<FramedDevice>(LAMP).faults.refuseWrites = 1
+    mainBtnOnOffClick(phone.h, rows()[0])
+    await advance(100)
+    expect(phone.rig.ui.toasts()).toContain('操作失败')
+    expect(s.onoff).toBe(held)
+    expect(((phone.rig.platform.storage.get('mydevData') as { rows: DeviceItem[] }).rows[0].statusLog as Record<string, unknown>).onoff).toBe(held)
+  })
+
   it('Wi-Fi lamp on/off without a stored control frame: nothing changes; out of reach: connected, then its page', async () => {
     await start({ rows: [lamp({ lastControlHex: '', onoff: 1 })] })
     await connect(LAMP)

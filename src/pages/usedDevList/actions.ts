@@ -373,6 +373,7 @@ export function mainBtnOnOffClick(h: Home, item: DeviceItem): void {
   if (!last) return
   const b = hex2Array(last)
   if (b.length < 16) return
+  const held = s.onoff
   s.onoff = num(s.onoff) === 1 ? 0 : 1
   const on = s.onoff === 1
   b[5] = s.onoff
@@ -388,7 +389,15 @@ export function mainBtnOnOffClick(h: Home, item: DeviceItem): void {
     b[14] = 0
     b[15] = 0
   } else b[6] = 1
-  sendHex2Item(b.map((x) => int2hexStr(x)).join(''), item)
+  // a write the lamp refuses (or that reaches no lamp): the card goes back to what it holds
+  let undone = false
+  sendHex2Item(b.map((x) => int2hexStr(x)).join(''), item, null, () => {
+    if (undone) return
+    undone = true
+    s.onoff = held
+    saveAll()
+    showToast(t('操作失败'))
+  })
   saveAll()
 }
 

@@ -198,6 +198,14 @@ describe('battery', () => {
     expect(cardView(item, 0, true, false, '').battery.show).toBe(true)
   })
 
+  it.each([['0000ff0000000000'], ['0001650000000000']])('a battery byte above 100 percent, status %s, is no level: no block, the gauge draws nothing', (hex) => {
+    const item = air(hex)
+    expect(cardView(item, 0, true, false, '').battery.show).toBe(false)
+    const ctx = recorder()
+    drawBatteryCanvas(ctx, statusOf(item))
+    expect(ctx.ops).toEqual(['clear'])
+  })
+
   it('power source 2, no status, or not connected: no block; the gauge draws nothing', () => {
     expect(cardView(air('0002320000000000'), 0, true, false, '').battery.show).toBe(false)
     expect(cardView(air(''), 0, true, false, '').battery.show).toBe(false)
