@@ -1,7 +1,8 @@
 /**
  * The home's device cards: which card an item gets, its texts and its tests, the battery
- * gauge and the card pictures. Everything here reads a card's parsed status record; the
- * view builds each card once per redraw (`cardView`).
+ * gauge and the card pictures. Everything here reads a card's parsed status record; each
+ * card builds its view once per redraw (`cardView`) and is drawn again only when the view
+ * changed (`stableView`).
  */
 import { add0 } from '../../common/bluetooth'
 import { t } from '../../common/i18n'
@@ -14,13 +15,19 @@ import { imageUrl } from '../../static/images'
 type Rec = Record<string, any>
 
 export const ACCENT = '#2398D5'
-export const ACTIVE = '#24A5E8'
 export const LOW_BATTERY = '#ff0000'
 
-/** A built-in picture's URL, or the path itself (an online picture). */
+const pictureUrls = new Map<string, string>()
+
+/** A built-in picture's URL, or the path itself (an online picture); each path is looked up once. */
 export function picture(path: string | null | undefined): string {
   const p = String(path ?? '')
-  return imageUrl(p) || p
+  let url = pictureUrls.get(p)
+  if (url === undefined) {
+    url = imageUrl(p) || p
+    pictureUrls.set(p, url)
+  }
+  return url
 }
 
 export const PICTURES = {
@@ -479,7 +486,7 @@ export interface CardView {
   travelLine: string
   showTravelLine: boolean
   state: string
-  battery: { show: boolean; charge: string; chargePath: string; level: number; source: number; colour: string }
+  battery: { show: boolean; charge: string; chargePath: string; level: number; source: number; colour: string; statuHex: string }
   /** Older-profile quick controls. */
   modeButton: { show: boolean; schedule: boolean; caption: string; active: boolean }
   airPump: { model: number; running: boolean; caption: string; onPicture: boolean }
@@ -525,6 +532,7 @@ export function cardView(item: DeviceItem, index: number, connected: boolean, re
       level,
       source: src,
       colour: gaugeColour(level),
+      statuHex: String(s?.statuHex ?? ''),
     },
     modeButton: {
       show: !wifi && connected && (type === '灯具' || type === 'QX1') && checkBtnModelShow(s, now),
@@ -559,6 +567,22 @@ export function cardView(item: DeviceItem, index: number, connected: boolean, re
     },
     lampButton: { show: kind === 'wifiLamp' && reachable, picture: picture(lamp.picture), caption: lamp.caption },
   }
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false
+  const ka = Object.keys(a)
+  if (ka.length !== Object.keys(b).length) return false
+  return ka.every((k) => sameValue((a as Rec)[k], (b as Rec)[k]))
+}
+
+/**
+ * The card view to draw: the one drawn before when nothing it shows changed, so the card is
+ * not drawn again; else the new one.
+ */
+export function stableView(before: CardView | undefined, now: CardView): CardView {
+  return before !== undefined && sameValue(before, now) ? before : now
 }
 
 /** The version line: platform letter, version, time zone, and "-" + the user id for a logged-in user. */

@@ -17,7 +17,7 @@ import { hex2MainTravelList, hex2SecondaryTravelList, isAllTravelDisable } from 
 import { forgetDevice, takeScheduleReply } from '../../common/scheduleSync'
 import { saveAll } from '../../common/utils'
 import type { Home } from './home'
-import { allDevSave2Local, getDevItemByMac } from './listStore'
+import { allDevSave2Local, allDevSaveSoon, getDevItemByMac } from './listStore'
 
 type Rec = Record<string, any>
 
@@ -77,7 +77,7 @@ const LEGACY_VALUES: Readonly<Record<string, LegacyHandler>> = {
   },
 }
 
-/** An older-profile value of a stored item: descrambled, applied by characteristic, the list stored. */
+/** An older-profile value of a stored item: descrambled, applied by characteristic, the list stored at the next tick. */
 export function legacyValue(h: Home, item: DeviceItem, deviceId: string, characteristicId: string, scrambled: string): void {
   const v = scrambled ? decodeHex(scrambled) : undefined
   if (v === undefined) {
@@ -87,7 +87,7 @@ export function legacyValue(h: Home, item: DeviceItem, deviceId: string, charact
   const id = String(characteristicId ?? '').toUpperCase()
   const short = id.startsWith(LEGACY_PREFIX) ? id.slice(LEGACY_PREFIX.length) : ''
   LEGACY_VALUES[short]?.(h, item, v, deviceId)
-  allDevSave2Local(h)
+  allDevSaveSoon(h)
 }
 
 // ------------------------------------------------------------------ the lamp
