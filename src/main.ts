@@ -15,6 +15,7 @@ import { log } from './common/log'
 import { t } from './common/i18n'
 import { lib } from './common/lib'
 import { globalData } from './App'
+import { saveBasePairData } from './common/pairData'
 
 /** How long a leave may take before the app counts it as not done (the page is still here). */
 const LEAVE_WAIT = 400
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
     stack.backKey()
   })
   // browser tests reach the app's state and its flat library here
-  ;(window as unknown as { __app: unknown }).__app = { stack, platform: p, globalData, lib }
+  ;(window as unknown as { __app: unknown }).__app = { stack, platform: p, globalData, lib, saveBasePairData }
   startApp(stack, '#app')
   // the app's show and hide only log
   document.addEventListener('visibilitychange', () => log(document.hidden ? 'App Hide' : 'App Show'))

@@ -569,12 +569,28 @@ export function cardView(item: DeviceItem, index: number, connected: boolean, re
   }
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true
-  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false
-  const ka = Object.keys(a)
-  if (ka.length !== Object.keys(b).length) return false
-  return ka.every((k) => sameValue((a as Rec)[k], (b as Rec)[k]))
+type Shape = [keyof CardView, string[] | null][]
+let shape: Shape | null = null
+
+/** The fields of a card view, and those of its parts: one shape for every view `cardView` builds. */
+function shapeOf(v: CardView): Shape {
+  return (Object.keys(v) as (keyof CardView)[]).map((k) => {
+    const part = v[k]
+    return [k, part && typeof part === 'object' ? Object.keys(part) : null]
+  })
+}
+
+/** Two card views show the same. */
+function sameView(a: CardView, b: CardView): boolean {
+  shape ??= shapeOf(a)
+  for (const [k, parts] of shape) {
+    const x = a[k] as unknown
+    const y = b[k] as unknown
+    if (parts === null) {
+      if (!Object.is(x, y)) return false
+    } else for (const j of parts) if (!Object.is((x as Rec)[j], (y as Rec)[j])) return false
+  }
+  return true
 }
 
 /**
@@ -582,7 +598,7 @@ function sameValue(a: unknown, b: unknown): boolean {
  * not drawn again; else the new one.
  */
 export function stableView(before: CardView | undefined, now: CardView): CardView {
-  return before !== undefined && sameValue(before, now) ? before : now
+  return before !== undefined && sameView(before, now) ? before : now
 }
 
 /** The version line: platform letter, version, time zone, and "-" + the user id for a logged-in user. */

@@ -8,13 +8,13 @@ import type { DialogPage } from '../../common/tips'
 import { globalData } from '../../App'
 import { platform } from '../../platform'
 import { checkItemConnect } from '../../common/utils'
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import * as act from './actions'
 import { cardView, getItemName, versionLine, type CardView } from './cards'
 import { home } from './home'
 import { checkConnect, checkMacConnect, connectBle, connectedIds, devBleConnect, newConnectBle, type ConnectedIds } from './hub'
 import { readAllDevEEE4, sendHex } from './legacyService'
-import { allDevSave2Local, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
+import { allDevSave2Local, allDevSave2Net, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
 import { bottomClick, getABSUrl, getPairBeanByBlue, go2web, loadHome, showComfirmDialog, showLoading, showToast } from './startup'
 
 export function createHomePage() {
@@ -61,9 +61,15 @@ export function createHomePage() {
     baseLayoutClick() {
       h.state.listIsEdit = false
     },
-    /** What the card of the list's `index`-th item shows at this redraw. */
+    /**
+     * What the card of the list's `index`-th item shows at this redraw. The card follows the
+     * redraw and a replaced record or name at once; the plain record is read, since reading
+     * every field through Vue's proxy costs more than building the view.
+     */
     card(item: DeviceItem, index: number): CardView {
-      return cardView(item, index, checkConnect(h, item, connectedNow()), checkItemConnect(item), String(globalData.imageBaseUrl ?? ''))
+      void [item.statusLog, item.name, item.mac, item.equipmentSys, item.equipmentType, item.controlMode, item.shareFlag, item.realAddress]
+      const raw = toRaw(item)
+      return cardView(raw, index, checkConnect(h, raw, connectedNow()), checkItemConnect(raw), String(globalData.imageBaseUrl ?? ''))
     },
     cardKeys,
     versionLine: () => versionLine(h.state.phoneModel, h.state.version, h.state.userName, h.state.userid),
@@ -88,6 +94,7 @@ export function createHomePage() {
     getDevItemByMac: (id: string) => getDevItemByMac(h, id),
     getMydevIndexByMac: (id: string) => getMydevIndexByMac(h, id),
     allDevSave2Local: () => allDevSave2Local(h),
+    allDevSave2Net: () => allDevSave2Net(h),
     readAllDevEEE4: () => readAllDevEEE4(h),
     upLoadItem2Net,
     // card actions (taps that open pages, the quick buttons and the list edits)
