@@ -172,7 +172,8 @@ async function cloudTableVersion(page: Page): Promise<unknown> {
 
 test.describe.configure({ mode: 'serial' })
 
-test.beforeAll((_fixtures, info) => {
+test.beforeAll(({ browserName }, info) => {
+  if (browserName !== 'chromium') throw new Error('the benchmarks run in Chromium')
   baseURL = String(info.project.use.baseURL)
 })
 
@@ -234,9 +235,10 @@ test('cold start on an empty phone', async ({ browser, request }) => {
 
 test('the home redraw at 200 and 1000 cards', async ({ browser, request }) => {
   const window = `${(REDRAW_WINDOW_MS / 1000).toFixed(0)} s`
-  const sizes = (process.env.BENCH_SIZES ?? '200,1000').split(',').map(Number)
-  const cpu = sizes.map((n) => figure(`home redraw, ${n} cards: CPU over ${window}`, '% of a core', `blank Vue page over ${window}`, n === 200 ? '< 0.5 %' : '-'))
-  const each = sizes.map((n) => figure(`home redraw, ${n} cards: busy time a redraw`, 'ms', 'the 200-card figure x 1 (no card changed)', n === 200 ? '-' : 'ratio ~ 1'))
+  // the home with no card first: what the home costs over the window besides its cards
+  const sizes = [0, 200, 1000]
+  const cpu = sizes.map((n) => figure(`home, ${n} cards, nothing changing: CPU over ${window}`, '% of a core', `blank Vue page over ${window}`, n === 200 ? '< 0.5 %' : '-'))
+  const each = sizes.map((n) => figure(`home, ${n} cards, nothing changing: busy time a second`, 'ms', 'the home with no card', n ? 'grows with the cards that changed (none here)' : '-'))
   await sim(request).reset()
   for (let run = 0; run < RUNS; run++) {
     const perRedraw: number[] = []
@@ -252,6 +254,7 @@ test('the home redraw at 200 and 1000 cards', async ({ browser, request }) => {
       await page.waitForTimeout(REDRAW_WINDOW_MS)
       const [b1, t1] = [await busyMs(cdp), await tick(page)]
       cpu[k].app.push((100 * (b1 - b0)) / REDRAW_WINDOW_MS)
+      // per redraw tick (one a second), everything the page did over the window included
       perRedraw.push((b1 - b0) / Math.max(1, t1 - t0))
       each[k].app.push(perRedraw[k])
       await ctx.close()
@@ -341,7 +344,7 @@ test('firmware transfer of a 64 KB image over the served radio', async ({ browse
         override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
           if (typeof data === 'string' && data.includes('"op":"write"')) {
             const r = JSON.parse(data) as { id: number; characteristicId?: string }
-            if (String(r.characteristicId).toUpperCase().endsWith('FFFC')) {
+            if (String(r.characteristicId).toUpperCase().includes('FFFC')) {
               const c = { sent: performance.now() }
               open.set(r.id, c)
               w.__chunks.push(c)

@@ -22,6 +22,7 @@ export function createHomePage() {
   // the connected ids, gathered once per redraw for all the cards
   let idsAt = -1
   let ids: ConnectedIds = { ids: new Set(), odd: [] }
+  const redraws = new Set<() => void>()
   const connectedNow = (): ConnectedIds => {
     if (idsAt !== h.state.tick) {
       ids = connectedIds(h)
@@ -61,15 +62,19 @@ export function createHomePage() {
     baseLayoutClick() {
       h.state.listIsEdit = false
     },
-    /**
-     * What the card of the list's `index`-th item shows at this redraw. The card follows the
-     * redraw and a replaced record or name at once; the plain record is read, since reading
-     * every field through Vue's proxy costs more than building the view.
-     */
+    /** What the card of the list's `index`-th item shows now, read from the plain record. */
     card(item: DeviceItem, index: number): CardView {
-      void [item.statusLog, item.name, item.mac, item.equipmentSys, item.equipmentType, item.controlMode, item.shareFlag, item.realAddress]
       const raw = toRaw(item)
       return cardView(raw, index, checkConnect(h, raw, connectedNow()), checkItemConnect(raw), String(globalData.imageBaseUrl ?? ''))
+    },
+    /** A card follows the redraw: `fn` is called at each one, until the release is called. */
+    onRedraw(fn: () => void): () => void {
+      redraws.add(fn)
+      return () => void redraws.delete(fn)
+    },
+    /** The redraw of the cards: each builds its view, and only a changed one is drawn again. */
+    redrawCards() {
+      for (const fn of redraws) fn()
     },
     cardKeys,
     versionLine: () => versionLine(h.state.phoneModel, h.state.version, h.state.userName, h.state.userid),
