@@ -501,7 +501,10 @@ export interface CardView {
   lampButton: { show: boolean; picture: string; caption: string }
 }
 
-/** Everything one card shows, from one parse of its status record. */
+/**
+ * Everything one card shows, from one parse of its status record. A part the card does not
+ * show (a quick control of another kind, a hidden picture) is left empty rather than built.
+ */
 export function cardView(item: DeviceItem, index: number, connected: boolean, reachable: boolean, imageBase: string, now = Date.now()): CardView {
   const s = statusOf(item)
   const kind = cardKind(item, s)
@@ -511,40 +514,51 @@ export function cardView(item: DeviceItem, index: number, connected: boolean, re
   const src = checkHasBatteryValue(s)
   const level = batteryLevel(s)
   const entry = kind === 'wifiLamp' ? getCurrentTravel(item) : undefined
-  const lamp = kind === 'wifiLamp' ? wifiLampButton(s) : { picture: '', caption: '', on: false }
+  const fallback = picture(getDefDeviceImageByDev(item))
   const imgUrl = item?.equipmentSys?.imgUrl
-  const modelPicture = imgUrl ? imageBase + imgUrl : picture(getDefDeviceImageByDev(item))
-  const airRunning = model === 0 ? checkCurrentQibengTravelIsRunning(s, now) : model === 1 ? checkJiangeRunning(s, now) : false
+  const airShown = !wifi && connected && type === '气泵'
+  const airRunning = !airShown ? false : model === 0 ? checkCurrentQibengTravelIsRunning(s, now) : model === 1 ? checkJiangeRunning(s, now) : false
+  const status = wifi ? '' : getItemStatus(item, s, now)
+  const typeName = item?.equipmentType?.equipmentTypeName
+  const charge = wifi ? '' : getChongdianImageUrl(item, s, connected)
+  const modeShown = !wifi && connected && (type === '灯具' || type === 'QX1') && checkBtnModelShow(s, now)
+  const feedShown = !wifi && connected && (type === '水泵' || type === '过滤桶') && checkBtnWeiYuShow(s, now)
+  const showModePicture = (kind === 'wifiLamp' || kind === 'feeder') && num(item?.controlMode) === 1
+  const lampShown = kind === 'wifiLamp' && reachable
+  const lamp = lampShown ? wifiLampButton(s) : { picture: '', caption: '', on: false }
   return {
     kind,
     type,
     name: kind === 'wifiPump' || kind === 'feeder' ? String(s?.showName ?? '') : getItemName(item, s) + getDevLengthText(item),
     connected: wifi ? reachable : connected,
-    picture: kind === 'wifiPump' ? picture(PICTURES.wifiPump) : kind === 'feeder' ? picture(PICTURES.feeder) : modelPicture,
-    fallback: picture(getDefDeviceImageByDev(item)),
+    picture: kind === 'wifiPump' ? picture(PICTURES.wifiPump) : kind === 'feeder' ? picture(PICTURES.feeder) : imgUrl ? imageBase + imgUrl : fallback,
+    fallback,
     travelLine: wifi ? '' : getTravelShowText(item, s, now),
-    showTravelLine: !wifi && showsTravelLine(item, s, now),
-    state: wifi ? '' : stateLine(item, s, now),
+    // the schedule line shows unless the state line reads "schedule - mode"
+    showTravelLine: !wifi && status !== scheduleMode(),
+    // a water pump's or filter's state key goes through the catalogue once more
+    state: typeName === '过滤桶' || typeName === '水泵' ? t(status) : status,
     battery: {
       show: !wifi && batteryShow(item, s, connected),
-      charge: wifi ? '' : picture(getChongdianImageUrl(item, s, connected)),
-      chargePath: wifi ? '' : getChongdianImageUrl(item, s, connected),
+      charge: charge ? picture(charge) : '',
+      chargePath: charge,
       level,
       source: src,
       colour: gaugeColour(level),
       statuHex: String(s?.statuHex ?? ''),
     },
     modeButton: {
-      show: !wifi && connected && (type === '灯具' || type === 'QX1') && checkBtnModelShow(s, now),
+      show: modeShown,
       schedule: checkDevIsTravelModel(s),
-      caption: getBtnModelText(s),
+      caption: modeShown ? getBtnModelText(s) : '',
       active: !!s?.isManual,
     },
     airPump: {
-      model: !wifi && connected && type === '气泵' ? model : NaN,
+      model: airShown ? model : NaN,
       running: airRunning,
-      caption:
-        model === 0
+      caption: !airShown
+        ? ''
+        : model === 0
           ? t(airRunning ? '行程-运行中' : '行程-停止中')
           : model === 1
             ? t(airRunning ? '间隔-运行中' : '间隔-停止中') + '\n' + getJiangeTimeText(s, now)
@@ -552,20 +566,20 @@ export function cardView(item: DeviceItem, index: number, connected: boolean, re
       onPicture: model === 2,
     },
     feed: {
-      show: !wifi && connected && (type === '水泵' || type === '过滤桶') && checkBtnWeiYuShow(s, now),
-      active: checkIsWeiYu(s, now),
-      caption: getShuiBengGuolvtongTimeText(s, now),
+      show: feedShown,
+      active: feedShown && checkIsWeiYu(s, now),
+      caption: feedShown ? getShuiBengGuolvtongTimeText(s, now) : '',
     },
     voice: !wifi && connected && isYuyin(item),
-    modePicture: picture(controlModePicture(item, s, reachable)),
-    showModePicture: (kind === 'wifiLamp' || kind === 'feeder') && num(item?.controlMode) === 1,
+    modePicture: showModePicture ? picture(controlModePicture(item, s, reachable)) : '',
+    showModePicture,
     canTop: (kind === 'legacy' || kind === 'wifiLamp') && index > 0,
     current: {
       show: !!entry,
       range: entry ? `${add0(String(entry.startH))}:${add0(String(entry.startM))}-${add0(String(entry.endH))}:${add0(String(entry.endM))}` : '',
-      name: getCurrentTravelName(entry as Rec | undefined),
+      name: entry ? getCurrentTravelName(entry as Rec) : '',
     },
-    lampButton: { show: kind === 'wifiLamp' && reachable, picture: picture(lamp.picture), caption: lamp.caption },
+    lampButton: { show: lampShown, picture: lampShown ? picture(lamp.picture) : '', caption: lamp.caption },
   }
 }
 
