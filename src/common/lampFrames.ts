@@ -72,12 +72,16 @@ export function bleWriteOnOffHex(pwm: number, command: string | number, on: bool
   return withCrc('5A01' + c + '0000' + (on ? '01' : '00') + '01' + '0000' + p + 'E803' + '01' + '00')
 }
 
-/** The `C1` of the level numbered `level` in the first entry of the secondary lamp's configuration. */
-export function secondaryLevelPwm(config: PairConfig | null | undefined, lamp: SecondaryLamp, level: unknown): number | undefined {
+/** The levels of a secondary lamp in the model: the `spectrums` of the first entry of its configuration, [] when it has none. */
+export function secondaryLevels(config: PairConfig | null | undefined, lamp: SecondaryLamp): { number: number; C1: number; P: number }[] {
   const list = config?.[lamp === 1 ? 'aled1Config' : 'aled2Config']
   const levels = Array.isArray(list) ? list[0]?.spectrums : undefined
-  if (!Array.isArray(levels)) return undefined
-  const hit = levels.find((s: { number?: unknown }) => Number(s?.number) === Number(level))
+  return Array.isArray(levels) ? levels : []
+}
+
+/** The `C1` of the level numbered `level` in the first entry of the secondary lamp's configuration. */
+export function secondaryLevelPwm(config: PairConfig | null | undefined, lamp: SecondaryLamp, level: unknown): number | undefined {
+  const hit = secondaryLevels(config, lamp).find((s: { number?: unknown }) => Number(s?.number) === Number(level))
   const c1 = Number(hit?.C1)
   return hit && Number.isInteger(c1) ? c1 : undefined
 }

@@ -5,6 +5,7 @@ import lamps from './__fixtures__/travel/lamps.json'
 import { frameHex } from './bluetooth'
 import { addLogSink, type LogLine } from './log'
 import type { DeviceItem } from './save'
+import { modelTableVersions } from '../../sim/cloud/models'
 import * as tu from './travel_utils'
 import type { CSpectrumsEntry, LampConfig, SecondaryTravelBean, TravelBean } from './travel_utils'
 
@@ -665,6 +666,31 @@ describe('tank-size presets', () => {
     expect(tu.opentankmodelConfig2traveList(10, 0, preset, wattLamp, 100, 50, 42, n)![0].power).toBe(watts)
   })
 
+  // each target is an exact half that binary floating point computes a hair below it
+  it.each([
+    [35, 50, 50, 3, 0.3, 4], // 3.5, not 3.4999999999999996
+    [30, 50, 65, 1, 1, 35], // 34.5
+    [45, 50, 50, 1, '0.7', 32], // 31.5
+    [100, 50, 35, 1, 0.7, 60], // 59.5
+  ])('%s x %s x %s cm on %s lamp(s), all_pow %s: an exact half rounds up to %s W', (l, w, h, n, pow, watts) => {
+    const preset = { name: 'p', datas: [{ time: 1, all_pow: pow, color_model: 1 }] }
+    expect(tu.opentankmodelConfig2traveList(10, 0, preset, wattLamp, l, w, h, n)![0].power).toBe(watts)
+  })
+
+  // a 10 x 10 x 50 cm tank aims at 2 W: decimal steps equally near it tie exactly, and the first wins
+  it.each([
+    [1.7, 2.3],
+    [2.3, 1.7],
+    ['1.8', '2.2'],
+  ])('steps of %s W and %s W, a target of 2 W: the first step', (p1, p2) => {
+    const config: LampConfig = {
+      ...copy(FAN),
+      zhudengConfig: [{ name: 'w', tabList: [{ tabName: 'W', spectrums: [p1, p2].map((P, i) => ({ number: i + 1, P, F: 0, R: i, W: 0, G: 0, B: 0 })) }] }],
+    }
+    const got = tu.opentankmodelConfig2traveList(10, 0, onePart, config, 10, 10, 50, 1)!
+    expect([got[0].dangwei, got[0].power]).toEqual([1, Number(p1)])
+  })
+
   it.each([
     ['height 0', 60, 40, 0],
     ['no width', 60, undefined, 40],
@@ -749,5 +775,22 @@ describe('tank-size presets', () => {
       const back = tu.hex2MainTravelList(frameHex(tu.travel2hex(got, 1, 1, 0, 20, 20)!), config).travelList
       expect(withoutFades(back)).toEqual(got)
     }
+  })
+})
+
+describe('the tank presets of every model the simulated cloud publishes', () => {
+  const presets = modelTableVersions().flatMap(({ version, table }) =>
+    table.rows
+      .filter((r) => Number(r.equipmentTypeId) === 19)
+      .flatMap((r) => {
+        const config = JSON.parse(String(r.config)) as LampConfig
+        return (config.opentankmodelConfig ?? []).map((p) => [`${version} ${r.name} ${p.name}`, p, config] as const)
+      }),
+  )
+
+  it.each(presets)('%s builds its schedule for the standard 40x30x30 tank', (_n, preset, config) => {
+    expect(tu.presetLacksTab(preset, config)).toBe(false)
+    const list = tu.opentankmodelConfig2traveList(10, 0, preset, config, 40, 30, 30, 1)
+    expect(list?.length).toBe(preset.datas?.length)
   })
 })

@@ -12,6 +12,7 @@
  * decimal text; every value read from a configuration goes through `num`.
  */
 import { hex2Array, int2hexStr, swapEndian } from './data_utils'
+import { Exact, nearestIndex, product, roundHalfUp } from './decimal'
 import { error, log } from './log'
 import type { DeviceItem } from './save'
 
@@ -428,11 +429,14 @@ export function getCustomPowerValue(list: readonly CSpectrumsEntry[] | null | un
   return sum
 }
 
-/** The highest level of the entry's channel whose watts fit in `watts`; 0 when none does. */
-export function getCustomSliderMaxPowerProgress(watts: Num, entry: CSpectrumsEntry | null | undefined): number {
+/**
+ * The highest level of the entry's channel whose watts fit in `watts`; 0 when none does.
+ * Compared exactly: a link of 1.3 W fits in what a cap of 2.3 W leaves beside 1 W.
+ */
+export function getCustomSliderMaxPowerProgress(watts: Num | Exact, entry: CSpectrumsEntry | null | undefined): number {
   let lv = 0
-  const w = num(watts)
-  for (const link of Array.isArray(entry?.c?.links) ? entry!.c.links : []) if (num(link.value) <= w) lv = num(link.number)
+  const w = watts instanceof Exact ? watts : Exact.of(num(watts))
+  for (const link of Array.isArray(entry?.c?.links) ? entry!.c.links : []) if (Exact.of(num(link.value)).atMost(w)) lv = num(link.number)
   return lv
 }
 
@@ -854,6 +858,18 @@ function presetTab(config: LampConfig, u: number): { tab: ZhudengTab; model: num
 }
 
 /**
+ * Whether a preset names a tab the lamp lacks (a colour model with no tab, or a tab without
+ * steps): such a preset builds no schedule whatever the tank.
+ */
+export function presetLacksTab(preset: TankPreset | null | undefined, config: LampConfig | null | undefined): boolean {
+  if (!config || !Array.isArray(preset?.datas)) return false
+  return preset!.datas!.some((row) => {
+    const found = presetTab(config, num(row?.color_model) - 1)
+    return !found || !Array.isArray(found.tab?.spectrums) || found.tab.spectrums.length === 0
+  })
+}
+
+/**
  * The beginner schedule for a tank: one entry per row of the preset, chained from the start
  * time, each with the step of its tab whose watts come nearest to the row's share of the
  * tank's power. Nothing when the size is unusable or the preset names no tab of the lamp.
@@ -880,11 +896,12 @@ export function opentankmodelConfig2traveList(
   // the power is shared by the lamps of the group: there is always at least one
   const lamps = num(lampCount)
   if (!(lamps >= 1)) return undefined
-  const base = (l * w * TankHeightFactor[heightClass(t)] * 0.02) / lamps
+  // exact decimals: an exact half of a watt rounds up, as it does on paper
+  const base = product(l, w, TankHeightFactor[heightClass(t)], '0.02').div(lamps)
   const custom = findCustomByConfig(config)
 
   let h = num(startH) % 24
-  let m = Math.round(num(startM))
+  let m = roundHalfUp(num(startM))
   const out: TravelBean[] = []
   for (const row of preset!.datas!) {
     const found = presetTab(config, num(row?.color_model) - 1)
@@ -893,11 +910,11 @@ export function opentankmodelConfig2traveList(
       error('opentankmodelConfig2traveList: no tab for colour model', row?.color_model)
       return undefined
     }
-    const target = Math.round(base * num(row.all_pow))
-    let best = 0
-    for (let i = 1; i < steps.length; i++) if (Math.abs(num(steps[i].P) - target) < Math.abs(num(steps[best].P) - target)) best = i
+    const target = base.times(num(row.all_pow)).round()
+    // nearest in exact decimals: 1.7 W and 2.3 W are equally near 2 W, and the first wins
+    const best = Math.max(0, nearestIndex(steps.map((x) => num(x.P)), target))
     const step = steps[best]
-    const total = h * 60 + m + Math.round(num(row.time) * 60)
+    const total = h * 60 + m + roundHalfUp(product(num(row.time), 60))
     const endH = Math.floor(total / 60) % 24
     const endM = total % 60
     out.push({

@@ -92,6 +92,18 @@ describe('the secondary-lamp entry editor', () => {
     expect(took().length - before).toBe(want === lv ? 0 : 1)
   })
 
+  it('opened for lamp 2 of a model without its levels after lamp 1: no frame from lamp 1\'s levels', async () => {
+    ed.show({ dev: item, type: 1, travelBean: bean({ lv: 2 }), aled1Config: LEVELS })
+    await advance(20)
+    expect(took()).toEqual([[0x11, 1, 52, 2]])
+    ed.show({ dev: item, type: 2, travelBean: bean({ lv: 2 }), aled1Config: undefined })
+    await advance(20)
+    ed.levelChange(3)
+    await advance(20)
+    expect(took()).toEqual([[0x11, 1, 52, 2]])
+    expect(ed.state.travelBean!.lv).toBe(2)
+  })
+
   it('a level that is no step sends nothing, saves nothing and is not taken', async () => {
     ed.show({ dev: item, type: 1, travelBean: bean({ lv: 2 }), aled1Config: LEVELS })
     await advance(20)

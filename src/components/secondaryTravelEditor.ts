@@ -99,7 +99,9 @@ export function createSecondaryEditor(deps: { dialogs: DialogPage; dial: () => D
         }, ms),
       )
     }
-    if (p.aled1Config !== undefined) state.aled1Config = p.aled1Config
+    // the levels of the lamp meant, as given: a model without levels for it leaves none, not
+    // the levels of the lamp the editor was last opened for
+    state.aled1Config = p.aled1Config ?? null
     preview()
   }
 

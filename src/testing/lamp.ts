@@ -19,6 +19,23 @@ export function modelRow(name = LAMP_MODEL): PairRow {
   return JSON.parse(JSON.stringify(row)) as PairRow
 }
 
+/** The default model with its ambient lamp 2 levels replaced by `aled2Config` (left out when undefined). */
+export function modelRowWithAled2(aled2Config: unknown, name = LAMP_MODEL): PairRow {
+  const row = modelRow(name)
+  const c = JSON.parse(row.config as string)
+  if (aled2Config === undefined) delete c.aled2Config
+  else c.aled2Config = aled2Config
+  row.config = JSON.stringify(c)
+  return row
+}
+
+/** Models without levels for ambient lamp 2, by how they lack them. */
+export const WITHOUT_ALED2_LEVELS: [string, unknown][] = [
+  ['an empty list', []],
+  ['no list', undefined],
+  ['an entry without levels', [{ name: '射灯', spectrums: [] }]],
+]
+
 /** A stored lamp item as the add pages build it, reactive as the entry page's list holds it. */
 export function lampItem(o: { row?: PairRow; status?: Partial<WifiStatusLog>; mac?: string } = {}): DeviceItem {
   const row = o.row ?? modelRow()

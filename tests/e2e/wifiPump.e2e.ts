@@ -1,6 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { sim } from './sim'
 import { clearFrames, ENTRY, frames as framesOf, openApp, spaced, type W } from './lampApp'
+import { holdFinger } from './touch'
+import { holdUntil, settled } from './waits'
 
 type Request = Parameters<typeof sim>[0]
 
@@ -37,6 +40,22 @@ async function openPump(page: Page, connecting = '连接中'): Promise<void> {
 test.describe('in Simplified Chinese', () => {
   test.use({ locale: 'zh-CN' })
 
+  test('a finger held on a schedule card turns edit mode on; the lift neither ends it nor opens the entry', async ({ page, request }) => {
+    await sim(request).reset()
+    await openApp(page)
+    await openPump(page)
+    const p = page.locator(PAGE)
+    await p.locator('[data-tab="1"]').click()
+    const card = p.locator('[data-test="pump-travel"]')
+    await expect(card.locator('[data-test="pump-travel-time"]')).toHaveText('00:00 - 00:00')
+    await holdFinger(page, card, card.locator('[data-test="pump-travel-del"]'), { x: 30, y: 20 })
+    await expect(card.locator('[data-test="pump-travel-del"]')).toBeVisible()
+    await expect(page.locator(TRAVEL)).toHaveCount(0)
+    // a tap beside the cards leaves edit mode
+    await p.locator('[data-tab="hangCheng"]').tap({ position: { x: 5, y: 5 } })
+    await expect(card.locator('[data-test="pump-travel-del"]')).toHaveCount(0)
+  })
+
   test('a guest drives the Wi-Fi pump: switch, pause, schedules and the pump\'s own keys', async ({ page, request }) => {
     await sim(request).reset()
     await openApp(page)
@@ -69,16 +88,12 @@ test.describe('in Simplified Chinese', () => {
     const card = p.locator('[data-test="pump-travel"]')
     await expect(card.locator('[data-test="pump-travel-time"]')).toHaveText('00:00 - 00:00')
     const box = (await card.boundingBox())!
-    await page.mouse.move(box.x + 30, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.waitForTimeout(700)
-    await expect(card).toHaveClass(/is-shaking/)
-    await page.mouse.up()
+    await holdUntil(page, box.x + 30, box.y + box.height / 2, () => expect(card).toHaveClass(/is-shaking/))
     await card.click()
     const travel = page.locator(TRAVEL)
     await expect(travel).toBeVisible()
     await expect(travel.locator('.dial__time')).toHaveText(['09:00', '10:00'])
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: 'test-results/e2e/wifiPump-travel-zh.png' })
 
     // meanwhile the pump's keys set wave mode 5, gear 7, wave level 3
@@ -116,7 +131,7 @@ test.describe('in English', () => {
     const travel = page.locator(TRAVEL)
     await expect(travel.locator('[data-test="week"]')).toHaveText(['M', 'T', 'W', 'R', 'F', 'S', 'U'])
     await expect(travel.locator('[data-test="travel-mode"]')).toHaveText(['Constant flow', 'Wave', 'Feeding'])
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: 'test-results/e2e/wifiPump-travel-en.png' })
   })
 })

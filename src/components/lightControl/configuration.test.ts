@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { framed, modelRow, type LampRig } from '../../testing/lamp'
+import { framed, modelRow, modelRowWithAled2, WITHOUT_ALED2_LEVELS, type LampRig } from '../../testing/lamp'
 import { setLocale } from '../../common/i18n'
 import type { WifiStatusLog } from '../../common/save'
 import { advance, mountPanel, panelHooks } from './panelRig'
@@ -89,14 +89,35 @@ describe('configuration panel: main lamp', () => {
     expect(frames[1]).toBe(framed('5A 01 1A 00 00 3C 00 3C 00 CC B3 CC FF CC 0C 0A 00'))
   })
 
-  it('a refused temporary frame shows "修改失败"; the durations stay stored', async () => {
+  it('a refused temporary frame shows "修改失败"; the durations go back to those the lamp holds', async () => {
     await open(LEVEL10)
     await advance(300)
+    const held = log().time.on
+    expect(held).not.toBe(45)
     r.lamp.faults.refuseWrites = 1
     cp().selectTimeDialogConfirm({ value: '00:45' })
     await advance(10)
     expect(r.rig.ui.toasts()).toEqual(['修改失败'])
-    expect(log().time.on).toBe(45)
+    expect(log().time.on).toBe(held)
+    expect(cp().panel.onTimeValue).toBe(held)
+    // the next one the lamp takes is kept
+    cp().selectTimeDialogConfirm({ value: '00:50' })
+    await advance(10)
+    expect(log().time.on).toBe(50)
+    expect(r.rig.ui.toasts()).toEqual(['修改失败'])
+  })
+
+  it('a refused ambient level: "操作失败", the level the lamp holds comes back', async () => {
+    await open(LEVEL10)
+    await advance(300)
+    cp().changeType(1)
+    await advance(300)
+    const held = log().secondarySlideIndex
+    r.lamp.faults.refuseWrites = 1
+    cp().secondarySlideBtnLvAugment()
+    await advance(10)
+    expect(r.rig.ui.toasts()).toContain('操作失败')
+    expect(log().secondarySlideIndex).toBe(held)
   })
 })
 
@@ -180,6 +201,21 @@ describe('configuration panel: ambient lamps', () => {
     w.unmount()
     await advance(150)
     expect((await r.took()).map(cmd)).toEqual(['11', '10', '1C', '1A'])
+  })
+})
+
+describe('configuration panel: a model without levels for ambient lamp 2', () => {
+  // level 1 is the number of the panel's placeholder level: the model, not the placeholder, decides
+  it.each(WITHOUT_ALED2_LEVELS)('%s: its level and its save send nothing', async (_n, aled2Config) => {
+    const row = modelRowWithAled2(aled2Config)
+    await open({ ...LEVEL10, secondary2SlideIndex: 1 }, row)
+    await advance(300)
+    await r.took()
+    cp().changeType(2)
+    cp().secondarySlideChange(1)
+    cp().btnSaveOnly(2)
+    await advance(150)
+    expect(await r.took()).toEqual([])
   })
 })
 

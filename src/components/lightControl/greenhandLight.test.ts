@@ -10,8 +10,9 @@ import type { GBean } from '../../common/tips'
 import builtIn from '../../static/BasePairData.json'
 import { platform } from '../../platform'
 import { connectNow, linkConnectionMap } from '../../testing/ble'
+import { modelRowWithAled2 } from '../../testing/lamp'
 import { freshWorld, type WorldRig } from '../../testing/world'
-import { buttonKindOf, createGreenhandPanel, endTimeOf, type GreenhandPanel } from './greenhandLight'
+import { buttonKindOf, createGreenhandPanel, endTimeOf, PRESET_LACKS_TAB, type GreenhandPanel } from './greenhandLight'
 import greenhandLight from './greenhandLight.vue'
 
 const A = 'A4:C1:38:00:19:01'
@@ -75,6 +76,8 @@ describe('the light-off time', () => {
     [{ h: 9, m: 0 }, [2, 5, 2], '18:00'],
     [{ h: 9, m: 5 }, [1.25], '10:20'],
     [{ h: 23, m: 30 }, [0.5], '00:00'],
+    // 61.5 minutes exactly (61.49999999999999 in floating point) round up, as the schedule's own entries do
+    [{ h: 0, m: 0 }, [1.025], '01:02'],
   ])('%j with segments %j ends at %s', (start, hours, want) => {
     expect(endTimeOf(start, { datas: hours.map((time) => ({ time, all_pow: 1, color_model: 1 })) })).toBe(want)
   })
@@ -130,6 +133,21 @@ describe('the beginner presets panel', () => {
     expect(three.every((w, i) => w <= one[i]) && three.some((w, i) => w < one[i])).toBe(true)
   })
 
+  it('a custom tank 35 x 50 x 50 on three lamps: the sunset segment aims at exactly 3.5 W, rounded up to its step 2', async () => {
+    const p = open(makeItem({}, `${A},B4:C1:38:00:19:02,B4:C1:38:00:19:03`))
+    p.gListClick(7)
+    gdialogSure!({ l: 35, w: 50, h: 50 })
+    const list = p.getCurrentTravelList()!
+    expect(list.map((e) => [e.name, e.dangwei, e.power])).toEqual([['全光谱', 1, 4], ['全光谱', 2, 8], ['夕阳', 2, 4]])
+    const t0 = Date.now()
+    p.btnSend()
+    await advance(10)
+    const frame = String(since(t0)[0]?.[1])
+    // the third entry's five channel bytes
+    expect(frame.slice(22 + 2 * 14 * 2 + 12, 22 + 2 * 14 * 2 + 22)).toBe(list[2].hex)
+    expect(list[2].hex).toBe('330a050f1a')
+  })
+
   it('cancels: the empty main schedule at once, the empty 0x13 and 0x1F 50 and 100 ms later; travelMode 0', async () => {
     const s = { haveTravel: { main: true, secondary: false, secondary2: false }, travelRunning: { main: true, secondary: false, secondary2: false }, travelMode: 1 }
     const p = open(makeItem(s))
@@ -141,11 +159,14 @@ describe('the beginner presets panel', () => {
     expect([sl().travelMode, sl().greenhandlLight.travelList]).toEqual([0, []])
   })
 
-  it.each<[string, PairRow, string[]]>([
-    ['the default lamp', row, [MAIN_RETURN, '5a1101110000010000001a010001008923', '5a11011e0000010000003301000100af6f']],
-    ['a model without secondary lamp 2 levels', { ...row, config: JSON.stringify({ ...JSON.parse(row.config as string), aled2Config: [{ name: '射灯', spectrums: [] }] }) }, [MAIN_RETURN, '5a1101110000010000001a010001008923']],
-  ])('returns %s to its schedules; the return frame goes at mount already', async (_n, r, want) => {
-    const s = { haveTravel: { main: true, secondary: true, secondary2: true }, travelRunning: { main: false, secondary: true, secondary2: true }, secondary2FollowSlideIndex: 2 }
+  it.each<[string, PairRow, number, string[]]>([
+    ['the default lamp', row, 2, [MAIN_RETURN, '5a1101110000010000001a010001008923', '5a11011e0000010000003301000100af6f']],
+    ['a model without secondary lamp 2 levels', modelRowWithAled2([{ name: '射灯', spectrums: [] }]), 2, [MAIN_RETURN, '5a1101110000010000001a010001008923']],
+    // level 1 is the number of the panel's placeholder level: the model, not the placeholder, decides
+    ['a model with an empty secondary lamp 2 list', modelRowWithAled2([]), 1, [MAIN_RETURN, '5a1101110000010000001a010001008923']],
+    ['a model without a secondary lamp 2 list', modelRowWithAled2(undefined), 1, [MAIN_RETURN, '5a1101110000010000001a010001008923']],
+  ])('returns %s to its schedules; the return frame goes at mount already', async (_n, r, level2, want) => {
+    const s = { haveTravel: { main: true, secondary: true, secondary2: true }, travelRunning: { main: false, secondary: true, secondary2: true }, secondary2FollowSlideIndex: level2 }
     const t0 = Date.now()
     const p = open(makeItem(s), r)
     await advance(20)
@@ -200,6 +221,29 @@ describe('the beginner presets panel', () => {
     await advance(200)
     expect(rig.ui.toasts()).toEqual(['缸的宽高参数异常'])
     expect([lamp().frames.length, sl().travelMode, sl().greenhandlLight.travelList]).toEqual([n, 0, []])
+  })
+
+  it.each([
+    ['a tab past the lamp\'s tabs', 13],
+    ['no tab at all', 0],
+  ])('a preset that names %s: the review and submit say so (not a size fault), nothing is sent or stored', async (_what, colourModel) => {
+    const c = JSON.parse(row.config as string)
+    c.opentankmodelConfig[1].datas[1].color_model = colourModel
+    const p = open(makeItem(), { ...row, config: JSON.stringify(c) })
+    p.yusheListClick(1)
+    const shown = vi.fn()
+    platform().bus.on('showTravelList', shown)
+    p.showTravelList()
+    const n = lamp().frames.length
+    p.btnSendTravel()
+    await advance(200)
+    expect(rig.ui.toasts()).toEqual([PRESET_LACKS_TAB, PRESET_LACKS_TAB])
+    expect([shown.mock.calls.length, lamp().frames.length, sl().travelMode, sl().greenhandlLight.travelList]).toEqual([0, n, 0, []])
+    // the other presets still build and go
+    p.yusheListClick(0)
+    p.btnSendTravel()
+    await advance(200)
+    expect(sl().travelMode).toBe(1)
   })
 
   it('refuses a preset of more than ten segments whole', async () => {

@@ -6,14 +6,15 @@
 import { reactive } from 'vue'
 import { globalData } from '../../App'
 import { add0 } from '../../common/bluetooth'
+import { sum } from '../../common/decimal'
 import { language, languageTypeOf } from '../../common/i18n'
-import { bleWrite, secondaryLevelPwm, sendMainReturn } from '../../common/lampFrames'
+import { sendMainReturn, sendSecondaryReturn } from '../../common/lampFrames'
 import { log } from '../../common/log'
 import { getPairJsonByName, type PairConfig } from '../../common/pairData'
 import type { DeviceItem, WifiStatusLog } from '../../common/save'
 import { sendHex2Item, setSecondary2Follow, setSecondaryFollow } from '../../common/sendUtils'
 import { showGdialog, type DialogPage, type GBean } from '../../common/tips'
-import { opentankmodelConfig2traveList, secondary2Travel2hex, secondaryTravel2hex, travel2hex, type TankPreset, type TravelBean } from '../../common/travel_utils'
+import { opentankmodelConfig2traveList, presetLacksTab, secondary2Travel2hex, secondaryTravel2hex, travel2hex, type TankPreset, type TravelBean } from '../../common/travel_utils'
 import { showTips } from '../../common/ui'
 import { hasAled1Config, hasAled2Config, saveAll } from '../../common/utils'
 import { platform } from '../../platform'
@@ -24,6 +25,8 @@ export const SECONDARY_STEP_MS = { 1: 50, 2: 100 } as const
 /** Sunrise and sunset fade of every preset schedule, in minutes. */
 export const PRESET_FADE_MIN = 20
 export const MAX_ENTRIES = 10
+/** Shown when the chosen preset names a tab the lamp lacks (a model table that does not fit the lamp). */
+export const PRESET_LACKS_TAB = '该预设需要本灯没有的光谱，请选择其他预设'
 export const BUTTON = {
   submit: { text: '提交行程', color: '#00C7CD' },
   cancel: { text: '取消行程', color: '#F1AA3C' },
@@ -55,8 +58,9 @@ export function sizeLabel(g: GBean | null | undefined): string | null {
 /** The light-off time: the light-on time plus the preset's hours, on a 24-hour clock. */
 export function endTimeOf(start: { h: number; m: number }, preset: TankPreset | null | undefined): string {
   if (!preset || !Array.isArray(preset.datas)) return ''
-  const hours = preset.datas.reduce((a, d) => a + Number(d?.time ?? 0), 0)
-  const total = Math.round(60 * Number(start.h) + Number(start.m) + 60 * hours)
+  // exact decimals, as the schedule itself counts its minutes
+  const hours = sum(preset.datas.map((d) => Number(d?.time ?? 0)))
+  const total = hours.times(60).plus(60 * Number(start.h) + Number(start.m)).round()
   return `${add0(Math.floor(total / 60) % 24)}:${add0(total % 60)}`
 }
 
@@ -172,8 +176,16 @@ export function createGreenhandPanel(deps: { dialogs: DialogPage }) {
     return opentankmodelConfig2traveList(state.startTimeValue.h, state.startTimeValue.m, preset(), state.config as any, g?.l, g?.w, g?.h, count)
   }
 
+  /** The chosen preset names a tab the lamp lacks: says so, as neither review nor submit can build it. */
+  function presetUnusable(): boolean {
+    if (!presetLacksTab(preset(), state.config as any)) return false
+    showTips(L(PRESET_LACKS_TAB))
+    return true
+  }
+
   /** The review: the computed list to the host's preset schedule list. */
   function showTravelList(): void {
+    if (presetUnusable()) return
     const dev = state.dev
     platform().bus.emit('showTravelList', {
       dev,
@@ -232,6 +244,7 @@ export function createGreenhandPanel(deps: { dialogs: DialogPage }) {
   }
 
   function btnSend(): void {
+    if (presetUnusable()) return
     const list = getCurrentTravelList()
     if (!list) return showTips(L('缸的宽高参数异常'))
     // the schedule frame holds ten entries: a longer preset is refused whole
@@ -260,11 +273,9 @@ export function createGreenhandPanel(deps: { dialogs: DialogPage }) {
     saveAll()
   }
 
+  /** The level is looked up in the lamp model itself: the placeholder level of a model without levels sends nothing. */
   function secondaryReturn(lamp: 1 | 2): void {
-    const config = { aled1Config: state.aled1Config, aled2Config: state.aled2Config }
-    const pwm = secondaryLevelPwm(config, lamp, lamp === 1 ? s().secondaryFollowSlideIndex : s().secondary2FollowSlideIndex)
-    if (pwm === undefined) return
-    if (bleWrite(state.dev, pwm, lamp === 1 ? '11' : '1e', true)) saveAll()
+    if (sendSecondaryReturn(state.dev, state.config, lamp)) saveAll()
   }
 
   function returnSendTravel(): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { framed, type LampRig } from '../../testing/lamp'
+import { framed, modelRowWithAled2, WITHOUT_ALED2_LEVELS, type LampRig } from '../../testing/lamp'
 import { setLocale } from '../../common/i18n'
 import type { WifiStatusLog } from '../../common/save'
 import { advance, mountPanel, panelHooks } from './panelRig'
@@ -68,6 +68,22 @@ describe('manual control: mount', () => {
     await open(status)
     await advance(300)
     expect((await r.tookAt(t0)).map(([at, f]) => [Math.round(at / 50) * 50, f])).toEqual(frames)
+  })
+
+  // level 1 is the number of the panel's placeholder level: the model, not the placeholder, decides
+  it.each(WITHOUT_ALED2_LEVELS)('a model without levels for ambient lamp 2 (%s): its mount frame is not sent', async (_n, aled2Config) => {
+    const row = modelRowWithAled2(aled2Config)
+    ;({ r, w, t0 } = await mountPanel(ManualControl, { status: { haveTravel: { main: false, secondary: true, secondary2: true }, secondary2SlideIndex: 1 }, row }))
+    await advance(300)
+    expect((await r.tookAt(t0)).map(([at, f]) => [Math.round(at / 50) * 50, f])).toEqual([
+      [0, LEVEL4_ON],
+      [50, framed('5A 01 11 00 00 01 01 00 00 1A B0 04 01 00')],
+    ])
+    // the level slider of that lamp sends nothing either
+    mc().changeType(2)
+    await r.took()
+    mc().secondarySlideChange(1)
+    expect(await r.took()).toEqual([])
   })
 
   it('ambient frames still pending when the panel goes away are dropped', async () => {
@@ -260,6 +276,34 @@ describe('manual control: ambient lamps', () => {
     await advance(10)
     expect(await r.took()).toEqual([framed('5A 01 22 00 00 02 1A 01'), framed('5A 01 1F 00 00' + ' 00'.repeat(80))])
     expect(log().follow.secondary2).toBe(0)
+  })
+
+  it('three presses of "+" that the lamp refuses: "操作失败", and the page and the stored record keep the level the lamp holds', async () => {
+    await advance(200)
+    await r.took()
+    expect(mc().sp.st.dangwei).toBe(4)
+    const before = JSON.parse(JSON.stringify({ list: log().controlRecordList, hex: log().lastControlHex, bean: log().lastControlBean }))
+    r.lamp.faults.refuseWrites = 3
+    for (let i = 0; i < 3; i++) await w.find('[data-test="lv-plus"]').trigger('click')
+    await advance(200)
+    expect(r.rig.ui.toasts()).toContain('操作失败')
+    expect(mc().sp.st.dangwei).toBe(4)
+    await nextTick()
+    expect(w.find('[data-test="power"]').text()).toBe('功率:16W')
+    expect({ list: log().controlRecordList, hex: log().lastControlHex, bean: log().lastControlBean }).toEqual(before)
+  })
+
+  it('a refused press followed by one the lamp takes: the record holds the level taken, no rollback', async () => {
+    await advance(200)
+    await r.took()
+    r.lamp.faults.refuseWrites = 1
+    await w.find('[data-test="lv-plus"]').trigger('click')
+    await advance(200)
+    await w.find('[data-test="lv-plus"]').trigger('click')
+    await advance(200)
+    expect(mc().sp.st.dangwei).toBe(5)
+    expect(log().controlRecordList).toEqual([{ model: 0, tabListIndex: 0, spectrumsIndex: 4, fanSlideBarValue: expect.any(Number) }])
+    expect(r.rig.ui.toasts()).toEqual(['操作失败'])
   })
 
   it('a refused empty schedule shows the failure with the error', async () => {

@@ -5,7 +5,7 @@
  */
 import { reactive, watch, type WatchStopHandle } from 'vue'
 import { language, languageTypeOf } from '../../common/i18n'
-import { bleWrite, bleWriteOnOff, secondaryLevelPwm } from '../../common/lampFrames'
+import { bleWrite, bleWriteOnOff, secondaryLevelPwm, secondaryLevels } from '../../common/lampFrames'
 import { log } from '../../common/log'
 import { getSecondaryPower, getConfigByDevItem, type PairConfig } from '../../common/pairData'
 import type { DeviceItem, WifiStatusLog } from '../../common/save'
@@ -56,9 +56,7 @@ export function createSecondaryTab(deps: { dev: () => DeviceItem | null; type: (
 
   /** The level list of the tab's lamp. */
   function levels(lamp: Lamp = deps.type()): { number: number; C1: number; P: number }[] {
-    const l = config()?.[FIELDS[lamp].config]
-    const list = Array.isArray(l) ? l[0]?.spectrums : undefined
-    return Array.isArray(list) ? list : []
+    return secondaryLevels(config(), lamp)
   }
   const range = (): [number, number] => {
     const l = levels()

@@ -373,6 +373,14 @@ describe('the older lamp page: schedule', () => {
     expect(took(L45, 'FFE2')).toEqual(['00'.repeat(66)])
   })
 
+  it('a group of two shares the tank\'s watts: each row aims at half', async () => {
+    const { page: p } = await open('AQ-L1-45', `${L45},C8:47:8C:00:77:01`, { connected: false })
+    p.toggle()
+    p.dialogListClick(0)
+    p.gListClick(2) // 60x40x40: 43.2 W, 21.6 W each
+    expect(p.state.travelList.map((r) => r.power)).toEqual([6, 12, 6])
+  })
+
   it('a custom tank size: an empty field is refused, as written; the sizes apply', async () => {
     const { page: p, rig } = await open('AQ-L1-45', L45)
     p.toggle()

@@ -17,7 +17,7 @@ import type { MyDialogApi } from '../../common/tips'
 import { finish, hideloading, showLoading2, showTips } from '../../common/ui'
 import { platform } from '../../platform'
 import {
-  allowedPosition,
+  allowedUnderCap,
   buildCustomSliders,
   customChannelHex,
   customPower,
@@ -45,7 +45,7 @@ import {
   type LevelEntry,
   type LightState,
 } from './light'
-import { staticPicture } from './pictures'
+import { staticUrlOrEmpty } from '../../common/images'
 import { parseRecord, saveRecord, type LegacyRecord } from './record'
 import {
   checkEnd,
@@ -339,7 +339,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
       return {
         index: j,
         src: path ? base + path : '',
-        placeholder: staticPicture((selected ? ph.sel : ph.plain)[j]),
+        placeholder: staticUrlOrEmpty((selected ? ph.sel : ph.plain)[j]),
         name: iconName(j),
         selected,
       }
@@ -528,9 +528,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
 
   function customSliderChange(value: number, slider: CustomSlider): void {
     const val = Math.max(slider.min, Math.min(slider.max, Math.trunc(value)))
-    const cap = num(settingRow(config, state.currentMode).customPowMax)
-    const rest = (Number.isFinite(cap) ? cap : 0) - customPower(config, state.customSliderList, slider)
-    const allowed = allowedPosition(config, slider, rest)
+    const allowed = allowedUnderCap(config, settingRow(config, state.currentMode), state.customSliderList, slider)
     slider.value = val
     if (allowed < val) {
       showTips(tx('超过最大功率'))
@@ -918,7 +916,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
   function applyTankPreset(idx: number, h: number, m: number, L: unknown, W: unknown, H: unknown): void {
     const preset = tankPresets()[idx]
     if (!preset) return
-    const res = tankRows(h, m, preset, L, W, H, state.deviceNumber, tankCandidates)
+    const res = tankRows(h, m, preset, L, W, H, v.tankShared ? state.deviceNumber : 1, tankCandidates)
     if (!res.ok) {
       if (res.toast) showTips(tx(res.toast) + (res.suffix ?? ''))
       if (res.log) log(res.log)

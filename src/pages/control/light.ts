@@ -4,6 +4,7 @@
  * functions over the configuration and the page's light state; the page module sends.
  */
 import { int2hexStr } from '../../common/data_utils'
+import { Exact } from '../../common/decimal'
 import { voiceSuffix } from '../../common/legacy_frames'
 import type { PairConfig } from '../../common/pairData'
 
@@ -215,13 +216,25 @@ export function customPower(config: PairConfig | null | undefined, sliders: Cust
  * links in order, the number of the last link before the first one above `rest` (0 when the
  * first one is), held to the slider's range.
  */
-export function allowedPosition(config: PairConfig | null | undefined, slider: CustomSlider, rest: number): number {
+export function allowedPosition(config: PairConfig | null | undefined, slider: CustomSlider, rest: number | Exact): number {
   let pos = 0
   for (const link of sliderLinks(config, slider)) {
-    if (num(link?.value) > rest) break
+    const watts = Exact.of(num(link?.value))
+    if (watts.isNumber && !watts.atMost(rest)) break
     pos = int(link.number)
   }
   return Math.max(slider.min, Math.min(slider.max, pos))
+}
+
+/**
+ * The highest position a custom slider may take beside the others under the cap
+ * (`customPowMax` of the setting row): the cap less the others' whole watts, compared
+ * exactly, so a link of 1.3 W fits in what a cap of 2.3 W leaves beside 1 W.
+ */
+export function allowedUnderCap(config: PairConfig | null | undefined, setting: Record<string, any>, sliders: CustomSlider[], slider: CustomSlider): number {
+  const cap = num(setting.customPowMax)
+  const rest = Exact.of(Number.isFinite(cap) ? cap : 0).minus(customPower(config, sliders, slider))
+  return allowedPosition(config, slider, rest)
 }
 
 /** The custom sliders a mode's setting row describes (those with a name and a known channel). */

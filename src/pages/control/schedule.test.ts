@@ -100,6 +100,16 @@ describe('tank-size presets', () => {
     if (r.ok) expect(r.rows[0]).toMatchObject({ power: target, startH: 9, startM: 0, endH: 11, endM: 0, travelType: 1 })
   })
 
+  // each target is an exact half that binary floating point computes a hair below it
+  it.each([
+    [35, 50, 50, 3, '0.3', 4], // 3.5
+    [30, 50, 65, 1, '1', 35], // 34.5
+    [45, 50, 50, 1, '0.7', 32], // 31.5
+  ])('%s x %s x %s cm on %s lamp(s), all_pow %s: an exact half rounds up to %s W', (L, W, H, lamps, pow, target) => {
+    const r = tankRows(9, 0, preset('2', pow), L, W, H, lamps, byWatts)
+    expect(r.ok && r.rows[0].power).toBe(target)
+  })
+
   it('chains the rows and rounds each to whole minutes', () => {
     const r = tankRows(7, 0, { name: 'p', datas: [{ all_pow: '0.5', color_model: '1', time: '2.05' }, { all_pow: '0.5', color_model: '1', time: '1.5' }] }, 60, 40, 40, 1, byWatts)
     expect(r.ok && r.rows.map((x) => [x.startH, x.startM, x.endH, x.endM])).toEqual([
@@ -133,6 +143,18 @@ describe('tank-size presets', () => {
     expect(nearestByPower([a, b], 12)?.id).toBe('a')
     expect(nearestByPower([b, a], 12)?.id).toBe('b')
     expect(nearestByPower([a, b], 13)?.id).toBe('b')
+  })
+
+  // decimal watts equally near the target: in floating point |1.7 - 2| is 0.30000000000000004 and |2.3 - 2| 0.2999999999999998
+  it.each([
+    [1.7, 2.3, 2],
+    [2.3, 1.7, 2],
+    [0.9, 1.1, 1],
+    [1.8, 2.2, 2],
+  ])('candidates of %s W and %s W are equally near %s W: the earlier one', (p1, p2, target) => {
+    const first = { P: p1, id: 'first' }
+    const second = { P: p2, id: 'second' }
+    expect(nearestByPower([first, second], target)?.id).toBe('first')
   })
 })
 

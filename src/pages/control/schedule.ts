@@ -2,6 +2,7 @@
  * The six-slot schedule of the older lamps: rows, time rules, the FFE2 value and the
  * tank-size presets. Pure functions; the page module holds the rows and sends.
  */
+import { nearestIndex, product, roundHalfUp } from '../../common/decimal'
 import { ffe2ScheduleFrame, FFE2_SLOTS } from '../../common/legacy_frames'
 import { heightClass, TankHeightFactor } from '../../common/travel_utils'
 import type { CustomSlider } from './light'
@@ -140,14 +141,10 @@ export type TankResult =
   | { ok: true; rows: TravelRow[]; GLength: number; GWidth: number; GHeight: number }
   | { ok: false; toast?: string; suffix?: string; log?: string }
 
-/** Round half up. */
-export const roundHalfUp = (x: number) => Math.floor(x + 0.5)
-
-/** The nearest candidate by watts; on equal distances the earlier one. */
+/** The nearest candidate by watts, in exact decimals; on equal distances the earlier one. */
 export function nearestByPower<T extends { P: number }>(list: readonly T[], target: number): T | undefined {
-  let best: T | undefined
-  for (const c of list) if (!best || Math.abs(c.P - target) < Math.abs(best.P - target)) best = c
-  return best
+  const i = nearestIndex(list.map((c) => c.P), target)
+  return i < 0 ? undefined : list[i]
 }
 
 /** A positive whole number of cm, or NaN. */
@@ -179,17 +176,18 @@ export function tankRows(
   const datas = Array.isArray(preset?.datas) ? preset.datas : []
   if (datas.length > MAX_ROWS) return { ok: false, toast: '行程最多为6个' }
   const band = heightClass(ht)
-  const lengths = datas.map((d) => Math.round(60 * num(d.time)))
+  const lengths = datas.map((d) => roundHalfUp(product(60, num(d.time))))
   if (lengths.some((x) => !Number.isFinite(x) || x <= 0)) return { ok: false, log: `preset ${preset?.name}: a row without a duration` }
   const total = lengths.reduce((a, b) => a + b, 0)
   if (60 * h + m + total >= 1440) return { ok: false, toast: '不可超过时间', suffix: `${Math.floor((1440 - total) / 60)}:00` }
-  const watts = (l * w * TankHeightFactor[band] * 0.02) / Math.max(1, lamps)
+  // exact decimals: a target of exactly half a watt more rounds up
+  const watts = product(l, w, TankHeightFactor[band], '0.02').div(Math.max(1, lamps))
   const rows: TravelRow[] = []
   let at = 60 * h + m
   for (let i = 0; i < datas.length; i++) {
     const c = int(datas[i].color_model)
     const list = Number.isFinite(c) ? candidates(c) : []
-    const best = nearestByPower(list, roundHalfUp(watts * num(datas[i].all_pow)))
+    const best = nearestByPower(list, watts.times(num(datas[i].all_pow)).round())
     if (!best) return { ok: false, log: `preset ${preset?.name}: colour model ${datas[i].color_model} has no light` }
     const end = at + lengths[i]
     rows.push({ ...best.row, startH: Math.floor(at / 60), startM: at % 60, endH: Math.floor(end / 60), endM: end % 60, travelType: 1 })

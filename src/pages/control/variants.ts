@@ -44,6 +44,8 @@ export interface LampVariant {
   emptyPreset: { key: string; plain: boolean }
   /** Tank candidates: the spectrum's level entries by serial, or fan-table entries by `F`. */
   tankCandidates: 'serial' | 'fan'
+  /** A tank preset's watts shared by the lamps of a group, or the whole tank's for each lamp. */
+  tankShared: boolean
 }
 
 export const LEGACY_LAMP: LampVariant = {
@@ -68,6 +70,7 @@ export const LEGACY_LAMP: LampVariant = {
   presetMenu: 'twoOrEight',
   emptyPreset: { key: '当前预设行程为空', plain: false },
   tankCandidates: 'serial',
+  tankShared: true,
 }
 
 export const QX_LAMP: LampVariant = {
@@ -92,4 +95,5 @@ export const QX_LAMP: LampVariant = {
   presetMenu: 'eight',
   emptyPreset: { key: '预设为空！', plain: true },
   tankCandidates: 'fan',
+  tankShared: false,
 }

@@ -120,6 +120,36 @@ describe('the sharing page', () => {
     if (sent) expect(rig.ui.toasts()).toContain('已取消分享')
   })
 
+  // accounts the cloud lists in other forms than the eleven digits one can type
+  describe.each(['8613900139000', '1390013900', 'friend@example.com'])('a listed account %s', (account) => {
+    beforeEach(async () => {
+      state().ensureUser(account)
+      shareWith(account, '[1,0,0]')
+      page.show()
+      await settle()
+    })
+
+    it('is removed by its own account', async () => {
+      page.delShare(page.state.shareList[0])
+      expect(dialogs.map((d) => d.dialogCon)).toEqual([`是否删除该共享账号${account}`])
+      dialogs[0].sure?.()
+      await settle()
+      expect(shareRequests().filter((r) => r.procFlag === '0')).toEqual([{ equipmentUserId: String(equipmentUserId), procFlag: '0', userName: account, sharePrivilege: '' }])
+      expect(rig.ui.toasts()).toContain('已取消分享')
+      expect(page.state.shareList).toEqual([])
+    })
+
+    it('has its rights changed by its own account', async () => {
+      page.setShare(page.state.shareList[0])
+      page.checkClick(2)
+      await page.confirm()
+      await settle()
+      expect(rig.ui.toasts()).not.toContain('当前号码不对')
+      expect(shareRequests().filter((r) => r.procFlag === '1')).toEqual([{ equipmentUserId: String(equipmentUserId), procFlag: '1', userName: account, sharePrivilege: '[1,0,1]' }])
+      expect(page.state.shareList).toEqual([{ userName: account, sharePrivilege: '[1,0,1]' }])
+    })
+  })
+
   it('a list reply with code 500 keeps the list', async () => {
     shareWith(FRIEND, '[1,1,1]')
     page.show()

@@ -101,14 +101,19 @@ export function createFeedingSharePage(deps: { wifiDialog?: () => WifiDialogApi 
     state.permissionDiv = false
   }
 
-  /** "确认": rights as [1,0,1] to the typed or the listed account; on the reply its message, the input emptied, the list again. */
+  /**
+   * "确认": rights as [1,0,1] to the typed or the listed account; on the reply its message,
+   * the input emptied, the list again. Only a typed account must be eleven digits: a listed
+   * one is changed by the account the cloud listed, whatever its form.
+   */
   async function confirm(): Promise<void> {
     if (state.busy) return
     const account = state.addSet === 0 ? state.shareVal : state.setShareVal
-    if (!isAccount(account)) {
+    if (state.addSet === 0 && !isAccount(account)) {
       toast(accountProblem(account) ?? '当前号码不对')
       return
     }
+    if (account === null || account === '') return
     state.busy = true
     loading(t('loading'))
     const r = await shareItem2otherUser(
@@ -127,9 +132,10 @@ export function createFeedingSharePage(deps: { wifiDialog?: () => WifiDialogApi 
     await getShareList()
   }
 
+  /** "取消分享": the row is removed by the account the cloud listed, whatever its form. */
   function delShare(row: ShareRow): void {
     const d = deps.wifiDialog?.()
-    if (!d || !isAccount(row.userName)) return
+    if (!d || !row.userName) return
     d.showComfirmDialog({
       dialogType: 5,
       dialogTips: t('删除共享账号'),

@@ -61,6 +61,43 @@ describe('the plan pages, mounted', () => {
     expect(q('[data-test=slot-time]')?.textContent).toBe('00:00')
   })
 
+  it('edit mode by a long touch; the edit icon opens the editor and leaves it, and so does a tap on the list after a long touch', async () => {
+    const plan = (globalData.controlItem!.statusLog as Record<string, any>).feederObj
+    plan.feederModeType = true
+    plan.feederNote.fixed = [{ onOff: true, feederShare: 2, feederTime: ['08', '30'], type: 1, weekData: ['一', '二', '三', '四', '五', '六', '日'].map((val) => ({ val, type: true })) }]
+    f.feeder.state.timed.set([1, 2, 1, 0x7f, 8, 30], 0)
+    p = await mountPages(ROUTES, '/pages/feeding/setFeeding')
+    await advance(100)
+    const deleteIcons = () => document.querySelectorAll('[data-test=slot-delete]').length
+    // a finger as the browser reports it: the pointer's press before the touch's start; a touch
+    // may end uncancellable (the page was scrolling), so its click cannot be cancelled either
+    const touch = (sel: string, kind: 'touchstart' | 'touchend') => {
+      if (kind === 'touchstart') q(sel)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerType: 'touch' }))
+      q(sel)!.dispatchEvent(new TouchEvent(kind, { bubbles: true }))
+    }
+    const longTouch = async () => {
+      touch('[data-test=slot]', 'touchstart')
+      await advance(600)
+      touch('[data-test=slot]', 'touchend')
+      await p.settle()
+    }
+    await longTouch()
+    expect(deleteIcons()).toBe(1)
+    await tap('[data-test=slot-edit]')
+    expect(top()).toBe('pages/feeding/feedingTime')
+    p.stack.navigateBack(1)
+    await p.settle()
+    expect(top()).toBe('pages/feeding/setFeeding')
+    expect(deleteIcons()).toBe(0)
+    // a long touch is followed by no click: the next tap on the list is a tap of its own
+    await longTouch()
+    expect(deleteIcons()).toBe(1)
+    touch('[data-test=timed-list]', 'touchstart')
+    touch('[data-test=timed-list]', 'touchend')
+    await tap('[data-test=timed-list]')
+    expect(deleteIcons()).toBe(0)
+  })
+
   it('a press on a card that the page leaves before it is long leaves no timer behind', async () => {
     const plan = (globalData.controlItem!.statusLog as Record<string, any>).feederObj
     plan.feederModeType = true
@@ -69,7 +106,7 @@ describe('the plan pages, mounted', () => {
     p = await mountPages(ROUTES, '/pages/feeding/setFeeding')
     await advance(100)
     const timers = vi.getTimerCount()
-    q('[data-test=slot]')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    q('[data-test=slot]')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }))
     expect(vi.getTimerCount()).toBe(timers + 1)
     p.stack.navigateBack(1)
     await p.settle()

@@ -226,6 +226,20 @@ describe('the timed list', () => {
     expect(page.state.editMode).toBe(false)
   })
 
+  it.each<[string, () => unknown, boolean]>([
+    ['the edit icon opens the editor and leaves', () => page.edit(0), false],
+    ['"添加" opens the editor and leaves', () => page.add(), false],
+    ['a tap elsewhere on the list leaves', () => page.tapList(), false],
+    ['the switch stays', () => page.onOffClick(0), true],
+    ['the delete icon stays', () => page.sureDelClick(0), true],
+  ])('in edit mode, %s', async (_n, tapIt, stays) => {
+    await setup({ timed: true, fixed: [slot(true, 2, 1, 0x7f, '08', '30')] })
+    await openPlan()
+    page.longPress()
+    tapIt()
+    expect(page.state.editMode).toBe(stays)
+  })
+
   it('a timed answer updates the list on screen, the control item and the stored row', async () => {
     await setup({ timed: true })
     await openPlan()

@@ -197,7 +197,7 @@ export function createSetFeedingPage(deps: { wifiDialog?: () => WifiDialogApi | 
     }, WIGGLE_MS)
   }
 
-  /** A tap on the list area outside the switches and delete icons. */
+  /** A tap on the list area outside the switches and delete icons: the edit icon and "添加" too. */
   function tapList(): void {
     state.editMode = false
   }
@@ -222,6 +222,7 @@ export function createSetFeedingPage(deps: { wifiDialog?: () => WifiDialogApi | 
   }
 
   function add(): void {
+    tapList()
     if (state.fixed.length >= FIXED_SLOTS) {
       toast('最多只能添加10条定时喂食')
       return
@@ -230,6 +231,7 @@ export function createSetFeedingPage(deps: { wifiDialog?: () => WifiDialogApi | 
   }
 
   function edit(i: number): void {
+    tapList()
     if (!state.fixed[i]) return
     platform().nav.navigateTo(`${FEEDING_TIME_URL}?pageType=1&listIndex=${i}`)
   }

@@ -7,6 +7,7 @@
 import { reactive, watch } from 'vue'
 import { globalData } from '../../App'
 import { checkItemAllAddressInConnect, connectMacAddressList } from '../../common/bluetooth'
+import { listen } from '../../common/events'
 import { language, languageTypeOf } from '../../common/i18n'
 import { sendMainReturn, sendSecondaryReturn } from '../../common/lampFrames'
 import { log } from '../../common/log'
@@ -78,12 +79,6 @@ export function createLightControlPage(dialogs: DialogPage) {
       fn()
     }, ms)
     timers.add(h)
-  }
-
-  function listen(name: string, fn: BusHandler): () => void {
-    const bus = platform().bus
-    bus.on(name, fn)
-    return () => bus.off(name, fn)
   }
 
   function toast(text: string, ms?: number): void {

@@ -161,8 +161,9 @@ describe('the QX lamp page: schedule', () => {
 
   it.each([
     ['one lamp', 22, 22, QX],
-    // its share aims at 11 W, as near to 9 W as to 13 W: the earlier entry
-    ['a group of two', 11, 9, `${QX},C8:47:8C:00:05:02`],
+    // each lamp of a group aims at the whole tank's watts, not a share of them
+    ['a group of two', 22, 22, `${QX},C8:47:8C:00:05:02`],
+    ['a group of three', 22, 22, `${QX},C8:47:8C:00:05:02,C8:47:8C:00:05:03`],
   ])('a tank preset for %s: 60x40x40 with all_pow 0.5 aims at %i W', async (_w, _target, watts, mac) => {
     const { page: p, took } = await open(qxItem('AQ-QX5-90', undefined, getStatusLog(), mac), true)
     p.toggle()

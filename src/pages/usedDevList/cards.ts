@@ -10,7 +10,7 @@ import { checkDevType, getDefDeviceImageByDev, isYuyin, type DevKind } from '../
 import type { DeviceItem } from '../../common/save'
 import { getTimeZone } from '../../common/time'
 import { getCurrentTravel } from '../../common/travel_utils'
-import { imageUrl } from '../../static/images'
+import { staticUrl } from '../../common/images'
 
 type Rec = Record<string, any>
 
@@ -19,12 +19,12 @@ export const LOW_BATTERY = '#ff0000'
 
 const pictureUrls = new Map<string, string>()
 
-/** A built-in picture's URL, or the path itself (an online picture); each path is looked up once. */
+/** `staticUrl`, looked up once per path: a built-in picture's URL, or the path itself (an online picture). */
 export function picture(path: string | null | undefined): string {
   const p = String(path ?? '')
   let url = pictureUrls.get(p)
   if (url === undefined) {
-    url = imageUrl(p) || p
+    url = staticUrl(p)
     pictureUrls.set(p, url)
   }
   return url
@@ -310,9 +310,12 @@ export function batteryLevel(s: Rec | null): number {
   return byteAt(s?.statuHex, 2)
 }
 
+/** The largest battery level a status can hold; a byte above it is no level (not shown). */
+export const MAX_BATTERY_PERCENT = 100
+
 export function batteryShow(item: DeviceItem, s: Rec | null, connected: boolean): boolean {
   if (!connected) return false
-  return getItemTypeName(item) === '气泵' && checkHasBatteryValue(s) !== 2
+  return getItemTypeName(item) === '气泵' && checkHasBatteryValue(s) !== 2 && batteryLevel(s) <= MAX_BATTERY_PERCENT
 }
 
 export function getChongdianImageUrl(item: DeviceItem, s: Rec | null, connected: boolean): string {
@@ -348,6 +351,7 @@ export function drawBatteryCanvas(ctx: GaugeContext, s: Rec | null): void {
   ctx.clearRect(0, 0, 32, 13)
   if (checkHasBatteryValue(s) === 2) return
   const level = batteryLevel(s)
+  if (level > MAX_BATTERY_PERCENT) return
   const colour = gaugeColour(level)
   ctx.lineCap = 'round'
   ctx.lineJoin = 'round'

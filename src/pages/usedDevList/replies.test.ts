@@ -12,6 +12,9 @@ import { REDRAW_MS } from './startup'
 import { readCallBack } from './readCallBack'
 import { eventToItem, fixedFeedingList, setLightStatusEventA2item } from './replies'
 import { setLocale } from '../../common/i18n'
+import { firmwareImage } from '../../../sim/cloud/state'
+import { getVersionList, setFilePath, setOtaBean, setOtaStatus, startOta2Ble } from '../../common/ota_utils'
+import { addLogSink } from '../../common/log'
 
 useHomeTimers()
 
@@ -35,10 +38,10 @@ describe('older-profile values', () => {
   }
 
   it.each([
-    ['DDD4 with byte 6 = 03: knob control', AIR, 'DDD4', '00013200000003', 'statuHex', { statuHex: '00013200000003', isBlueToothControl: false }],
-    ['DDD4 of an app-run pump', AIR, 'DDD4', '00013200000000', 'statuHex', { isBlueToothControl: true }],
-    ['EEE4 02 00 07: keys, self-priming', PUMP, 'EEE4', '020007', 'isBlueToothControl', { isBlueToothControl: false, isZiXi: true, shuibengguolvtongStatuHex: '020007' }],
-    ['FFE5: the wake words as numbers', OLD_LAMP, 'FFE5', '010203', 'FFE5', { yuyinarray: [1, 2, 3] }],
+    ['DDD4 with byte 6 = 03: knob control', AIR, 'DDD4', '0001320000000300', 'statuHex', { statuHex: '0001320000000300', isBlueToothControl: false }],
+    ['DDD4 of an app-run pump', AIR, 'DDD4', '0001320000000000', 'statuHex', { isBlueToothControl: true }],
+    ['EEE4 02 00 07: keys, self-priming', PUMP, 'EEE4', '020007000000000000000000', 'isBlueToothControl', { isBlueToothControl: false, isZiXi: true, shuibengguolvtongStatuHex: '020007000000000000000000' }],
+    ['FFE5: the wake words as numbers', OLD_LAMP, 'FFE5', '0102030000000000000001', 'FFE5', { yuyinarray: [1, 2, 3, 0, 0, 0, 0, 0, 0, 0, 1] }],
   ])('%s (lower-case ids): stored, raised, the list stored at the next tick', async (_n, id, short, plain, event, fields) => {
     await start({ rows: [legacyItem('AQ-AP9', AIR), legacyItem('AQ-P2', `X,${PUMP}`), legacyItem('AQ-V16-60', OLD_LAMP)] })
     const got = events(event)
@@ -54,15 +57,15 @@ describe('older-profile values', () => {
   })
 
   it.each([
-    ['DDD3', 'jiangeHex'],
-    ['DDD5', 'zhishidengHex'],
-    ['DDD6', 'dianchiHex'],
-  ])('%s is raised as %s with the item and the value, nothing stored in the record', async (short, event) => {
+    ['DDD3', 'jiangeHex', '000000000000011e00000a00000501'],
+    ['DDD5', 'zhishidengHex', '0103'],
+    ['DDD6', 'dianchiHex', '0105'],
+  ])('%s is raised as %s with the item and the value, nothing stored in the record', async (short, event, plain) => {
     await start({ rows: [legacyItem('AQ-AP9', AIR)] })
     const before = rows()[0].statusLog
     const got = events(event)
-    value(AIR, short, '0a0b')
-    expect(got).toEqual([{ item: rows()[0], hex: '0a0b' }])
+    value(AIR, short, plain)
+    expect(got).toEqual([{ item: rows()[0], hex: plain }])
     expect(rows()[0].statusLog).toBe(before)
   })
 
@@ -73,7 +76,7 @@ describe('older-profile values', () => {
     await start({ rows: [legacyItem('AQ-AP9', AIR)] })
     const before = JSON.stringify(stored())
     const got = events('statuHex')
-    value(id, 'DDD4', '00013200000003', mangle)
+    value(id, 'DDD4', '0001320000000300', mangle)
     await advance(REDRAW_MS)
     expect(got).toEqual([])
     expect(JSON.stringify(stored())).toBe(before)
@@ -95,11 +98,11 @@ describe('older-profile values', () => {
     it('ten notifications within a tick: one store, holding the last value; a quiet tick stores nothing', async () => {
       await start({ rows: [legacyItem('AQ-AP9', AIR)] })
       const writes = listWrites()
-      for (let k = 0; k < 10; k++) value(AIR, 'DDD4', `000132000000${k.toString(16).padStart(2, '0')}`)
+      for (let k = 0; k < 10; k++) value(AIR, 'DDD4', `000132000000${k.toString(16).padStart(2, '0')}00`)
       expect(writes).toEqual([])
       await advance(REDRAW_MS)
       expect(writes).toHaveLength(1)
-      expect(statuHexOf(writes[0])).toBe('00013200000009')
+      expect(statuHexOf(writes[0])).toBe('0001320000000900')
       await advance(3 * REDRAW_MS)
       expect(writes).toHaveLength(1)
     })
@@ -111,12 +114,12 @@ describe('older-profile values', () => {
     ])('nothing is lost when %s before the tick: the value is stored at once', async (_n, then) => {
       await start({ rows: [legacyItem('AQ-AP9', AIR)] })
       const writes = listWrites()
-      value(AIR, 'DDD4', '00013200000007')
+      value(AIR, 'DDD4', '0001320000000700')
       then()
       expect(writes).toHaveLength(1)
-      expect(statuHexOf(writes[0])).toBe('00013200000007')
-      expect(JSON.parse(stored()[0].statusLog as string).statuHex).toBe('00013200000007')
-      expect(legacyStatus(0).statuHex).toBe('00013200000007')
+      expect(statuHexOf(writes[0])).toBe('0001320000000700')
+      expect(JSON.parse(stored()[0].statusLog as string).statuHex).toBe('0001320000000700')
+      expect(legacyStatus(0).statuHex).toBe('0001320000000700')
       // and the tick after it has nothing left to store
       await advance(REDRAW_MS)
       expect(writes).toHaveLength(1)
@@ -128,6 +131,30 @@ describe('older-profile values', () => {
       phone.rig.toBackground()
       expect(writes).toEqual([])
     })
+  })
+
+  it.each([
+    ['an air-pump status of 3 bytes', AIR, 'DDD4', '000132', 'statuHex'],
+    ['an air-pump status of 608 bytes', AIR, 'DDD4', '00'.repeat(608), 'statuHex'],
+    ['an interval one byte short', AIR, 'DDD3', '000000000000011e00000a000005', 'jiangeHex'],
+    ['an indicator lamp value of 3 bytes', AIR, 'DDD5', '010300', 'zhishidengHex'],
+    ['a pump status of 3 bytes', PUMP, 'EEE4', '020007', 'isBlueToothControl'],
+    ['wake words of 12 bytes', OLD_LAMP, 'FFE5', '01'.repeat(12), 'FFE5'],
+  ])('%s: dropped and logged; no event, nothing stored', async (_n, id, short, plain, event) => {
+    await start({ rows: [legacyItem('AQ-AP9', AIR), legacyItem('AQ-P2', PUMP), legacyItem('AQ-V16-60', OLD_LAMP)] })
+    const before = JSON.stringify(stored())
+    const beforeRows = JSON.stringify(rows())
+    const lines: string[] = []
+    const stop = addLogSink((l) => lines.push(l.text))
+    const got = events(event)
+    value(id, short, plain)
+    stop()
+    expect(got).toEqual([])
+    expect(JSON.stringify(rows())).toBe(beforeRows)
+    // nor at the next tick
+    await advance(REDRAW_MS)
+    expect(JSON.stringify(stored())).toBe(before)
+    expect(lines.some((l) => l.includes(`${short} value of ${plain.length / 2} bytes`))).toBe(true)
   })
 
   it('a value the simulated pump notifies after a status request reaches the card record', async () => {
@@ -150,6 +177,25 @@ describe('framed notifications', () => {
     const tok = fromHex(frameHex('5A0507000000' + '0100'))
     readCallBack(phone.h, { deviceId: FEEDER, serviceId: '0000fffa-0000-1000-8000-00805f9b34fb', characteristicId: '0000ff01-0000-1000-8000-00805f9b34fb', value: tok })
     expect(got).toHaveLength(1)
+  })
+
+  it.each([
+    ['Bluetooth', 0],
+    ['cloud', 1],
+  ])('a lamp under %s control: the firmware update runs over Bluetooth and the engine hears every answer', async (_mode, controlType) => {
+    await start({ rows: [wifiItem('AQ-W19-60', LAMP, { controlType })] })
+    const lamp = dev<FramedDevice>(LAMP) as unknown as { firmwareVersion: number }
+    await connect(LAMP)
+    await advance(5000)
+    // the version answer of the connection set-up
+    expect(getVersionList()).toEqual([{ name: 'AQ-W19-60', address: LAMP, version: lamp.firmwareVersion }])
+    setFilePath(phone.rig.files.putTemp(firmwareImage('AQ-W19-60', '0105', 600), 'ota.bin'))
+    setOtaBean({ name: 'AQ-W19-60', address: LAMP, version: lamp.firmwareVersion })
+    const seen: unknown[] = []
+    startOta2Ble(() => seen.push('ok'), (code: number) => seen.push(code))
+    await advance(3000)
+    setOtaStatus(false)
+    expect([seen, lamp.firmwareVersion]).toEqual([['ok'], 0x105])
   })
 
   it('a lamp connected for real: its status reply after the queries is applied to the card record', async () => {
