@@ -85,6 +85,8 @@ export interface Home {
   readonly removing: DeviceListRow[]
   /** The entry page is the shown page (no page above it). */
   shown: boolean
+  /** The list changed since it was last stored; the next redraw tick stores it. */
+  savePending: boolean
 }
 
 function freshState(): HomeState {
@@ -132,6 +134,7 @@ export function home(): Home {
       syncSeq: 0,
       removing: [],
       shown: false,
+      savePending: false,
     }
     homes.set(p, h)
   }

@@ -35,11 +35,43 @@ const isAndroid = (h: Home) => h.state.phoneModel === 2
 
 // ------------------------------------------------------------------ connection map lookups
 
-/** True when a connected id of the map occurs in the item's `mac` text (ignoring case). */
-export function checkConnect(h: Home, item: DeviceItem | null | undefined): boolean {
+/** A device address as the central names it ("A4:C1:38:00:19:01"), in capitals. */
+const PLAIN_ID = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/
+
+/** The connected ids of the map in capitals, to look up by id; those not shaped like an address apart. */
+export interface ConnectedIds {
+  ids: Set<string>
+  odd: string[]
+}
+
+export function connectedIds(h: Home): ConnectedIds {
+  const ids = new Set<string>()
+  const odd: string[] = []
+  for (const [id, on] of Object.entries(h.map)) {
+    if (on !== true || !id) continue
+    const up = id.toUpperCase()
+    ids.add(up)
+    if (!PLAIN_ID.test(up)) odd.push(up)
+  }
+  return { ids, odd }
+}
+
+/**
+ * True when a connected id of the map occurs in the item's `mac` text (ignoring case). Each
+ * member of the text is looked up by id; an address can occur in a text of addresses only as
+ * a whole member, so the text is searched only for the ids not shaped like an address, or for
+ * every id when a member is not. The redraw builds `connected` once for all its cards.
+ */
+export function checkConnect(h: Home, item: DeviceItem | null | undefined, connected: ConnectedIds = connectedIds(h)): boolean {
   const hay = String(item?.mac ?? '').toUpperCase()
   if (!hay) return false
-  for (const [id, on] of Object.entries(h.map)) if (on === true && id && hay.includes(id.toUpperCase())) return true
+  let plain = true
+  for (const part of hay.split(',')) {
+    const m = part.trim()
+    if (connected.ids.has(m)) return true
+    if (!PLAIN_ID.test(m)) plain = false
+  }
+  for (const id of plain ? connected.odd : connected.ids) if (hay.includes(id)) return true
   return false
 }
 

@@ -40,9 +40,24 @@ export function rowsOf(h: Home): DeviceItem[] {
 
 /** Stores the whole in-memory list under "mydevData" + the user id. */
 export function allDevSave2Local(h: Home): void {
+  h.savePending = false
   if (!h.state.mydevData) return
   // the plain record: serialising through the reactive proxy costs far more
   setDeviceList(toRaw(h.state.mydevData))
+}
+
+/**
+ * Asks for the list to be stored at the next redraw tick: notifications come many a second
+ * and each would otherwise write the whole list. Before the app goes to the background, and
+ * before the stored list is read back, the store is made at once (`flushListSave`).
+ */
+export function allDevSaveSoon(h: Home): void {
+  h.savePending = true
+}
+
+/** Stores the list now if a store was asked for since the last one. */
+export function flushListSave(h: Home): void {
+  if (h.savePending) allDevSave2Local(h)
 }
 
 /** The first item whose `mac` list holds the id (ignoring case); an empty id finds nothing. */
@@ -67,6 +82,7 @@ export function showList(h: Home): void {
   h.syncList.splice(0)
   s.userName = String(globalData.userName ?? '')
   s.userid = globalData.userid
+  flushListSave(h)
   const stored = getSaveDev()
   if (stored === '') {
     s.mydevData = { rows: [] }
@@ -79,6 +95,7 @@ export function showList(h: Home): void {
 
 /** The list replaced by the stored one (an add page stored a device). */
 export function reloadList(h: Home): void {
+  flushListSave(h)
   const stored = getSaveDev()
   h.state.mydevData = stored === '' ? { rows: [] } : stored
 }
@@ -190,6 +207,8 @@ export function resetAll(h: Home, rec: LoginRecord | null | undefined): void {
   // a sync still under way is the former user's: its reply must not become the new user's list
   h.syncSeq++
   h.removing.splice(0)
+  // the former user's list is wiped with the rest of storage below
+  h.savePending = false
   disconnectAll()
   // the wipe clears protected storage at once, so the token stored below is not overtaken
   cleanAllSave()
