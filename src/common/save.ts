@@ -1,60 +1,13 @@
 import { globalData } from '../App'
 import { config } from '../config'
 import { platform } from '../platform'
-import { saveData } from './data_utils'
-import type { PairEquipmentType } from './pairData'
-import { getClient, isIos } from './utils'
+import { getClient, saveData } from './data_utils'
+import { isIos } from './modelQuestions'
+import type { DeviceItem, DeviceList, EquipmentSys, EquipmentType, WifiStatusLog } from './records'
 
 export { hex2Array } from './data_utils'
+export type { DeviceItem, DeviceList, EquipmentSys, EquipmentType, WifiStatusLog } from './records'
 
-
-/** The model row's type record, copied into the item. */
-export type EquipmentType = PairEquipmentType
-
-export interface EquipmentSys {
-  isI18n?: string
-  imgUrl?: string
-  config?: string
-  [k: string]: any
-}
-
-/** The lamp form of the Wi-Fi status record; feeders and pumps have their own forms. */
-export interface WifiStatusLog {
-  token: number | string
-  controlType: number
-  wifiFlag: number
-  devType: number
-  showName: string
-  iosAddress: string
-  androidAddress: string
-  [k: string]: any
-}
-
-/** One saved device, or a group of devices of one model driven as one card. */
-export interface DeviceItem {
-  client?: number
-  isI18n?: string
-  name: string
-  groupid: number
-  equipmentSys: EquipmentSys
-  equipmentType: EquipmentType
-  equipmentUserId?: number
-  equipmentSysId: number
-  mac: string
-  realAddress?: string
-  statusLog: string | WifiStatusLog
-  version?: string
-  controlMode?: number
-  shareFlag?: number
-  sharePrivilege?: string
-  firstConnectAddress?: string
-  [k: string]: any
-}
-
-export interface DeviceList {
-  rows: DeviceItem[]
-  [k: string]: any
-}
 
 function listKey(): string {
   return 'mydevData' + String(globalData.userid ?? '')
