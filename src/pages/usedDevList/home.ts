@@ -85,6 +85,11 @@ export interface Home {
   readonly removing: DeviceListRow[]
   /** The entry page is the shown page (no page above it). */
   shown: boolean
+  /**
+   * Run a while after each show of the list (the older pumps' status request); the start-up
+   * sets it, so the list store calls it without importing the layers above it.
+   */
+  afterShow: (h: Home) => void
 }
 
 function freshState(): HomeState {
@@ -132,6 +137,7 @@ export function home(): Home {
       syncSeq: 0,
       removing: [],
       shown: false,
+      afterShow: () => {},
     }
     homes.set(p, h)
   }

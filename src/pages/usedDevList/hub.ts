@@ -17,9 +17,9 @@ import type { DeviceItem } from '../../common/save'
 import { checkLightStatus, sendToken, setTime2dev } from '../../common/sendUtils'
 import { hideloading, showLoading, showLoading2, showTips } from '../../common/ui'
 import { isWifiControl, isWifiDevice, isWifiMac } from '../../common/utils'
-import { home, refreshList, type ConnectionChange, type Home } from './home'
+import { refreshList, type ConnectionChange, type Home } from './home'
 import { fullId, MAX_TRIES, openNotify, readBleParas, singleBleSetDevTime } from './legacyService'
-import { getDevItemByMac, getMydevIndexByMac } from './listStore'
+import { checkMacConnect, getDevItemByMac, getMydevIndexByMac } from './listStore'
 import { clearFirstMember, memberLeft } from './replies'
 
 export const SETUP_DELAY_MS = 1800
@@ -31,23 +31,6 @@ export const SOME_FAILED_WAIT_MS = 2000
 export const FRAMED_RETRY_MS = 100
 
 const isAndroid = (h: Home) => h.state.phoneModel === 2
-
-// ------------------------------------------------------------------ connection map lookups
-
-/** True when a connected id of the map occurs in the item's `mac` text (ignoring case). */
-export function checkConnect(h: Home, item: DeviceItem | null | undefined): boolean {
-  const hay = String(item?.mac ?? '').toUpperCase()
-  if (!hay) return false
-  for (const [id, on] of Object.entries(h.map)) if (on === true && id && hay.includes(id.toUpperCase())) return true
-  return false
-}
-
-/** True when the map holds exactly this id (blanks at both ends ignored, any case) as connected. */
-export function checkMacConnect(id: string | null | undefined, h: Home = home()): boolean {
-  const want = String(id ?? '').trim().toUpperCase()
-  if (!want) return false
-  return Object.entries(h.map).some(([k, on]) => on === true && k.trim().toUpperCase() === want)
-}
 
 // ------------------------------------------------------------------ the adapter
 

@@ -1,6 +1,9 @@
 /**
  * The entry page's in-memory device list: reload at every show, the batch sync with the
- * cloud, the reset at login and logout, lookups by device id and the single-item status upload.
+ * cloud, the reset at login and logout, lookups by device id and in the connection map, and
+ * the single-item status upload. The bottom layer of the entry page's engine: it imports none
+ * of the modules beside it but the home's state; what a show or a reset starts above it is
+ * handed in (`Home.afterShow`) or done by the caller.
  */
 import { toRaw } from 'vue'
 import { globalData } from '../../App'
@@ -12,11 +15,9 @@ import { checkBeanOk, editEquipmentUser, syncDev2net } from '../../common/net_wo
 import { checkGuest, cleanAllSave, setDeviceList, type DeviceItem, type DeviceList } from '../../common/save'
 import { isWifiDevice, saveAll } from '../../common/utils'
 import { getOnLineDevList } from '../../common/websocket'
-import type { Home } from './home'
-import { readAllDevEEE4 } from './legacyService'
-import { checkBasePairDataVersion } from './startup'
+import { home, type Home } from './home'
 
-/** Delay from a show to the status request of water pumps and filter canisters. */
+/** Delay from a show to the status request of water pumps and filter canisters (`Home.afterShow`). */
 export const EEE4_AFTER_SHOW_MS = 1000
 
 /** A record a login reply or the logout's guest record carries. */
@@ -71,6 +72,23 @@ export function getMydevIndexByMac(h: Home, id: string | null | undefined): numb
   return rowsOf(h).findIndex((it) => String(it?.mac ?? '').toUpperCase().includes(want))
 }
 
+// ------------------------------------------------------------------ connection map lookups
+
+/** True when a connected id of the map occurs in the item's `mac` text (ignoring case). */
+export function checkConnect(h: Home, item: DeviceItem | null | undefined): boolean {
+  const hay = String(item?.mac ?? '').toUpperCase()
+  if (!hay) return false
+  for (const [id, on] of Object.entries(h.map)) if (on === true && id && hay.includes(id.toUpperCase())) return true
+  return false
+}
+
+/** True when the map holds exactly this id (blanks at both ends ignored, any case) as connected. */
+export function checkMacConnect(id: string | null | undefined, h: Home = home()): boolean {
+  const want = String(id ?? '').trim().toUpperCase()
+  if (!want) return false
+  return Object.entries(h.map).some(([k, on]) => on === true && k.trim().toUpperCase() === want)
+}
+
 /** Each show of the entry page, in order. */
 export function showList(h: Home): void {
   const s = h.state
@@ -88,7 +106,7 @@ export function showList(h: Home): void {
   } else s.mydevData = stored
   if (!checkGuest()) void allDevSave2Net(h)
   s.imgRefresh = Date.now()
-  setTimeout(() => readAllDevEEE4(h), EEE4_AFTER_SHOW_MS)
+  setTimeout(() => h.afterShow(h), EEE4_AFTER_SHOW_MS)
 }
 
 /** The list replaced by the stored one (an add page stored a device). */
@@ -162,7 +180,10 @@ function applySync(h: Home, body: Record<string, any>, sent: DeviceItem[], sentS
   h.state.imgRefresh = Date.now()
 }
 
-/** Login and logout: connections closed, storage wiped, the new user stored, the list emptied. */
+/**
+ * Login and logout: connections closed, storage wiped, the new user stored, the list emptied.
+ * The start-up checks the model table's version after it.
+ */
 export function resetAll(h: Home, rec: LoginRecord | null | undefined): void {
   const r = rec ?? { userId: '' }
   // a sync still under way is the former user's: its reply must not become the new user's list
@@ -184,7 +205,6 @@ export function resetAll(h: Home, rec: LoginRecord | null | undefined): void {
   if (h.state.mydevData) h.state.mydevData.rows = []
   else h.state.mydevData = { rows: [] }
   saveAll()
-  void checkBasePairDataVersion(h)
 }
 
 /**

@@ -18,7 +18,7 @@ import { appVersionCode, askAppUpdate, isIssuedRelease, isSilentRelease, openUpd
 import builtInTable from '../../static/BasePairData.json'
 import { refreshList, type Banner, type Home, type Tab } from './home'
 import { installConnectionListener, installAdapterListener, openBluetootAdapter, shareConnectionMap } from './hub'
-import { installLegacyService } from './legacyService'
+import { installLegacyService, readAllDevEEE4 } from './legacyService'
 import { allDevSave2Local, reloadList, resetAll, rowsOf, type LoginRecord } from './listStore'
 import { installReadCallBack } from './readCallBack'
 import { eventToItem } from './replies'
@@ -233,8 +233,12 @@ function initEvent(h: Home): void {
   on('notify', (r: EventRecord) => eventToItem(h, r))
   on('allDevSave2Local', () => allDevSave2Local(h))
   on('addDevice', () => reloadList(h))
-  on('resetAll', (rec: LoginRecord) => resetAll(h, rec))
+  on('resetAll', (rec: LoginRecord) => {
+    resetAll(h, rec)
+    void checkBasePairDataVersion(h)
+  })
   installLegacyService(h)
+  h.afterShow = readAllDevEEE4
 }
 
 /** Start-up, once per load; listeners and the redraw timer only once per app process. */

@@ -12,9 +12,9 @@ import { reactive } from 'vue'
 import * as act from './actions'
 import { cardView, getItemName, versionLine, type CardView } from './cards'
 import { home } from './home'
-import { checkConnect, checkMacConnect, connectBle, devBleConnect, newConnectBle } from './hub'
+import { connectBle, devBleConnect, newConnectBle } from './hub'
 import { readAllDevEEE4, sendHex } from './legacyService'
-import { allDevSave2Local, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
+import { allDevSave2Local, checkConnect, checkMacConnect, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
 import { bottomClick, getABSUrl, getPairBeanByBlue, go2web, loadHome, showComfirmDialog, showLoading, showToast } from './startup'
 
 export function createHomePage() {
