@@ -80,6 +80,9 @@ const isMtu = (v: unknown): v is number => typeof v === 'number' && Number.isInt
 /** The requests that act on one connected device. */
 const DEVICE_OPS: ReadonlySet<string> = new Set(['disconnect', 'services', 'characteristics', 'notify', 'read', 'write', 'mtu'])
 
+/** Connection attempts one central may have under way at once; a further one fails at once. */
+export const MAX_PENDING_CONNECTS = 16
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 export function createRadio(world: World): Radio {
@@ -92,6 +95,8 @@ export function createRadio(world: World): Radio {
     scan: { allowDuplicates: boolean; services: string[]; seen: Set<string>; timer: ReturnType<typeof setTimeout> | null } | null = null
     readonly devices = new Set<SimDevice>()
     closed = false
+    /** Connection attempts under way. */
+    pendingConnects = 0
 
     constructor(readonly onEvent: (e: RadioEvent) => void) {}
 
@@ -159,6 +164,16 @@ export function createRadio(world: World): Radio {
     }
 
     async connect(id: string, timeout: number): Promise<RadioResult> {
+      if (this.pendingConnects >= MAX_PENDING_CONNECTS) return fail(10008, 'createBLEConnection:fail too many connections under way')
+      this.pendingConnects++
+      try {
+        return await this.attempt(id, timeout)
+      } finally {
+        this.pendingConnects--
+      }
+    }
+
+    private async attempt(id: string, timeout: number): Promise<RadioResult> {
       const deadline = Date.now() + timeout
       for (;;) {
         const d = this.device(id)

@@ -37,8 +37,8 @@ export function createCloud(world: World, o: CloudOptions = {}): Cloud {
   const faults = createFaults()
   const requests: CloudRequest[] = []
   const log = (line: string) => (o.log ?? world.log)(line)
-  const app = createRestApp({ state, faults, requests, log })
   const socket = createCloudSocket({ state, log })
+  const app = createRestApp({ state, faults, requests, log, boundToken: (a) => socket.boundToken(a) })
   return {
     state,
     faults,

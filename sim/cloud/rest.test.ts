@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorld, type World } from '../world'
-import { feederReportHex } from './state'
+import { bytesOf, LOG_BYTES } from '../bounded'
+import type { FramedDevice } from '../devices'
+import { FIELD_LIMITS, MAX_WRONG_CLAIMS, RECORDED_BODY } from './rest'
+import { feederReportHex, REGISTRY_LIMITS, REPORT_BOUNDS } from './state'
 
 
 const OWNER = '13800000001'
@@ -513,5 +516,194 @@ describe('pictures', () => {
     expect(feeder).not.toContain('.png')
     expect(await svg('/profile/equipment/999999.png')).toContain('#2f9bff')
     expect(await svg('/profile/banner/2.png')).toContain('>2</text>')
+  })
+})
+
+describe('what the cloud holds stays bounded by size', () => {
+  const logBytes = () => world.cloud.requests.reduce((n, r) => n + bytesOf(r), 0)
+
+  it('a flood of large bodies to an unknown path keeps the log within its bytes, each body kept only in part', async () => {
+    const body = JSON.stringify(Array.from({ length: 40_000 }, () => ({}))) // 120 000 characters of {}
+    for (let i = 0; i < 12; i++) {
+      const r = await world.fetch('/prod-api/V3/Api/nowhere', { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+      expect(r.status).toBe(404)
+    }
+    expect(logBytes()).toBeLessThanOrEqual(LOG_BYTES)
+    const last = world.cloud.requests.at(-1)!
+    expect(last).toMatchObject({ path: '/prod-api/V3/Api/nowhere', bodyForm: 'json', bodyLength: body.length })
+    expect(String(last.body).length).toBeLessThanOrEqual(RECORDED_BODY + 40)
+    // a small body is still kept as parsed
+    const { token, userId } = await login(OWNER)
+    await sync(token, userId, [lamp()])
+    expect(world.cloud.requests.at(-1)!.body).toMatchObject({ userId, equipmentUserEntityList: [expect.objectContaining({ realAddress: 'AABBCCDDEEFF' })] })
+  })
+
+  it('a flood of long query values and headers keeps only their start', async () => {
+    const long = 'q'.repeat(200_000)
+    for (let i = 0; i < 30; i++) await world.fetch(`/prod-api/V3/Api/getSysConfig?x=${long}`, { headers: { 'x-long': long } })
+    expect(logBytes()).toBeLessThanOrEqual(LOG_BYTES)
+    expect(world.cloud.requests.at(-1)!.query.x.length).toBeLessThan(3000)
+  })
+
+  it('update outcomes are kept within a bound', async () => {
+    const q = { downloadUrl: '/profile/ota/x.bin', equipmentMac: 'm'.repeat(100_000), equipmentSysName: 'AQ-W19-60', firmwareVersion: '0105', upgradeState: 3 }
+    for (let i = 0; i < 40; i++) expect((await call('GET', 'regEquipmentFwverUpgradeState', { query: q })).body.code).toBe(200)
+    expect(world.cloud.state.upgradeReports.reduce((n, r) => n + bytesOf(r), 0)).toBeLessThanOrEqual(LOG_BYTES)
+    expect(world.cloud.state.upgradeReports.at(-1)).toMatchObject({ equipmentSysName: 'AQ-W19-60', upgradeState: '3' })
+  })
+
+  it('an account may hold a bounded number of registrations: past it a registration and a sync are refused, and nothing of the sync is kept', async () => {
+    const { token, userId } = await login(OWNER)
+    const { state } = world.cloud
+    for (let i = 0; i < REGISTRY_LIMITS.perAccount - 1; i++) {
+      state.register({ userId, equipmentSysId: 45, name: 'x', mac: `m${i}`, realAddress: (i + 1).toString(16).padStart(12, '0'), groupid: 0, statusLog: '{}', client: 2, controlMode: 1 })
+    }
+    const refusal = { code: 500, msg: `每个账号最多添加 ${REGISTRY_LIMITS.perAccount} 台设备` }
+    expect((await sync(token, userId, [lamp({ realAddress: 'AA0000000001' }), lamp({ realAddress: 'AA0000000002' })])).body).toEqual(refusal)
+    expect(state.ownedBy(userId)).toHaveLength(REGISTRY_LIMITS.perAccount - 1)
+    expect((await call('POST', 'addEditEquipmentUser', { token, form: lamp({ realAddress: 'AA0000000001' }) })).body.code).toBe(200)
+    expect((await call('POST', 'addEditEquipmentUser', { token, form: lamp({ realAddress: 'AA0000000002' }) })).body).toEqual(refusal)
+    // changing a device the account holds still works
+    expect((await call('POST', 'addEditEquipmentUser', { token, form: lamp({ realAddress: 'AA0000000001', name: 'renamed' }) })).body.code).toBe(200)
+    expect(state.ownedBy(userId)).toHaveLength(REGISTRY_LIMITS.perAccount)
+  })
+
+  it('the device state of one account is bounded in size: a larger state is refused, by a registration, a sync or an edit', async () => {
+    const { token, userId } = await login(OWNER)
+    const state256k = JSON.stringify({ wifiFlag: 1, pad: 'p'.repeat(FIELD_LIMITS.statusLog - 30) })
+    const fit = Math.floor(REGISTRY_LIMITS.accountState / state256k.length)
+    for (let i = 0; i < fit; i++) {
+      expect((await call('POST', 'addEditEquipmentUser', { token, form: lamp({ realAddress: `BB00000000${String(i).padStart(2, '0')}`, statusLog: state256k }) })).body.code).toBe(200)
+    }
+    const full = { code: 500, msg: '账号的设备状态数据已达上限' }
+    expect((await call('POST', 'addEditEquipmentUser', { token, form: lamp({ realAddress: 'BBFFFFFFFFFF', statusLog: state256k }) })).body).toEqual(full)
+    expect((await sync(token, userId, [lamp({ realAddress: 'BBFFFFFFFFFF', statusLog: state256k })])).body).toEqual(full)
+    // a small state still fits; growing it past the bound does not
+    const small = (await call('POST', 'addEditEquipmentUser', { token, form: lamp({ realAddress: 'BBEEEEEEEEEE', statusLog: '{}' }) })).body
+    expect(small.code).toBe(200)
+    const edit = (equipmentUserId: number, statusLog: string) => call('POST', 'editEquipmentUser', { token, form: { equipmentUserId, statusLog } })
+    expect((await edit(small.equipmentUserId, JSON.stringify({ pad: 'p'.repeat(1000) }))).body).toEqual(full)
+    expect(world.cloud.state.stateCharsOf(userId)).toBeLessThanOrEqual(REGISTRY_LIMITS.accountState)
+    const [first] = world.cloud.state.ownedBy(userId)
+    // a smaller state frees room; a device removed frees its state
+    expect((await edit(first.equipmentUserId, '{}')).body.code).toBe(200)
+    expect((await call('POST', 'addEditEquipmentUser', { token, form: lamp({ realAddress: 'BBFFFFFFFFFF', statusLog: state256k }) })).body.code).toBe(200)
+    const before = world.cloud.state.stateCharsOf(userId)
+    expect((await call('GET', `removeEquipmentUser/${first.equipmentUserId}`, { token })).body.code).toBe(200)
+    expect(world.cloud.state.stateCharsOf(userId)).toBe(before - 2)
+  })
+
+  it('the device state of all accounts together is bounded: when it is full, a new registration is refused', async () => {
+    const { state } = world.cloud
+    // one text held by many registrations: the count is what is tested, not this machine's memory
+    const big = 's'.repeat(FIELD_LIMITS.statusLog)
+    const fill = () => {
+      // enough accounts, each filled to its own bound, to fill the whole
+      for (let owner = 0; owner <= REGISTRY_LIMITS.totalState / REGISTRY_LIMITS.accountState; owner++) {
+        const u = state.ensureUser(`1370000${String(owner).padStart(4, '0')}`)
+        for (let i = 0; i < REGISTRY_LIMITS.accountState / big.length; i++) {
+          state.register({ userId: u.userId, equipmentSysId: 45, name: 'x', mac: 'm', realAddress: '', groupid: 0, statusLog: big, client: 2, controlMode: 1 })
+        }
+      }
+    }
+    expect(fill).toThrow('服务器存储空间不足')
+    const { token } = await login(OWNER)
+    expect((await call('POST', 'addEditEquipmentUser', { token, form: lamp({ statusLog: '{"wifiFlag":1}' }) })).body).toEqual({ code: 500, msg: '服务器存储空间不足，请稍后再试' })
+  })
+
+  it('device reports are kept within a bound, the newest listed', async () => {
+    const { state } = world.cloud
+    const { token } = await login(OWNER)
+    state.register({ userId: state.userByName(OWNER)!.userId, equipmentSysId: 46, name: 'f', mac: 'f', realAddress: 'A4C1380005FF', groupid: 0, statusLog: '{}', client: 2, controlMode: 1 })
+    for (let i = 0; i < REPORT_BOUNDS.entries + 100; i++) state.addReport('A4C1380005FF', feederReportHex({ kind: 0x12, time: 1_766_000_000 + i }), (1_766_000_000 + i) * 1000)
+    expect(state.reports).toHaveLength(REPORT_BOUNDS.entries)
+    const listed = await call('GET', 'getEquipmentStateReportList', { token, query: { realAddress: 'A4C1380005FF', pageSize: 1 } })
+    expect(listed.body).toMatchObject({ code: 200, total: REPORT_BOUNDS.entries, rows: [{ reportData: feederReportHex({ kind: 0x12, time: 1_766_000_000 + REPORT_BOUNDS.entries + 99 }) }] })
+  })
+
+  it('expired SMS codes are forgotten: the codes held do not grow with the phones that asked', async () => {
+    vi.useFakeTimers()
+    for (let i = 0; i < 300; i++) {
+      expect((await call('GET', 'captchaMsg', { query: { captchaMsgFlag: '3', phonenumber: `1360000${String(i).padStart(4, '0')}` } })).body.code).toBe(200)
+    }
+    expect(world.cloud.state.smsCodes.size).toBe(300)
+    vi.advanceTimersByTime(world.cloud.state.smsCodeLife + 1)
+    expect((await call('GET', 'captchaMsg', { query: { captchaMsgFlag: '3', phonenumber: OWNER } })).body.code).toBe(200)
+    expect([...world.cloud.state.smsCodes.values()].map((c) => c.phone)).toEqual([OWNER])
+    // a phone's code is still found, and a new one still retires it
+    vi.advanceTimersByTime(60_000)
+    const sent = await call('GET', 'captchaMsg', { query: { captchaMsgFlag: '3', phonenumber: OWNER } })
+    expect([...world.cloud.state.smsCodes.keys()]).toEqual([sent.body.uuid])
+  })
+})
+
+describe('an address is claimed only with the token its device holds', () => {
+  const LAMP_ADDRESS = 'A4C1380019FF'
+  const T = 1766800000
+  const theLamp = () => world.devices.list().find((d) => (d as FramedDevice).realAddress === LAMP_ADDRESS) as FramedDevice
+  const lampWith = (token: unknown, o: Record<string, unknown> = {}) => lamp({ realAddress: LAMP_ADDRESS, statusLog: JSON.stringify({ wifiFlag: 1, controlType: 1, token }), ...o })
+  const add = (token: string, form: Record<string, unknown>) => call('POST', 'addEditEquipmentUser', { token, form })
+  const UNPROVEN = { code: 500, msg: '无法确认您持有该设备，请在设备旁重新添加' }
+
+  beforeEach(() => {
+    theLamp().token = T
+    theLamp().provisioned = true
+  })
+
+  it("after the owner removes its online lamp, another account can neither add nor sync that address without the lamp's token, nor reach it", async () => {
+    const a = await login(OWNER)
+    const b = await login(FRIEND)
+    const added = await add(a.token, lampWith(T + 0.25))
+    expect(added.body).toMatchObject({ code: 200, msg: '添加成功' })
+    expect((await call('GET', `removeEquipmentUser/${added.body.equipmentUserId}`, { token: a.token })).body.code).toBe(200)
+    for (const r of [
+      await add(b.token, lampWith(T + 1)),
+      await add(b.token, lampWith('')),
+      await add(b.token, lamp({ realAddress: LAMP_ADDRESS })),
+      await add(b.token, lampWith(T, { realAddress: `000000000001,${LAMP_ADDRESS}`, statusLog: '{"token":1}' })),
+      await sync(b.token, b.userId, [lampWith(T - 1)]),
+    ]) expect(r.body).toEqual(UNPROVEN)
+    expect(world.cloud.state.registrationsAt(LAMP_ADDRESS)).toEqual([])
+    expect(world.cloud.state.canSee(b.userId, LAMP_ADDRESS)).toBe(false)
+    expect(console_.some((l) => l.includes(`claim of ${LAMP_ADDRESS} refused`))).toBe(true)
+    // the account that bound the token adds it again
+    expect((await add(a.token, lampWith(String(T)))).body.code).toBe(200)
+  })
+
+  it('an account moving one of its devices onto the address, by a sync with its id, needs the token too', async () => {
+    const b = await login(FRIEND)
+    const [row] = (await sync(b.token, b.userId, [lamp({ realAddress: '0000000000B0' })])).body.rows
+    expect((await sync(b.token, b.userId, [{ ...row, realAddress: LAMP_ADDRESS }])).body).toEqual(UNPROVEN)
+    expect(world.cloud.state.registration(row.equipmentUserId)!.realAddress).toBe('0000000000B0')
+  })
+
+  it('a device added over Bluetooth (its token bound, not on Wi-Fi) is synced with that token', async () => {
+    theLamp().provisioned = false
+    const a = await login(OWNER)
+    const r = await sync(a.token, a.userId, [lampWith(T + 0.5, { controlMode: 0 })])
+    expect(r.body.code).toBe(200)
+    expect(r.body.rows.map((x: any) => x.realAddress)).toEqual([LAMP_ADDRESS])
+    // the same list uploaded again (another phone of the account, without ids) changes nothing
+    expect((await sync(a.token, a.userId, [lampWith(0, { controlMode: 0 })])).body.rows).toHaveLength(1)
+  })
+
+  it.each([
+    ['a device no phone bound', () => (theLamp().token = null), lampWith(0), UNPROVEN],
+    ['a device of the older Wi-Fi firmware (it keeps no token)', () => ((theLamp().token = 0), (theLamp().newWifiFirmware = false)), lampWith(''), { code: 200, msg: '添加成功' }],
+    ['an address of no device the cloud can ask', () => {}, lamp({ realAddress: '0000000000C0' }), { code: 200, msg: '添加成功' }],
+  ])('%s', async (_k, arrange, form, outcome) => {
+    arrange()
+    const a = await login(OWNER)
+    expect((await add(a.token, form)).body).toMatchObject(outcome)
+  })
+
+  it(`after ${MAX_WRONG_CLAIMS} wrong tokens in an hour, claims of the device are refused for an hour, even with the right token`, async () => {
+    vi.useFakeTimers()
+    const b = await login(FRIEND)
+    for (let i = 1; i <= MAX_WRONG_CLAIMS; i++) expect((await add(b.token, lampWith(T + i))).body).toEqual(UNPROVEN)
+    const locked = { code: 500, msg: '该设备验证失败次数过多，请一小时后再试' }
+    expect((await add(b.token, lampWith(T))).body).toEqual(locked)
+    vi.advanceTimersByTime(60 * 60_000)
+    expect((await add(b.token, lampWith(T))).body.code).toBe(200)
   })
 })

@@ -5,7 +5,7 @@
  */
 import { Hono, type Context } from 'hono'
 import { bannerImage, modelPicture } from './pictures'
-import { pushBounded, shown } from '../bounded'
+import { clipped, pushBounded, shown } from '../bounded'
 import type { FaultSwitches } from './faults'
 import { addressesIn, type CloudState, type CloudUser, type Registration } from './state'
 
@@ -23,7 +23,13 @@ export interface CloudRequest {
   headers: Record<string, string>
   /** "json", "form", "none" or "text" (a body of another kind). */
   bodyForm: 'json' | 'form' | 'none' | 'text'
+  /**
+   * The body as parsed; a body longer than `RECORDED_BODY` characters is kept only as the
+   * start of its text (the handlers still read all of it), with `bodyLength` telling its size.
+   */
   body: any
+  /** Characters of the body's text. */
+  bodyLength: number
 }
 
 export interface RestDeps {
@@ -33,9 +39,15 @@ export interface RestDeps {
   requests: CloudRequest[]
   /** The cloud's console (SMS codes are printed here and nowhere else). */
   log: (line: string) => void
+  /**
+   * The token a device of the world holds at that single address, as it reports it over its
+   * Wi-Fi link (null: none bound); undefined for an address of no device the cloud can ask,
+   * or of one whose older Wi-Fi firmware keeps no token.
+   */
+  boundToken?: (realAddress: string) => number | null | undefined
 }
 
-type Env = { Variables: { rec: CloudRequest } }
+type Env = { Variables: { rec: CloudRequest; body: any } }
 type C = Context<Env>
 
 const ok = (c: C, msg: string, fields: Record<string, unknown> = {}) => c.json({ code: 200, msg, ...fields })
@@ -89,6 +101,10 @@ function text(v: unknown): string {
 
 /** A request body the cloud reads at most (bytes); a longer one is answered with HTTP 413. */
 export const MAX_BODY = 1024 * 1024
+/** Characters of a body the request log keeps whole; of a longer one it keeps the start. */
+export const RECORDED_BODY = 64 * 1024
+/** Characters of a query value or header the request log keeps. */
+const RECORDED_FIELD = 2048
 /** Entries one sync may carry. */
 export const MAX_SYNC_ENTRIES = 500
 /** Lengths of the text fields a registration keeps, and the nesting its state may have. */
@@ -197,9 +213,58 @@ function isPrivilegeText(v: string): boolean {
 
 const PHONE = /^1\d{10}$/
 
+/**
+ * The binding token a registration's state carries (`statusLog.token`: Unix seconds, with a
+ * fraction), as the phone handed it to the device: its whole part; empty text or none is 0.
+ * NaN when it is not a number a device can hold.
+ */
+export function tokenIn(statusLog: string): number {
+  let v: unknown
+  try {
+    v = (JSON.parse(statusLog) as Record<string, unknown> | null)?.token
+  } catch {
+    return NaN
+  }
+  if (v === undefined || v === null || v === '') return 0
+  const n = Math.trunc(Number(v))
+  return Number.isInteger(n) && n >= 0 && n < 2 ** 32 ? n : NaN
+}
+
+/** Wrong proofs of one device an hour before claims of it are refused for an hour. */
+export const MAX_WRONG_CLAIMS = 10
+const UNPROVEN = '无法确认您持有该设备，请在设备旁重新添加'
+const CLAIMS_LOCKED = '该设备验证失败次数过多，请一小时后再试'
+
 export function createRestApp(d: RestDeps): Hono<Env> {
   const { state } = d
   const app = new Hono<Env>()
+  /** Wrong proofs by address, the times they came (see `MAX_WRONG_CLAIMS`). */
+  const wrongClaims = new Map<string, number[]>()
+
+  /** The single addresses the user's own registrations hold. */
+  const heldBy = (userId: number) => new Set(state.ownedBy(userId).flatMap((r) => addressesIn(r.realAddress)))
+
+  /**
+   * Why the user may not take the addresses of a registration it does not hold yet, or null.
+   * A device keeps the token the phone bound when it provisioned or added it over Bluetooth:
+   * the registration must carry that token in its state (only that phone, or a phone of the
+   * same list, knows it). A device that holds none was added by nobody and cannot be claimed.
+   */
+  const claimRefusal = (held: ReadonlySet<string>, fields: Fields, now: number): string | null => {
+    for (const a of addressesIn(fields.realAddress)) {
+      if (held.has(a)) continue
+      const bound = d.boundToken?.(a)
+      if (bound === undefined) continue
+      const tries = (wrongClaims.get(a) ?? []).filter((t) => now - t < 60 * 60 * 1000)
+      if (tries.length >= MAX_WRONG_CLAIMS) return CLAIMS_LOCKED
+      if (bound !== null && tokenIn(fields.statusLog) === bound) continue
+      tries.push(now)
+      wrongClaims.set(a, tries)
+      d.log(`cloud: claim of ${shown(a)} refused: the token the device holds was not shown`)
+      return UNPROVEN
+    }
+    return null
+  }
 
   // every request is recorded, then meets the fault armed on its endpoint
   app.use('*', async (c, next) => {
@@ -208,16 +273,29 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     c.req.raw.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
     const raw = c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await readBody(c.req.raw, MAX_BODY)
     if (raw === null) return c.json({ code: 413, msg: '请求内容过大' }, 413)
+    const parsed = parseBody(headers['content-type'] ?? '', raw)
+    const query = Object.fromEntries(url.searchParams)
     const rec: CloudRequest = {
       method: c.req.method,
       endpoint: endpointOf(url.pathname),
       path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
+      query,
       headers,
-      ...parseBody(headers['content-type'] ?? '', raw),
+      bodyForm: parsed.bodyForm,
+      body: parsed.body,
+      bodyLength: raw.length,
     }
-    pushBounded(d.requests, rec)
     c.set('rec', rec)
+    c.set('body', parsed.body)
+    // the log keeps what a test needs to see of a request, never a flood's whole bodies
+    const kept = (fields: Record<string, string>) => Object.fromEntries(Object.entries(fields).slice(0, 64).map(([k, v]) => [clipped(k, 256), clipped(v, RECORDED_FIELD)]))
+    pushBounded(d.requests, {
+      ...rec,
+      path: clipped(rec.path, RECORDED_FIELD),
+      query: kept(query),
+      headers: kept(headers),
+      body: raw.length > RECORDED_BODY ? clipped(raw, RECORDED_BODY) : parsed.body,
+    })
     const fault = rec.endpoint ? d.faults.take(rec.endpoint) : undefined
     if (fault) {
       switch (fault.kind) {
@@ -249,7 +327,7 @@ export function createRestApp(d: RestDeps): Hono<Env> {
   /** The body names a user other than the signed-in one. */
   const otherUser = (b: Record<string, any>, user: CloudUser) => b.userId !== undefined && String(b.userId) !== String(user.userId)
   const body = (c: C): Record<string, any> => {
-    const b = c.get('rec').body
+    const b = c.get('body')
     return b && typeof b === 'object' && !Array.isArray(b) ? b : {}
   }
   const query = (c: C) => c.get('rec').query
@@ -298,27 +376,48 @@ export function createRestApp(d: RestDeps): Hono<Env> {
       }
       entries.push({ id, fields: f.fields })
     }
-    // the user's own devices by model and address, and by model and id (an entry without address)
+    // what the sync will change, worked out before anything is: the user's own devices by
+    // model and address, and by model and id (an entry without address); new ones likewise
     const key = (sysId: number, realAddress: string, mac: string) => `${sysId}|${realAddress !== '' ? 'a:' + realAddress : 'm:' + mac}`
-    const mine = new Map<string, Registration>()
-    const remember = (r: Registration) => {
-      for (const k of [key(r.equipmentSysId, r.realAddress, r.mac), key(r.equipmentSysId, '', r.mac)]) if (!mine.has(k)) mine.set(k, r)
+    type Fresh = { fresh: Fields }
+    const mine = new Map<string, Registration | Fresh>()
+    const remember = (t: Registration | Fresh, f: Pick<Fields, 'equipmentSysId' | 'realAddress' | 'mac'>) => {
+      for (const k of [key(f.equipmentSysId, f.realAddress, f.mac), key(f.equipmentSysId, '', f.mac)]) if (!mine.has(k)) mine.set(k, t)
     }
-    state.ownedBy(user.userId).forEach(remember)
+    for (const r of state.ownedBy(user.userId)) remember(r, r)
+    const updates = new Map<Registration, Fields>()
+    const fresh: Fresh[] = []
     for (const { id, fields } of entries) {
       if (id > 0) {
         // a device shared to this user keeps the owner's record; one removed from the cloud
         // (on another phone, or by its owner while shared) does not come back
         const known = state.registration(id)
-        if (known && known.userId === user.userId) Object.assign(known, fields)
+        if (known && known.userId === user.userId) updates.set(known, fields)
         continue
       }
       // an entry without id that matches one of the user's devices is that device (a repeated upload)
-      const k = key(fields.equipmentSysId, fields.realAddress, fields.mac)
-      const same = mine.get(k)
-      if (same) Object.assign(same, fields)
-      else if (Number.isFinite(fields.equipmentSysId)) remember(state.register({ userId: user.userId, ...fields }))
+      const same = mine.get(key(fields.equipmentSysId, fields.realAddress, fields.mac))
+      if (same && 'fresh' in same) same.fresh = fields
+      else if (same) updates.set(same, fields)
+      else if (Number.isFinite(fields.equipmentSysId)) {
+        const t = { fresh: fields }
+        fresh.push(t)
+        remember(t, fields)
+      }
     }
+    let stateDelta = 0
+    for (const t of fresh) stateDelta += t.fresh.statusLog.length
+    for (const [r, fields] of updates) stateDelta += fields.statusLog.length - r.statusLog.length
+    const full = state.registryRefusal(user.userId, fresh.length, stateDelta)
+    if (full) return refuse(c, full)
+    const now = Date.now()
+    const held = heldBy(user.userId)
+    for (const fields of [...fresh.map((t) => t.fresh), ...updates.values()]) {
+      const unproven = claimRefusal(held, fields, now)
+      if (unproven) return refuse(c, unproven)
+    }
+    for (const [r, fields] of updates) Object.assign(r, fields)
+    for (const t of fresh) state.register({ userId: user.userId, ...t.fresh })
     const rows = state.listOf(user.userId)
     return ok(c, '同步成功', { total: rows.length, rows })
   }))
@@ -336,10 +435,16 @@ export function createRestApp(d: RestDeps): Hono<Env> {
       const first = fields.realAddress.split(',')[0]
       const mine = state.registrationsAt(first).find((r) => r.userId === user.userId && r.realAddress === fields.realAddress)
       if (mine) {
+        const full = state.registryRefusal(user.userId, 0, fields.statusLog.length - mine.statusLog.length)
+        if (full) return refuse(c, full)
         Object.assign(mine, fields)
         return ok(c, '修改成功', { equipmentUserId: mine.equipmentUserId })
       }
     }
+    const full = state.registryRefusal(user.userId, 1, fields.statusLog.length)
+    if (full) return refuse(c, full)
+    const unproven = claimRefusal(heldBy(user.userId), fields, Date.now())
+    if (unproven) return refuse(c, unproven)
     const r = state.register({ userId: user.userId, ...fields })
     return ok(c, '添加成功', { equipmentUserId: r.equipmentUserId })
   }))
@@ -351,6 +456,8 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     if (b.statusLog !== undefined) {
       const status = statusLogText(b.statusLog)
       if ('error' in status) return refuse(c, status.error)
+      const full = state.registryRefusal(user.userId, 0, status.text.length - r.statusLog.length)
+      if (full) return refuse(c, full)
       r.statusLog = status.text
     }
     if (b.name !== undefined && text(b.name) !== '') {
@@ -419,6 +526,7 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     const refusal = state.smsRefusal(phone, Date.now())
     if (refusal === 'tooSoon') return refuse(c, '验证码发送过于频繁，请一分钟后再试')
     if (refusal === 'tooMany') return refuse(c, '该手机号获取验证码次数过多，请一小时后再试')
+    if (refusal === 'busy') return refuse(c, '验证码服务繁忙，请稍后再试')
     const sms = state.newSmsCode(phone, Date.now())
     d.log(`SMS code for ${phone}: ${sms.code}`)
     return ok(c, '验证码已发送', { uuid: sms.uuid })
@@ -497,7 +605,7 @@ export function createRestApp(d: RestDeps): Hono<Env> {
     const missing = ['downloadUrl', 'equipmentMac', 'equipmentSysName', 'firmwareVersion', 'upgradeState'].filter((k) => text(q[k]) === '')
     if (missing.length) return refuse(c, `缺少参数 ${missing.join(',')}`)
     if (![3, 4].includes(num(q.upgradeState))) return refuse(c, '升级状态不正确')
-    state.upgradeReports.push({ ...q })
+    pushBounded(state.upgradeReports, Object.fromEntries(Object.entries(q).slice(0, 32).map(([k, v]) => [clipped(k, 64), clipped(v, 1024)])))
     return ok(c, '操作成功')
   })
 

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FramedDevice } from '../devices'
 import { encodeFrame, toHex } from '../devices/wire'
 import { createWorld, type World } from '../world'
+import { bytesOf, LOG_BYTES } from '../bounded'
 import type { Fault } from './faults'
-import type { SocketLine } from './socket'
+import { MAX_EARLY_MESSAGES, MAX_TOPICS, RECORDED_TEXT, RECORDED_UNAUTHORISED, type SocketLine } from './socket'
 
 
 const LAMP = 'A4C1380019FF'
@@ -12,10 +13,12 @@ const FEEDER = 'A4C1380005FF'
 
 let world: World
 let owner: { userId: number; token: string }
+let console_: string[]
 
 beforeEach(() => {
   vi.useFakeTimers()
-  world = createWorld({ log: () => {} })
+  console_ = []
+  world = createWorld({ log: (l) => console_.push(l) })
   owner = session('13800000001')
 })
 
@@ -263,6 +266,72 @@ describe('cloud socket: sizes', () => {
     expect(p.ends).toEqual([{ code: 1009, reason: 'message too big' }])
     expect(world.cloud.socket.clients()).toEqual([])
     expect(world.cloud.socket.log.at(-1)!.text.length).toBeLessThan(100)
+  })
+})
+
+describe('cloud socket: floods', () => {
+  const logBytes = () => world.cloud.socket.log.reduce((n, r) => n + bytesOf(r), 0)
+  const big = (n: number) => JSON.stringify({ msgType: '1001', pad: 'p'.repeat(n) })
+
+  it('messages without a valid login are kept only in part, and never parsed into the log', () => {
+    const p = phone(undefined)
+    for (let i = 0; i < 20; i++) p.send(big(200_000))
+    const ins = world.cloud.socket.log.filter((r) => r.dir === 'in')
+    expect(ins).toHaveLength(20)
+    for (const r of ins) {
+      expect(r.text.length).toBeLessThanOrEqual(RECORDED_UNAUTHORISED + 30)
+      expect(r).toMatchObject({ msg: null, length: big(200_000).length, userId: null })
+    }
+    expect(p.got.filter((m) => m.code === 401)).toHaveLength(21)
+  })
+
+  it('large messages of a signed-in phone keep the log within its bytes; the newest is there, cut', () => {
+    const p = phone(owner.token)
+    for (let i = 0; i < 30; i++) p.send(big(500_000))
+    expect(logBytes()).toBeLessThanOrEqual(LOG_BYTES)
+    const last = world.cloud.socket.log.filter((r) => r.dir === 'in').at(-1)!
+    expect(last.text.length).toBeLessThanOrEqual(RECORDED_TEXT + 30)
+    expect(last).toMatchObject({ msg: null, length: big(500_000).length })
+    // a small message is kept whole, parsed
+    p.send({ msgType: '1001' })
+    expect(world.cloud.socket.log.filter((r) => r.dir === 'in').at(-1)!.msg).toEqual({ msgType: '1001' })
+  })
+
+  it(`a control message naming more than ${MAX_TOPICS} devices is dropped with one console line`, async () => {
+    register(owner.userId, LAMP)
+    device(LAMP).provisioned = true
+    const p = phone(owner.token)
+    const many = Array.from({ length: 60_000 }, (_, i) => (i + 1).toString(16).padStart(12, '0'))
+    console_.length = 0
+    p.send(control([LAMP, ...many].join(',')))
+    await vi.advanceTimersByTimeAsync(50)
+    expect(device(LAMP).framesOf(6)).toHaveLength(0)
+    expect(console_).toEqual([`cloud: control message naming more than ${MAX_TOPICS} devices dropped`])
+  })
+
+  it('a control message to many devices the user may not reach writes one console line for them all', async () => {
+    register(owner.userId, LAMP)
+    device(LAMP).provisioned = true
+    const p = phone(owner.token)
+    const others = Array.from({ length: 20 }, (_, i) => (i + 1).toString(16).padStart(12, '0').toUpperCase())
+    console_.length = 0
+    p.send(control([LAMP, ...others].join(',')))
+    await vi.advanceTimersByTimeAsync(50)
+    expect(device(LAMP).framesOf(6)).toHaveLength(1)
+    expect(console_).toEqual([`cloud: control to ${others.slice(0, 8).join(', ')} and 12 more refused: not the user's device`])
+  })
+})
+
+describe('cloud socket: before the handshake', () => {
+  it('holds a bounded number of early messages; past it the phone is cut off', async () => {
+    const { EventEmitter } = await import('node:events')
+    const ws = Object.assign(new EventEmitter(), { readyState: 1, OPEN: 1, send: vi.fn(), close: vi.fn(), terminate: vi.fn() })
+    world.cloud.socket.faults.set('connect', { kind: 'noReply' })
+    world.cloud.socket.accept(ws as never, { token: owner.token })
+    for (let i = 0; i < MAX_EARLY_MESSAGES; i++) ws.emit('message', JSON.stringify({ msgType: 1001 }))
+    expect(ws.terminate).not.toHaveBeenCalled()
+    ws.emit('message', JSON.stringify({ msgType: 1001 }))
+    expect(ws.terminate).toHaveBeenCalledTimes(1)
   })
 })
 

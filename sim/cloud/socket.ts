@@ -9,7 +9,7 @@
  * a device is online while it is provisioned onto Wi-Fi and its link is up.
  */
 import type { WebSocket } from 'ws'
-import { pushBounded, shown } from '../bounded'
+import { clipped, pushBounded, shown } from '../bounded'
 import { createFaults, type Fault, type FaultSwitches } from './faults'
 import type { CloudState } from './state'
 import { fromHex, toHex } from '../devices/wire'
@@ -38,6 +38,10 @@ export interface SocketLine {
 export interface WifiDevice {
   readonly realAddress: string
   readonly provisioned: boolean
+  /** The token a phone bound when it provisioned or added the device (null: none). */
+  readonly token: number | null
+  /** Newer Wi-Fi firmware keeps the token it was bound; the older takes any (0). */
+  readonly newWifiFirmware: boolean
   /** A frame that came from the cloud, as hex text. */
   fromCloud(frameHex: string): void
 }
@@ -48,9 +52,15 @@ export interface SocketRecord {
   dir: 'in' | 'out'
   client: number
   userId: number | null
+  /**
+   * The text; of a message longer than `RECORDED_TEXT` characters, or of one on a socket
+   * without a valid login longer than `RECORDED_UNAUTHORISED`, only its start.
+   */
   text: string
-  /** The parsed record; null when the text is not a JSON record. */
+  /** The parsed record; null when the text is not a JSON record, or was not kept whole. */
   msg: Record<string, any> | null
+  /** Characters of the whole message. */
+  length: number
 }
 
 /** A socket the phone closed (or lost) while the cloud held it open. */
@@ -105,6 +115,12 @@ export interface CloudSocket {
   /** The device's Wi-Fi link goes down or comes back (power, router); it stays provisioned. */
   setLinkUp(realAddress: string, up: boolean): void
   isOnline(realAddress: string): boolean
+  /**
+   * The token the device at that single address holds, as it tells the cloud over its Wi-Fi
+   * link (null: none bound); undefined when no such device has a link, or its older
+   * firmware keeps no token of its own.
+   */
+  boundToken(realAddress: string): number | null | undefined
   /** A frame a device sent towards the cloud. */
   fromDevice(dev: WifiDevice, frameHex: string): void
 }
@@ -124,6 +140,16 @@ interface Wired {
 const UNAUTHORISED = { code: 401, msg: '登录状态已过期，请重新登录' }
 /** The longest message the cloud takes; a longer one closes the socket with 1009. */
 export const MAX_FRAME = 1024 * 1024
+/** Characters of a message the log keeps whole; of a longer one it keeps the start. */
+export const RECORDED_TEXT = 16 * 1024
+/** Characters the log keeps of a message that came without a valid login. */
+export const RECORDED_UNAUTHORISED = 256
+/** Messages a socket may send before the cloud has accepted it (at most `MAX_FRAME` characters together). */
+export const MAX_EARLY_MESSAGES = 64
+/** Addresses one control message may name. */
+export const MAX_TOPICS = 64
+/** Addresses a console line about one control message names. */
+const SHOWN_TOPICS = 8
 const NOT_JSON = '<html><body>502 Bad Gateway</body></html>'
 
 export function createCloudSocket(deps: { state: CloudState; log: (line: string) => void }): CloudSocket {
@@ -138,22 +164,27 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
 
   const userOf = (c: Client) => state.userOfToken(c.token)?.userId ?? null
 
-  function record(dir: 'in' | 'out', c: Client, text: string): Record<string, any> | null {
-    let msg: Record<string, any> | null = null
+  function parse(text: string): Record<string, any> | null {
     try {
       const v = JSON.parse(text)
-      if (v && typeof v === 'object' && !Array.isArray(v)) msg = v
+      if (v && typeof v === 'object' && !Array.isArray(v)) return v
     } catch {
       /* kept as text */
     }
-    pushBounded(log, { at: Date.now(), dir, client: c.id, userId: userOf(c), text, msg })
-    return msg
+    return null
+  }
+
+  /** Logs a message: whole when it is short enough, else its start (and no parsed record). */
+  function record(dir: 'in' | 'out', c: Client, userId: number | null, text: string, msg: Record<string, any> | null): void {
+    const keep = userId === null && dir === 'in' ? RECORDED_UNAUTHORISED : RECORDED_TEXT
+    const whole = text.length <= keep
+    pushBounded(log, { at: Date.now(), dir, client: c.id, userId, text: clipped(text, keep), msg: whole ? msg : null, length: text.length })
   }
 
   function send(c: Client, msg: unknown): void {
     if (!c.open) return
     const text = typeof msg === 'string' ? msg : JSON.stringify(msg)
-    record('out', c, text)
+    record('out', c, userOf(c), text, parse(text))
     c.peer.send(text)
   }
 
@@ -224,19 +255,32 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
       deps.log(`cloud: control message without topic or frame dropped`)
       return
     }
-    for (const a of topic.slice(CONTROL_TOPIC.length).split(',')) {
+    const addresses = topic.slice(CONTROL_TOPIC.length).split(',', MAX_TOPICS + 1)
+    if (addresses.length > MAX_TOPICS) {
+      deps.log(`cloud: control message naming more than ${MAX_TOPICS} devices dropped`)
+      return
+    }
+    const refused: string[] = []
+    const offline: string[] = []
+    for (const a of addresses) {
       const w = wired.get(a.toUpperCase())
-      if (!a || !state.canSee(userId, a)) deps.log(`cloud: control to ${shown(a) || '(none)'} refused: not the user's device`)
-      else if (!w || !isOnline(a)) deps.log(`cloud: control to ${shown(a)} dropped: device offline`)
+      if (!a || !state.canSee(userId, a)) refused.push(shown(a) || '(none)')
+      else if (!w || !isOnline(a)) offline.push(shown(a))
       else setTimeout(() => (isOnline(a) ? w.dev.fromCloud(message) : undefined), api.latencyMs)
     }
+    // one console line for each kind of failure, whatever the number of addresses
+    const named = (list: string[]) => clipped(list.slice(0, SHOWN_TOPICS).join(', '), 512) + (list.length > SHOWN_TOPICS ? ` and ${list.length - SHOWN_TOPICS} more` : '')
+    if (refused.length) deps.log(`cloud: control to ${named(refused)} refused: not the user's device`)
+    if (offline.length) deps.log(`cloud: control to ${named(offline)} dropped: device offline`)
   }
 
   function receive(c: Client, text: string): void {
     if (!c.open) return
     if (text.length > MAX_FRAME) return end(c, 'close', 1009, 'message too big')
-    const msg = record('in', c, text)
     const userId = userOf(c)
+    // a message without a valid login is neither parsed nor kept whole
+    const msg = userId === null ? null : parse(text)
+    record('in', c, userId, text, msg)
     if (userId === null) return send(c, UNAUTHORISED)
     if (!msg) return
     const msgType = parseInt(String(msg.msgType), 10)
@@ -306,11 +350,18 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
       }
       let line: SocketLine | null = null
       let gone = false
+      // messages that came before the handshake completed, within a bound: past it the phone is cut off
       const early: string[] = []
+      let earlyChars = 0
       ws.on('message', (data) => {
         const text = String(data)
-        if (line) line.receive(text)
-        else early.push(text)
+        if (line) return line.receive(text)
+        earlyChars += text.length
+        if (early.length >= MAX_EARLY_MESSAGES || earlyChars > MAX_FRAME) {
+          early.length = 0
+          return ws.terminate()
+        }
+        early.push(text)
       })
       ws.on('close', (code, reason) => {
         gone = true
@@ -367,6 +418,10 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
       refresh(realAddress)
     },
     isOnline,
+    boundToken(realAddress) {
+      const w = wired.get(String(realAddress ?? '').trim().toUpperCase())
+      return w && w.dev.newWifiFirmware ? w.dev.token : undefined
+    },
     fromDevice(dev, frameHex) {
       const a = dev.realAddress.toUpperCase()
       if (wired.get(a)?.dev === dev) fileReport(state, a, frameHex)

@@ -6,6 +6,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { asrFirmwareImage } from '../devices/asr5601'
 import { toHex } from '../devices/wire'
+import { pushBounded } from '../bounded'
 import { modelTableVersions, type ModelRow, type ModelTable, type ModelTableVersion } from './models'
 
 
@@ -115,8 +116,24 @@ const HOUR = 60 * MINUTE
 /** Wrong codes a phone may type in an hour, over all its codes, before it is locked for an hour. */
 const MAX_WRONG_PER_HOUR = 10
 
-/** Why the cloud does not send a phone a code now. */
-export type SmsRefusal = 'tooSoon' | 'tooMany'
+/** Why the cloud does not send a phone a code now (`busy`: too many codes are waiting, for all phones). */
+export type SmsRefusal = 'tooSoon' | 'tooMany' | 'busy'
+
+/** Codes the cloud keeps waiting for their login at once, over all phones. */
+export const MAX_LIVE_SMS_CODES = 100_000
+
+/** What the device registry holds at most. */
+export const REGISTRY_LIMITS = {
+  /** Registrations of one account. */
+  perAccount: 1000,
+  /** Characters of device state (`statusLog`) one account's registrations hold together. */
+  accountState: 8 * 1024 * 1024,
+  /** Characters of device state all registrations hold together. */
+  totalState: 64 * 1024 * 1024,
+} as const
+
+/** Reports of devices the cloud keeps (the oldest are dropped). */
+export const REPORT_BOUNDS = { entries: 20_000, bytes: 8 * 1024 * 1024 }
 
 /** The single addresses of a registration's address text (a comma list), upper case. */
 export function addressesIn(realAddress: string): string[] {
@@ -194,6 +211,18 @@ export class CloudState {
   private readonly byAddress = new Map<string, Set<Registration>>()
   /** Registrations by owner. */
   private readonly byOwner = new Map<number, Set<Registration>>()
+  /** Accounts by id and by name (every request's session is looked up by them). */
+  private readonly userOfId = new Map<number, CloudUser>()
+  private readonly userOfName = new Map<string, CloudUser>()
+  /** Registrations by id. */
+  private readonly byId = new Map<number, Registration>()
+  /** Characters of device state held, by owner and in all. */
+  private readonly stateByOwner = new Map<number, number>()
+  private stateInAll = 0
+  /** The uuid of each phone's code (a phone has at most one). */
+  private readonly smsCodeOf = new Map<string, string>()
+  /** The number of phones `smsByPhone` held after it was last swept of idle phones. */
+  private smsPhonesSwept = 0
   private nextUserId = 1001
   private nextEquipmentUserId = 5001
   private nextReportId = 1
@@ -260,11 +289,11 @@ export class CloudState {
   // ---------------------------------------------------------------- accounts
 
   userById(id: number): CloudUser | undefined {
-    return this.users.find((u) => u.userId === id)
+    return this.userOfId.get(id)
   }
 
   userByName(name: string): CloudUser | undefined {
-    return this.users.find((u) => u.userName === name)
+    return this.userOfName.get(name)
   }
 
   ensureUser(phone: string, userType = '01'): CloudUser {
@@ -272,6 +301,8 @@ export class CloudState {
     if (!u) {
       u = { userId: this.nextUserId++, userName: phone, userType }
       this.users.push(u)
+      this.userOfId.set(u.userId, u)
+      this.userOfName.set(u.userName, u)
     }
     return u
   }
@@ -307,16 +338,50 @@ export class CloudState {
     const p = this.smsOf(phone, now)
     if (p.sent.filter((t) => now - t < MINUTE).length >= this.smsLimits.perMinute) return 'tooSoon'
     if (p.sent.length >= this.smsLimits.perHour) return 'tooMany'
+    this.purgeSmsCodes(now)
+    if (this.smsCodes.size >= MAX_LIVE_SMS_CODES && !this.smsCodeOf.has(phone)) return 'busy'
     return null
   }
 
-  /** A new code for the phone; the phone's older codes are retired. */
+  /** A new code for the phone; the phone's older code is retired. */
   newSmsCode(phone: string, now: number): SmsCode {
-    for (const [uuid, old] of this.smsCodes) if (old.phone === phone) this.smsCodes.delete(uuid)
+    this.purgeSmsCodes(now)
+    this.dropSmsCodeOf(phone)
     const c: SmsCode = { uuid: this.hexId(32), phone, code: this.digits(6), expires: now + this.smsCodeLife, wrongTries: 0 }
     this.smsCodes.set(c.uuid, c)
+    this.smsCodeOf.set(phone, c.uuid)
     this.smsOf(phone, now).sent.push(now)
     return c
+  }
+
+  private dropSmsCode(uuid: string): void {
+    const c = this.smsCodes.get(uuid)
+    if (!c) return
+    this.smsCodes.delete(uuid)
+    if (this.smsCodeOf.get(c.phone) === uuid) this.smsCodeOf.delete(c.phone)
+  }
+
+  private dropSmsCodeOf(phone: string): void {
+    const uuid = this.smsCodeOf.get(phone)
+    if (uuid !== undefined) this.dropSmsCode(uuid)
+  }
+
+  /**
+   * Forgets expired codes, and phones with nothing to remember (no code sent or mistyped in
+   * the hour, no lock). Codes are kept in the order they were made, which is the order they
+   * expire in, so only the expired ones are looked at; idle phones are swept each time their
+   * number has doubled since the last sweep.
+   */
+  private purgeSmsCodes(now: number): void {
+    for (const [uuid, c] of this.smsCodes) {
+      if (now <= c.expires) break
+      this.dropSmsCode(uuid)
+    }
+    if (this.smsByPhone.size < Math.max(1024, 2 * this.smsPhonesSwept)) return
+    for (const [phone, p] of this.smsByPhone) {
+      if (now >= p.lockedUntil && p.sent.every((t) => now - t >= HOUR) && p.wrong.every((t) => now - t >= HOUR)) this.smsByPhone.delete(phone)
+    }
+    this.smsPhonesSwept = this.smsByPhone.size
   }
 
   /**
@@ -330,19 +395,19 @@ export class CloudState {
     const c = this.smsCodes.get(uuid)
     if (!c || c.phone !== phone) return 'expired'
     if (now > c.expires) {
-      this.smsCodes.delete(uuid)
+      this.dropSmsCode(uuid)
       return 'expired'
     }
     if (c.code !== code) {
-      if (++c.wrongTries >= MAX_WRONG_TRIES) this.smsCodes.delete(uuid)
+      if (++c.wrongTries >= MAX_WRONG_TRIES) this.dropSmsCode(uuid)
       p.wrong.push(now)
       if (p.wrong.length >= MAX_WRONG_PER_HOUR) {
         p.lockedUntil = now + HOUR
-        for (const [id, old] of this.smsCodes) if (old.phone === phone) this.smsCodes.delete(id)
+        this.dropSmsCodeOf(phone)
       }
       return 'wrong'
     }
-    this.smsCodes.delete(uuid)
+    this.dropSmsCode(uuid)
     return 'ok'
   }
 
@@ -357,7 +422,7 @@ export class CloudState {
   // ---------------------------------------------------------------- device registry
 
   registration(id: number): Registration | undefined {
-    return this.registrations.find((r) => r.equipmentUserId === id)
+    return this.byId.get(id)
   }
 
   sharesOf(equipmentUserId: number): Share[] {
@@ -374,13 +439,41 @@ export class CloudState {
   }
 
   /**
-   * A new registration. Its address text is indexed: a later change of `realAddress`, by any
-   * code, moves it in the index.
+   * Why the registry cannot take `added` more registrations of the user and `stateDelta` more
+   * characters of device state (which may be negative: a shorter state replacing a longer);
+   * null when it can.
+   */
+  registryRefusal(userId: number, added: number, stateDelta: number): string | null {
+    if (added > 0 && (this.byOwner.get(userId)?.size ?? 0) + added > REGISTRY_LIMITS.perAccount) {
+      return `每个账号最多添加 ${REGISTRY_LIMITS.perAccount} 台设备`
+    }
+    if (stateDelta > 0 && (this.stateByOwner.get(userId) ?? 0) + stateDelta > REGISTRY_LIMITS.accountState) return '账号的设备状态数据已达上限'
+    if (stateDelta > 0 && this.stateInAll + stateDelta > REGISTRY_LIMITS.totalState) return '服务器存储空间不足，请稍后再试'
+    return null
+  }
+
+  /** Characters of device state the user's registrations hold together. */
+  stateCharsOf(userId: number): number {
+    return this.stateByOwner.get(userId) ?? 0
+  }
+
+  private countState(userId: number, delta: number): void {
+    this.stateByOwner.set(userId, (this.stateByOwner.get(userId) ?? 0) + delta)
+    this.stateInAll += delta
+  }
+
+  /**
+   * A new registration, within the limits of the registry (see `registryRefusal`; beyond them
+   * it throws). Its address text is indexed and its state counted: a later change of
+   * `realAddress` or `statusLog`, by any code, moves it in the index and the count.
    */
   register(fields: Omit<Registration, 'equipmentUserId' | 'topAt' | 'seq'>): Registration {
-    const { realAddress, ...rest } = fields
+    const { realAddress, statusLog, ...rest } = fields
+    const refusal = this.registryRefusal(rest.userId, 1, String(statusLog ?? '').length)
+    if (refusal) throw new Error(refusal)
     const r = { ...rest, equipmentUserId: this.nextEquipmentUserId++, topAt: 0, seq: ++this.seq } as Registration
     let address = ''
+    let state = ''
     Object.defineProperty(r, 'realAddress', {
       enumerable: true,
       configurable: true,
@@ -391,8 +484,21 @@ export class CloudState {
         this.index(r, address, true)
       },
     })
+    Object.defineProperty(r, 'statusLog', {
+      enumerable: true,
+      configurable: true,
+      get: () => state,
+      set: (v: unknown) => {
+        const next = v === undefined || v === null ? '' : String(v)
+        if (this.byId.get(r.equipmentUserId) === r) this.countState(r.userId, next.length - state.length)
+        state = next
+      },
+    })
     r.realAddress = realAddress
+    r.statusLog = statusLog
     this.registrations.push(r)
+    this.byId.set(r.equipmentUserId, r)
+    this.countState(r.userId, r.statusLog.length)
     const own = this.byOwner.get(r.userId) ?? this.byOwner.set(r.userId, new Set()).get(r.userId)!
     own.add(r)
     return r
@@ -432,6 +538,8 @@ export class CloudState {
     const at = this.registrations.indexOf(r)
     if (at < 0) return
     this.registrations.splice(at, 1)
+    this.byId.delete(r.equipmentUserId)
+    this.countState(r.userId, -r.statusLog.length)
     this.index(r, r.realAddress, false)
     this.byOwner.get(r.userId)?.delete(r)
     for (let i = this.shares.length - 1; i >= 0; i--) if (this.shares[i].equipmentUserId === r.equipmentUserId) this.shares.splice(i, 1)
@@ -503,7 +611,7 @@ export class CloudState {
   /** A device's report reaching the cloud (feeders send type "09"). */
   addReport(realAddress: string, reportData: string, at: number, reportType = '09'): StateReport {
     const r: StateReport = { reportId: this.nextReportId++, realAddress, reportType, reportData, at }
-    this.reports.push(r)
+    pushBounded(this.reports, r, REPORT_BOUNDS)
     return r
   }
 

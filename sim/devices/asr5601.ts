@@ -8,6 +8,8 @@
  *
  * Header (image bytes 32 to 63): "ASR5601:<model>:<version>:<size>", zero-padded.
  */
+import { MAX_IMAGE } from './update'
+
 export const FE11 = '0000FE11-0000-1000-8000-00805F9B34FB'
 export const ASR_2C00 = '00002C00-0000-1000-8000-00805F9B34FB'
 export const ASR_2C01 = '00002C01-0000-1000-8000-00805F9B34FB'
@@ -72,6 +74,10 @@ export class AsrModule {
         this.host.asrSend([0x80, 0x80], 'notify')
         return 'header'
       }
+      if (h.size > MAX_IMAGE) {
+        this.host.asrSend([0x80, 0x80], 'notify')
+        return 'image too large'
+      }
       this.update = { header, size: h.size, image: [], next: 0 }
       this.ask(0)
       return null
@@ -94,6 +100,7 @@ export class AsrModule {
     }
     const index = b[0] | (b[1] << 8)
     if (b.length < 3 || index !== u.next) return 'block'
+    if (u.image.length + b.length - 2 > u.size) return 'past the image'
     u.image.push(...b.subarray(2))
     u.next++
     this.ask(u.next)

@@ -304,7 +304,7 @@ export abstract class SimDevice {
     const rec: SentRecord = { at: 0, kind, characteristicId: characteristicId.toUpperCase(), short: shortName(characteristicId), hex: toHex(v), delivered: false }
     setTimeout(() => {
       rec.at = Date.now()
-      this.sent.push(rec)
+      pushBounded(this.sent, rec)
       if (drop || !this.link) return
       if (kind === 'notify' && !this.notifying.has(characteristicId.toUpperCase())) return
       rec.delivered = true

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { RadioEvent, RadioRequest, RadioSession } from '../radio'
+import { LOG_LIMIT } from '../bounded'
+import { MAX_PENDING_CONNECTS, type RadioEvent, type RadioRequest, type RadioSession } from '../radio'
 import type { World } from '../world'
+import { AsrModule, ASR_BLOCK } from './asr5601'
 import type { FramedDevice } from './framed'
 import type { LegacyDevice } from './legacy'
 import { eachWithRadio, type RadioRig, type StampedEvent } from './testRig'
-import { checkByte, decodeFrame, encodeFrame, FF01, FF02, FFFD, FRAMED_SERVICE, fromHex, LEGACY_PREFIX, LEGACY_SERVICE, scramble, toHex, unscramble } from './wire'
+import { checkByte, decodeFrame, encodeFrame, FF01, FF02, FFFC, FFFD, FRAMED_SERVICE, fromHex, LEGACY_PREFIX, LEGACY_SERVICE, scramble, toHex, unscramble } from './wire'
 
 const LAMP = 'A4:C1:38:00:19:01'
 const FEEDER = 'A4:C1:38:00:05:01'
@@ -122,7 +124,67 @@ describe('adverts', () => {
   })
 })
 
+describe('logs of a device', () => {
+  it('keep the last frames, writes and sent values within their bounds, however many queries come', async () => {
+    const lamp = await framedWithNotify(LAMP)
+    lamp.token = 7
+    lamp.provisioned = true // its answers go towards the cloud as well
+    const check = toHex(encodeFrame({ cls: 1, cmd: 6, status1: 0, status2: 0, payload: Uint8Array.from([1, 0, 0, 0, 7]) }))
+    for (let i = 0; i < LOG_LIMIT + 200; i++) lamp.hand(check)
+    vi.advanceTimersByTime(100) // the answers' timers, run at once
+    expect(lamp.frames).toHaveLength(LOG_LIMIT)
+    expect(lamp.writes).toHaveLength(LOG_LIMIT)
+    expect(lamp.sent).toHaveLength(LOG_LIMIT)
+    expect(lamp.sent.at(-1)).toMatchObject({ kind: 'notify', hex: '5a090107000001006c' })
+  })
+
+  it('a frame from the cloud is kept by its start only, however long its text', () => {
+    const lamp = world.devices.get(LAMP) as FramedDevice
+    lamp.fromCloud('ab'.repeat(100_000))
+    expect(lamp.writes.at(-1)!.hex.length).toBeLessThan(600)
+  })
+
+  it.each([
+    ['an announced image larger than a device takes is refused', [[0xaa, 0x02, 0xff, 0xff, 0xff, 0x7f]], 'aa8202'],
+  ])('%s', async (_k, fffd, lastReply) => {
+    const lamp = await framedWithNotify(LAMP)
+    expect(await session.request({ op: 'notify', deviceId: LAMP, serviceId: FRAMED_SERVICE, characteristicId: FFFD, state: true })).toEqual({ ok: true })
+    expect(await session.request({ op: 'write', deviceId: LAMP, serviceId: FRAMED_SERVICE, characteristicId: FFFD, value: toHex(fffd[0]) })).toEqual({ ok: true })
+    await session.request({ op: 'write', deviceId: LAMP, serviceId: FRAMED_SERVICE, characteristicId: FFFC, value: toHex(new Uint8Array(200)) })
+    for (const w of fffd.slice(1)) await session.request({ op: 'write', deviceId: LAMP, serviceId: FRAMED_SERVICE, characteristicId: FFFD, value: toHex(w) })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(lamp.sent.filter((s) => s.short === 'FFFD').map((s) => s.hex.slice(0, 6))).toContain(lastReply)
+    expect(lamp.update).toBeNull()
+  })
+
+  it.each([
+    ['an image larger than a module takes', 2 ** 31, 0, 'image too large'],
+    ['blocks past the size the header names', 512, 3, 'past the image'],
+  ])('the Bluetooth module refuses %s', (_k, size, blocks, problem) => {
+    const sent: number[][] = []
+    const asr = new AsrModule({ name: 'AQ-L1-45', asrSend: (v) => sent.push(Array.from(v)), dropConnection: () => {} })
+    const header = new Uint8Array(32)
+    header.set(new TextEncoder().encode(`ASR5601:AQ-L1-45:V2.0:${size}`))
+    const answers = [asr.write(Uint8Array.from([0x01, 0x80, ...header]))]
+    for (let i = 0; i < blocks; i++) answers.push(asr.write(Uint8Array.from([i, 0, ...new Uint8Array(ASR_BLOCK)])))
+    expect(answers.at(-1)).toBe(problem)
+    expect(asr.update?.image.length ?? 0).toBeLessThanOrEqual(size)
+  })
+})
+
 describe('connections', () => {
+  it(`a central has at most ${MAX_PENDING_CONNECTS} connection attempts under way; one more fails at once`, async () => {
+    world.devices.get(LAMP)!.setInRange(false)
+    const pending = Array.from({ length: MAX_PENDING_CONNECTS }, () => session.request({ op: 'connect', deviceId: LAMP, timeout: 1000 }))
+    let answer: unknown = null
+    void session.request({ op: 'connect', deviceId: FEEDER, timeout: 1000 }).then((r) => (answer = r))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(answer).toMatchObject({ ok: false, errCode: 10008 })
+    await vi.advanceTimersByTimeAsync(1000)
+    for (const p of pending) expect(await p).toMatchObject({ ok: false, errCode: 10012 })
+    await connect(FEEDER)
+  })
+
   it('times out when the device is out of range, and fails at once when it refuses', async () => {
     world.devices.get(LAMP)!.setInRange(false)
     const p = session.request({ op: 'connect', deviceId: LAMP, timeout: 15000 })

@@ -1,4 +1,4 @@
-import { pushBounded } from '../bounded'
+import { clipped, pushBounded } from '../bounded'
 import { type DeviceOptions, type GattCharacteristic, POWER_ON_WINDOW_MS, SimDevice, type WriteRecord } from './device'
 import { type ProvisioningNetwork, takeWifiInfo } from './provisioning'
 import { announce, takeChunk, type UpdateState } from './update'
@@ -142,7 +142,7 @@ export class FramedDevice extends SimDevice {
   }
   /** Group and place in it, and the time-zone byte, from the last time frame. */
   placement: { group: number; member: number; zone: number } | null = null
-  /** Every frame the device could read, in arrival order. */
+  /** The last frames the device could read, in arrival order (see `LOG_LIMIT`). */
   readonly frames: FrameRecord[] = []
   /** Frames sent towards the cloud while provisioned; set by the cloud of the world. */
   uplink: ((frameHex: string) => void) | null = null
@@ -217,7 +217,8 @@ export class FramedDevice extends SimDevice {
       serviceId: '',
       characteristicId: '',
       short: 'WIFI',
-      hex: frameHex.toLowerCase(),
+      // a frame is at most 255 bytes: of a longer text only the start is kept
+      hex: clipped(frameHex, 2 * 256).toLowerCase(),
       writeType: 'default',
       outcome: 'ok',
     }
@@ -263,7 +264,7 @@ export class FramedDevice extends SimDevice {
       return
     }
     const f = d.frame
-    this.frames.push({ at: rec.at, via: rec.via, frame: f, hex: rec.hex })
+    pushBounded(this.frames, { at: rec.at, via: rec.via, frame: f, hex: rec.hex })
     const module = wifiModuleCommands.get(f.cmd)
     if (module) return module(this, f, rec)
     if (f.cls !== this.cls) {
@@ -291,7 +292,7 @@ export class FramedDevice extends SimDevice {
     if (this.provisioned && this.uplink) {
       const up = this.uplink
       const hex = toHex(bytes)
-      this.sent.push({ at: Date.now(), kind: 'cloud', characteristicId: '', short: 'WIFI', hex, delivered: true })
+      pushBounded(this.sent, { at: Date.now(), kind: 'cloud', characteristicId: '', short: 'WIFI', hex, delivered: true })
       setTimeout(() => up(hex), this.replyMs)
     }
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { LOG_LIMIT } from '../bounded'
 import type { LegacyLamp } from './legacyLamp'
 import { eachWithRadio, type RadioRig } from './testRig'
 import type { VoiceLamp } from './voiceLamp'
@@ -48,6 +49,12 @@ describe('the older lamp reads its values by their byte tables', () => {
     expect(rec.problem ?? null).toBe(problem)
     expect(lamp.value(short)).toBe(problem ? before : plain)
     if (problem) expect(lamp.problems.at(-1)).toBe(`${short}: ${problem}`)
+  })
+
+  it('keeps its last problems only, however many bad values come', async () => {
+    const lamp = await connect(LAMP)
+    for (let i = 0; i < LOG_LIMIT + 20; i++) await write(LAMP, 'FFE1', '010200e8006680596666' + '8403')
+    expect(lamp.problems).toHaveLength(LOG_LIMIT)
   })
 
   it('sets its clock, group and index from the time value', async () => {

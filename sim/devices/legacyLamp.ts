@@ -1,3 +1,4 @@
+import { pushBounded } from '../bounded'
 import type { DeviceLink, GattCharacteristic, WriteRecord } from './device'
 import { LegacyDevice, type LegacyOptions } from './legacy'
 import { shortName, toHex, unscramble } from './wire'
@@ -94,7 +95,7 @@ export class LegacyLamp extends LegacyDevice {
     if (plain && problem) {
       rec.plain = toHex(plain)
       rec.problem = problem
-      this.problems.push(`${s}: ${problem}`)
+      pushBounded(this.problems, `${s}: ${problem}`)
       return
     }
     super.onWrite(ch, serviceId, bytes, rec)

@@ -11,6 +11,9 @@ import type { FramedDevice } from './framed'
 
 export const UPDATE_STATUS = { ok: 0, wifiUpdating: 1, badImage: 2, wrongModel: 3 } as const
 
+/** The largest firmware image a device takes (its flash); a larger announced size is refused. */
+export const MAX_IMAGE = 1024 * 1024
+
 export interface UpdateState {
   size: number
   received: number[]
@@ -36,6 +39,11 @@ export function announce(d: FramedDevice, bytes: Uint8Array, rec: WriteRecord): 
     d.updateReply([0xaa, 0x82, UPDATE_STATUS.wifiUpdating])
     return
   }
+  if (size > MAX_IMAGE) {
+    rec.problem = 'image too large'
+    d.updateReply([0xaa, 0x82, UPDATE_STATUS.badImage])
+    return
+  }
   d.update = { size, received: [] }
   d.updateReply([0xaa, 0x82, UPDATE_STATUS.ok])
 }
@@ -50,7 +58,8 @@ export function takeChunk(d: FramedDevice, bytes: Uint8Array, rec: WriteRecord):
   if (d.otaLoseChunks > 0) {
     d.otaLoseChunks--
     rec.problem = 'lost'
-  } else u.received.push(...bytes)
+  }
+  else u.received.push(...bytes)
   d.otaChunks++
   if (d.otaDropAfterChunks !== null && d.otaChunks >= d.otaDropAfterChunks) {
     d.otaDropAfterChunks = null

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { logInWithSmsCode } from './logIn'
 import { sim } from './sim'
 
 test.use({ locale: 'zh-CN' })
@@ -60,6 +61,22 @@ test('a guest adds the Wi-Fi lamp over Bluetooth: init, token and time frames, a
   const time = w.find((h) => h.startsWith('5a10010400000001'))
   expect(time, 'the time frame with group 0 and index 1').toBeTruthy()
   expect((await s.device(LAMP)).held.token).toBe(token)
+})
+
+test('a signed-in user adds the Wi-Fi lamp over Bluetooth: the sync registers it with the token the lamp holds', async ({ page, request }) => {
+  const s = sim(request)
+  await s.reset()
+  await page.goto('/')
+  await expect(page.locator(ENTRY)).toBeVisible()
+  await page.evaluate(() => (window as unknown as { __app: { stack: { navigateTo(u: string): void } } }).__app.stack.navigateTo('/pages/usedDevList/message'))
+  await logInWithSmsCode(page, request, '13800000078')
+  await addOne(page, /WIFI灯具\|60cm WiFi灯/)
+  await expect(page.locator(ADD)).toHaveCount(0, { timeout: 20000 })
+  await expect(page.locator(ENTRY).locator('.card__name')).toHaveText(['60cm WiFi灯'])
+  const held = (await s.device(LAMP)).held.token as number
+  await expect.poll(async () => (await s.registrations('13800000078')).map((r) => [r.realAddress, Math.trunc(Number(JSON.parse(r.statusLog).token))])).toEqual([['A4C1380019FF', held]])
+  const syncs = await s.requests('batchSyncEquipmentUser')
+  expect(syncs.length).toBeGreaterThan(0)
 })
 
 test('a guest adds the air pump: its DDD1 holds its model\'s default value', async ({ page, request }) => {
