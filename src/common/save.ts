@@ -3,10 +3,10 @@ import { config } from '../config'
 import { platform } from '../platform'
 import { getClient, saveData } from './data_utils'
 import { isIos } from './modelQuestions'
-import type { DeviceItem, DeviceList, EquipmentSys, EquipmentType, WifiStatusLog } from './records'
+import type { DeviceItem, DeviceList, EquipmentSys, EquipmentType, OpenRecord, StoredStatusLog, WifiStatusLog } from './records'
 
 export { hex2Array } from './data_utils'
-export type { DeviceItem, DeviceList, EquipmentSys, EquipmentType, WifiStatusLog } from './records'
+export type { DeviceItem, DeviceList, EquipmentSys, EquipmentType, WifiStatusLog, LegacyStatusLog, AnyStatusLog, StoredStatusLog } from './records'
 
 
 function listKey(): string {
@@ -61,7 +61,7 @@ type BuildArgs = [
   mac: string,
   realAddress: string,
   count: number,
-  statusLog: WifiStatusLog,
+  statusLog: StoredStatusLog,
 ]
 
 function build(withClient: boolean, ...args: BuildArgs): DeviceItem {
@@ -122,9 +122,12 @@ export function getDevItemByRealAddress(address: string): DeviceItem | undefined
 
 // ------------------------------------------------------------------ the lamp status record
 
-/** A fresh default lamp `WifiStatusLog`, fields in their fixed order. */
-export function getdefStatusLog(): WifiStatusLog {
-  return {
+/**
+ * A fresh default lamp `WifiStatusLog`, fields in their fixed order; handed out as a stored
+ * record is (the pages fill and change it freely), its fields checked against the form here.
+ */
+export function getdefStatusLog(): OpenRecord<WifiStatusLog> {
+  const log: WifiStatusLog = {
     token: 0,
     controlType: 0,
     scanRecord: null,
@@ -197,6 +200,7 @@ export function getdefStatusLog(): WifiStatusLog {
     isZiDingYi: false,
     spectrumListIndex: -1,
   }
+  return log
 }
 
 // ------------------------------------------------------------------ users and storage

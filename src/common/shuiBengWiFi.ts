@@ -3,6 +3,9 @@ import { crc } from './bluetooth'
 import { int2hexStr } from './data_utils'
 import { applyPayload, libraryRoute } from './feeder'
 import { error } from './log'
+import type { WifiPumpStatusLog } from './records'
+
+export type { WifiPumpStatusLog } from './records'
 
 export { arrayBuffer2Hex, hex2ArrayBuffer } from './data_utils'
 export { crc }
@@ -14,13 +17,6 @@ export function shuiBengWay(id: string, body: string, onSuccess?: Fn<[Result]>, 
   libraryRoute(id, body, onSuccess, onFailure)
 }
 
-
-export interface WifiPumpStatusLog {
-  controlType: number
-  wifiFlag: number
-  devType: number
-  [k: string]: any
-}
 
 /** A new Wi-Fi water-pump record. */
 export function getShuiBengStatusLog(): WifiPumpStatusLog {

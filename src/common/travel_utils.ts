@@ -14,7 +14,9 @@
 import { hex2Array, int2hexStr, swapEndian } from './data_utils'
 import { Exact, nearestIndex, product, roundHalfUp } from './decimal'
 import { error, log } from './log'
-import type { DeviceItem } from './save'
+import type { DeviceItem, SecondaryTravelBean, TimedEntry, TravelBean } from './records'
+
+export type { SecondaryTravelBean, TimedEntry, TravelBean } from './records'
 
 
 // ------------------------------------------------------------------ shapes
@@ -117,37 +119,6 @@ export interface CSpectrumsEntry {
 }
 
 /** Times and days shared by main and ambient entries. */
-export interface TimedEntry {
-  dayList: number[]
-  enable: number
-  startH: number
-  startM: number
-  endH: number
-  endM: number
-  [key: string]: unknown
-}
-
-/** One main-lamp schedule entry. */
-export interface TravelBean extends TimedEntry {
-  model: number
-  name: string
-  id: number
-  hex: string
-  power: number
-  dangwei: number
-  number: number
-  travelType: number
-  RiChuList?: number[]
-  RiLuoList?: number[]
-}
-
-/** One ambient-lamp schedule entry. */
-export interface SecondaryTravelBean extends TimedEntry {
-  lv: number
-  pwm: number
-  power: number
-}
-
 export interface MainTravelReply {
   travelModel: number
   richu: number

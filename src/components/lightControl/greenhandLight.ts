@@ -11,6 +11,7 @@ import { language, languageTypeOf } from '../../common/i18n'
 import { sendMainReturn, sendSecondaryReturn } from '../../common/lampFrames'
 import { log } from '../../common/log'
 import { getPairJsonByName, type PairConfig } from '../../common/pairData'
+import type { LampFlags } from '../../common/records'
 import type { DeviceItem, WifiStatusLog } from '../../common/save'
 import { sendHex2Item, setSecondary2Follow, setSecondaryFollow } from '../../common/sendUtils'
 import { showGdialog, type DialogPage, type GBean } from '../../common/tips'
@@ -64,8 +65,9 @@ export function endTimeOf(start: { h: number; m: number }, preset: TankPreset | 
 
 /** The main button from the lamp's flags: submit with nothing stored, cancel while every stored schedule runs, else return. */
 export function buttonKindOf(s: Partial<WifiStatusLog>): ButtonKind {
-  const have = s.haveTravel ?? {}
-  const run = s.travelRunning ?? {}
+  const none: Partial<LampFlags> = {}
+  const have = s.haveTravel ?? none
+  const run = s.travelRunning ?? none
   if (!PARTS.some((p) => !!have[p])) return 'submit'
   return PARTS.every((p) => !!have[p] === !!run[p]) ? 'cancel' : 'return'
 }
