@@ -89,175 +89,46 @@ function row(s: RowSpec): ModelRow {
 
 // ------------------------------------------------------------------ configurations
 
-/** The tank presets of the Wi-Fi lamp (segments: hours, share of the target watts, tab number). */
-const WIFI_LAMP_TANK_PRESETS = [
-  {
-    "name": "开缸预设",
-    "datas": [
-      {
-        "time": 2,
-        "all_pow": 0.3,
-        "color_model": 1
-      },
-      {
-        "time": 4,
-        "all_pow": 0.6,
-        "color_model": 1
-      },
-      {
-        "time": 1.5,
-        "all_pow": 0.3,
-        "color_model": 4
-      }
-    ],
-    "aled1_pwm": 51,
-    "aled1_gear": 2,
-    "aled2_pwm": 51,
-    "aled2_gear": 2
-  },
-  {
-    "name": "红草预设",
-    "datas": [
-      {
-        "time": 2,
-        "all_pow": 0.5,
-        "color_model": 2
-      },
-      {
-        "time": 5,
-        "all_pow": 0.9,
-        "color_model": 2
-      },
-      {
-        "time": 2,
-        "all_pow": 0.4,
-        "color_model": 4
-      }
-    ],
-    "aled1_pwm": 51,
-    "aled1_gear": 2,
-    "aled2_pwm": 51,
-    "aled2_gear": 2
-  },
-  {
-    "name": "综合预设",
-    "datas": [
-      {
-        "time": 1,
-        "all_pow": 0.5,
-        "color_model": 1
-      },
-      {
-        "time": 3,
-        "all_pow": 0.8,
-        "color_model": 1
-      },
-      {
-        "time": 3,
-        "all_pow": 0.8,
-        "color_model": 2
-      },
-      {
-        "time": 2,
-        "all_pow": 0.3,
-        "color_model": 4
-      }
-    ],
-    "aled1_pwm": 51,
-    "aled1_gear": 2,
-    "aled2_pwm": 51,
-    "aled2_gear": 2
-  },
-  {
-    "name": "爆藻预设",
-    "datas": [
-      {
-        "time": 4,
-        "all_pow": 0.3,
-        "color_model": 3
-      }
-    ],
-    "aled1_pwm": 51,
-    "aled1_gear": 2,
-    "aled2_pwm": 51,
-    "aled2_gear": 2
-  },
-  {
-    "name": "绿草预设",
-    "datas": [
-      {
-        "time": 1.5,
-        "all_pow": 0.4,
-        "color_model": 1
-      },
-      {
-        "time": 3,
-        "all_pow": 0.7,
-        "color_model": 2
-      },
-      {
-        "time": 3,
-        "all_pow": 0.7,
-        "color_model": 1
-      },
-      {
-        "time": 1,
-        "all_pow": 0.5,
-        "color_model": 3
-      },
-      {
-        "time": 1,
-        "all_pow": 0.3,
-        "color_model": 4
-      }
-    ],
-    "aled1_pwm": 51,
-    "aled1_gear": 2,
-    "aled2_pwm": 51,
-    "aled2_gear": 2
-  },
-  {
-    "name": "椒榕预设",
-    "datas": [
-      {
-        "time": 1,
-        "all_pow": 0.4,
-        "color_model": 3
-      },
-      {
-        "time": 2,
-        "all_pow": 0.6,
-        "color_model": 1
-      },
-      {
-        "time": 2,
-        "all_pow": 0.6,
-        "color_model": 2
-      },
-      {
-        "time": 2,
-        "all_pow": 0.5,
-        "color_model": 1
-      },
-      {
-        "time": 1,
-        "all_pow": 0.4,
-        "color_model": 3
-      },
-      {
-        "time": 1,
-        "all_pow": 0.2,
-        "color_model": 4
-      }
-    ],
-    "aled1_pwm": 51,
-    "aled1_gear": 2,
-    "aled2_pwm": 51,
-    "aled2_gear": 2
-  }
+/**
+ * The tank presets of the Wi-Fi lamps: segments of [tab name, share of the target watts, hours].
+ * A row publishes a preset only when it has every tab the preset names, each segment naming
+ * its tab by number (1-based, in the row's order), so a preset never names a tab the lamp
+ * lacks; the ambient lamps that follow the main lamp take level 2 of their own levels.
+ */
+const WIFI_LAMP_TANK_PRESETS: [string, [string, number, number][]][] = [
+  ['开缸预设', [['全光谱', 0.3, 2], ['全光谱', 0.6, 4], ['水草', 0.3, 1.5]]],
+  ['红草预设', [['水草', 0.5, 2], ['水草', 0.9, 5], ['全光谱', 0.4, 2]]],
+  ['综合预设', [['全光谱', 0.5, 1], ['全光谱', 0.8, 3], ['水草', 0.8, 3], ['全光谱', 0.3, 2]]],
+  ['爆藻预设', [['珊瑚', 0.3, 4]]],
+  ['绿草预设', [['全光谱', 0.4, 1.5], ['水草', 0.7, 3], ['全光谱', 0.7, 3], ['水草', 0.5, 1], ['全光谱', 0.3, 1]]],
+  ['椒榕预设', [['水草', 0.4, 1], ['全光谱', 0.6, 2], ['水草', 0.6, 2], ['全光谱', 0.5, 2], ['珊瑚', 0.4, 1], ['全光谱', 0.2, 1]]],
 ]
+/** The level of its own that a following ambient lamp takes in every preset. */
+const FOLLOW_LEVEL = 2
+
+type AmbientLevels = { name: string; spectrums: { number: number; C1: number; P: number }[] }[]
+
+function tankPresets(tabs: string[], aled1: AmbientLevels, aled2: AmbientLevels) {
+  const follow = (a: AmbientLevels) => {
+    const level = a[0]?.spectrums.find((l) => l.number === FOLLOW_LEVEL)
+    return level ? { pwm: level.C1, gear: level.number } : { pwm: 0, gear: 0 }
+  }
+  const [a1, a2] = [follow(aled1), follow(aled2)]
+  return WIFI_LAMP_TANK_PRESETS.filter(([, segs]) => segs.every(([tab]) => tabs.includes(tab))).map(([name, segs]) => ({
+    name,
+    datas: segs.map(([tab, all_pow, time]) => ({ time, all_pow, color_model: tabs.indexOf(tab) + 1 })),
+    aled1_pwm: a1.pwm,
+    aled1_gear: a1.gear,
+    aled2_pwm: a2.pwm,
+    aled2_gear: a2.gear,
+  }))
+}
 
 function wifiLampConfig(tabs: string[]) {
+  // the simulated Wi-Fi lamp carries two ambient lamps
+  const ambient = (name: string): AmbientLevels => [{ name, spectrums: [1, 2, 3].map((n) => ({ number: n, C1: n * 80, P: n })) }]
+  const aled1Config = ambient('氛围灯1')
+  const aled2Config = ambient('氛围灯2')
   const step = (n: number, p: number) => ({ number: n, P: p, F: 1, R: n * 20, G: n * 15, B: n * 25, W: n * 10, UV: n * 5 })
   return {
     zhudengConfig: [
@@ -286,10 +157,10 @@ function wifiLampConfig(tabs: string[]) {
         ),
       },
     ],
-    aled1Config: [{ name: '氛围灯1', spectrums: [1, 2, 3].map((n) => ({ number: n, C1: n * 80, P: n })) }],
-    aled2Config: [],
+    aled1Config,
+    aled2Config,
     voiceConfig: [],
-    opentankmodelConfig: WIFI_LAMP_TANK_PRESETS,
+    opentankmodelConfig: tankPresets(tabs, aled1Config, aled2Config),
   }
 }
 

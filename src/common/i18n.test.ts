@@ -15,6 +15,10 @@ afterEach(() => {
 })
 
 describe('the shipped catalogues', () => {
+  it('write English punctuation in English: no full-width colon, comma, stop, mark or bracket', () => {
+    expect(Object.entries(en).filter(([, text]) => /[：，。！？（）；]/.test(text))).toEqual([])
+  })
+
   it('hold the 502 keys in catalogue order, grouped as listed, then the added keys in every catalogue', () => {
     expect(KEY_GROUPS.map(([, k]) => k.length)).toEqual([18, 33, 36, 51, 24, 17, 41, 37, 74, 84, 43, 18, 26])
     expect(KEYS).toHaveLength(502)
@@ -71,7 +75,7 @@ describe('the shipped catalogues', () => {
     ['灯具', 'Lamps'], ['气泵', 'Air pump'], ['水泵', 'Water pump'], ['过滤桶', 'Filter'], ['喂食器', 'feeder'],
     ['主灯', 'Light'], ['射灯', 'Spot'], ['氛围灯', 'Ambient'],
     ['小维1号', 'Mavi 1'], ['小维5号', 'Mavi 5'], ['小维9号', 'Mavi 9'], ['小维小维', 'Hey Mavi, Hi Mavi'],
-    ['小白1号', 'Mavi 1'], ['小白7号', 'Mavi 7'], ['小白小白', 'hi Mavi，hey Mavi'],
+    ['小白1号', 'Mavi 1'], ['小白7号', 'Mavi 7'], ['小白小白', 'hi Mavi, hey Mavi'],
     ['连接中', 'Connecting'], ['正在连接蓝牙', 'Connecting bluetooth'], ['是否删除设备', 'Delete the device?'],
     ['当前设备断开，是否进行重新连接?', 'The current device is disconnected. reconnect?'],
     ['当前为最新版本', 'Your App is up to date!'], ['当前版本', 'Version'], ['有新版本', 'New Available'],

@@ -5,6 +5,7 @@ import lamps from './__fixtures__/travel/lamps.json'
 import { frameHex } from './bluetooth'
 import { addLogSink, type LogLine } from './log'
 import type { DeviceItem } from './save'
+import { modelTableVersions } from '../../sim/cloud/models'
 import * as tu from './travel_utils'
 import type { CSpectrumsEntry, LampConfig, SecondaryTravelBean, TravelBean } from './travel_utils'
 
@@ -774,5 +775,22 @@ describe('tank-size presets', () => {
       const back = tu.hex2MainTravelList(frameHex(tu.travel2hex(got, 1, 1, 0, 20, 20)!), config).travelList
       expect(withoutFades(back)).toEqual(got)
     }
+  })
+})
+
+describe('the tank presets of every model the simulated cloud publishes', () => {
+  const presets = modelTableVersions().flatMap(({ version, table }) =>
+    table.rows
+      .filter((r) => Number(r.equipmentTypeId) === 19)
+      .flatMap((r) => {
+        const config = JSON.parse(String(r.config)) as LampConfig
+        return (config.opentankmodelConfig ?? []).map((p) => [`${version} ${r.name} ${p.name}`, p, config] as const)
+      }),
+  )
+
+  it.each(presets)('%s builds its schedule for the standard 40x30x30 tank', (_n, preset, config) => {
+    expect(tu.presetLacksTab(preset, config)).toBe(false)
+    const list = tu.opentankmodelConfig2traveList(10, 0, preset, config, 40, 30, 30, 1)
+    expect(list?.length).toBe(preset.datas?.length)
   })
 })

@@ -829,6 +829,18 @@ function presetTab(config: LampConfig, u: number): { tab: ZhudengTab; model: num
 }
 
 /**
+ * Whether a preset names a tab the lamp lacks (a colour model with no tab, or a tab without
+ * steps): such a preset builds no schedule whatever the tank.
+ */
+export function presetLacksTab(preset: TankPreset | null | undefined, config: LampConfig | null | undefined): boolean {
+  if (!config || !Array.isArray(preset?.datas)) return false
+  return preset!.datas!.some((row) => {
+    const found = presetTab(config, num(row?.color_model) - 1)
+    return !found || !Array.isArray(found.tab?.spectrums) || found.tab.spectrums.length === 0
+  })
+}
+
+/**
  * The beginner schedule for a tank: one entry per row of the preset, chained from the start
  * time, each with the step of its tab whose watts come nearest to the row's share of the
  * tank's power. Nothing when the size is unusable or the preset names no tab of the lamp.

@@ -3,7 +3,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { freshPlatform } from '../testing'
 import { addLogSink } from '../common/log'
-import { createSliderCore, VALUE_RANGE_ERROR, type SliderRange } from './trelSlider'
+import { modelTableVersions } from '../../sim/cloud/models'
+import builtIn from '../static/BasePairData.json'
+import { contrastRatio, createSliderCore, LABEL_COLOUR, LABEL_MIN_CONTRAST, labelColourOn, VALUE_RANGE_ERROR, type SliderRange } from './trelSlider'
 import TrelSlider from './trel-slider.vue'
 
 beforeEach(() => {
@@ -286,5 +288,67 @@ describe('stepped slider widget', () => {
     await drag('.trel-slider__thumb', [xAt(420), xAt(600)])
     expect(o.changes).toEqual([7, 10])
     expect(w!.find('.trel-slider__tip').text()).toBe('10')
+  })
+})
+
+describe('the label colours', () => {
+  /** Every channel colour a model of the built-in table or of the simulated cloud's tables gives its custom spectrum. */
+  const channelColours = (() => {
+    const found = new Set<string>()
+    const visit = (v: unknown): void => {
+      if (Array.isArray(v)) v.forEach(visit)
+      else if (v && typeof v === 'object')
+        for (const [k, x] of Object.entries(v)) {
+          if (/^custom\d+_color$/.test(k) && typeof x === 'string' && x) found.add(x.toUpperCase())
+          else visit(x)
+        }
+    }
+    const rows = [...(builtIn as { rows: { config: string }[] }).rows, ...modelTableVersions().flatMap((v) => v.table.rows)]
+    for (const r of rows) visit(JSON.parse(String(r.config || '{}')))
+    return [...found].sort()
+  })()
+
+  it('know the colours of the tables, pure blue among them', () => {
+    expect(channelColours).toEqual(expect.arrayContaining(['#0000FF', '#007AFF', '#FF0000', '#FFFFFF', '#F5F5F5']))
+  })
+
+  it.each(channelColours)('the label over a %s fill keeps a contrast of at least 4.5:1', (colour) => {
+    expect(contrastRatio(labelColourOn(colour), colour)).toBeGreaterThanOrEqual(LABEL_MIN_CONTRAST)
+  })
+
+  it('the label over the unfilled track keeps its contrast; the usual dark grey on pure blue would not', () => {
+    expect(contrastRatio(LABEL_COLOUR, '#DADADA')).toBeGreaterThanOrEqual(LABEL_MIN_CONTRAST)
+    expect(contrastRatio(LABEL_COLOUR, '#0000FF')).toBeLessThan(2)
+    expect(labelColourOn('#0000FF')).toBe('#FFFFFF')
+  })
+
+  it.each<[string, string, number]>([
+    ['#000000', '#FFFFFF', 21],
+    ['#fff', '#000', 21],
+    ['#777777', '#FFFFFF', 4.48],
+    ['#333333', '#00C7CD', 6.05],
+    ['#0000FF', '#0000FF', 1],
+    ['no colour', '#FFFFFF', 1],
+  ])('the contrast of %s and %s is %s', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2)
+  })
+
+  it('over every grey the chosen colour keeps the contrast: the worst lies near the middle, at 4.58', () => {
+    let worst = 21
+    for (let v = 0; v < 256; v++) {
+      const grey = '#' + v.toString(16).padStart(2, '0').repeat(3)
+      worst = Math.min(worst, contrastRatio(labelColourOn(grey), grey))
+    }
+    expect(worst).toBeGreaterThanOrEqual(LABEL_MIN_CONTRAST)
+  })
+
+  it('the bar draws the label twice: dark over the track, and over the fill in its own colour, clipped to the fill', async () => {
+    const w = mount(TrelSlider, { props: { styleType: true, text: 'B', min: 0, max: 10, value: 5, sliderLeftColor: '#0000FF' } })
+    await flush()
+    const [track, fill] = w.findAll('.trel-slider__label').map((l) => l.element as HTMLElement)
+    expect([track.style.color, fill.style.color].map((c) => c.toUpperCase())).toEqual(['#333333', '#FFFFFF'])
+    expect(fill.style.clipPath).toMatch(/^inset\(0(px)? calc\(100% - [\d.]+px\) 0(px)? 0(px)?\)$/)
+    expect(fill.textContent?.replace(/\s+/g, '')).toBe(track.textContent?.replace(/\s+/g, ''))
+    w.unmount()
   })
 })

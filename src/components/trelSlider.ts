@@ -234,3 +234,44 @@ export function createSliderCore(range: () => SliderRange, emit: SliderEmit) {
 }
 
 export type SliderCore = ReturnType<typeof createSliderCore>
+
+// ------------------------------------------------------------ label colours
+
+/** The least contrast a slider's label keeps with what lies behind it (WCAG AA for text). */
+export const LABEL_MIN_CONTRAST = 4.5
+/** The label's colour over the unfilled track. */
+export const LABEL_COLOUR = '#333333'
+
+/** A colour of "#rgb" or "#rrggbb" as [r, g, b] bytes; null for anything else. */
+export function parseHex(colour: string): [number, number, number] | null {
+  const m = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(String(colour ?? '').trim())
+  if (!m) return null
+  const h = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1]
+  return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)) as [number, number, number]
+}
+
+/** Relative luminance of a colour (sRGB), 0 for black to 1 for white. */
+export function luminance(rgb: [number, number, number]): number {
+  const [r, g, b] = rgb.map((v) => {
+    const c = v / 255
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+/** The contrast ratio of two colours, 1 (none) to 21 (black on white); 1 when either is no hex colour. */
+export function contrastRatio(a: string, b: string): number {
+  const [x, y] = [parseHex(a), parseHex(b)]
+  if (!x || !y) return 1
+  const [hi, lo] = [luminance(x), luminance(y)].sort((p, q) => q - p)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+/**
+ * The label's colour over a fill: the usual dark grey where it keeps the least contrast, else
+ * white or black, whichever contrasts more (one of the two always keeps at least 4.58:1).
+ */
+export function labelColourOn(fill: string): string {
+  if (!parseHex(fill) || contrastRatio(LABEL_COLOUR, fill) >= LABEL_MIN_CONTRAST) return LABEL_COLOUR
+  return contrastRatio('#FFFFFF', fill) >= contrastRatio('#000000', fill) ? '#FFFFFF' : '#000000'
+}

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { FEEDER_ID, feederPage, feederSim, openFeeder, phoneWithFeeder } from './feederSim'
+import { holdFinger } from './touch'
 
 const planPage = (page: Page) => page.locator('section.page[data-route="pages/feeding/setFeeding"]')
 const editor = (page: Page) => page.locator('section.page[data-route="pages/feeding/feedingTime"]')
@@ -77,6 +78,15 @@ test.describe('feeding plans', () => {
     await expect.poll(() => s.frames()).toEqual(['5a4305131000' + '0102017f081e' + '00'.repeat(54) + '6e'])
     await expect(ed).toHaveCount(0)
     await expect(plan.locator('[data-test=slot-time]')).toHaveText(['08:30'])
+    // a finger held on the entry turns edit mode on; the lift is no tap on the list (which would end it)
+    const del = plan.locator('[data-test=slot-delete]')
+    await holdFinger(page, plan.locator('[data-test=slot]'), del, { x: 60, y: 20 })
+    await expect(del).toBeVisible()
+    const list = plan.locator('[data-test=timed-list]')
+    const slot = (await plan.locator('[data-test=slot]').boundingBox())!
+    const gap = slot.y + slot.height - (await list.boundingBox())!.y + 6
+    await list.tap({ position: { x: 5, y: gap } })
+    await expect(del).toHaveCount(0)
 
     await plan.locator('[data-test=back]').click()
     await f.locator('[data-test=tab-home]').click()

@@ -60,6 +60,46 @@ test('the Wi-Fi lamp at version 258 is updated from the account tab: 35/35, 100%
   ])
 })
 
+for (const [locale, texts] of [
+  ['zh-CN', { mine: '我的', version: '当前版本258', done: '固件升级成功' }],
+  ['en-US', { mine: 'My', version: 'Version 258', done: 'Firmware updated' }],
+] as const) {
+  test.describe(`on a ${locale} phone`, () => {
+    test.use({ locale })
+
+    test('a lamp under cloud control is updated over Bluetooth all the same: the engine hears its answers', async ({ page, request }) => {
+      const s = sim(request)
+      await s.reset()
+      await page.goto('/')
+      await expect(page.locator(ENTRY)).toBeVisible()
+      // the lamp is added over Bluetooth and stays connected; then it is put under cloud
+      // control, as the card's control switch does once the lamp is on the user's Wi-Fi
+      await push(page, '/pages/addDevPage/addDevPage')
+      await page.locator(`${ADD} [data-test="device-row"]`, { hasText: /60cm WiFi/ }).click()
+      await page.locator(`${ADD} [data-test="confirm"]`).click()
+      await expect(page.locator(ADD)).toHaveCount(0, { timeout: 20000 })
+      await page.evaluate(() => {
+        const app = (window as unknown as { __app: { stack: { entries: { ctx: { vm: { state: { mydevData: { rows: { statusLog: Record<string, unknown> }[] } } } } }[] } } }).__app
+        app.stack.entries[0].ctx.vm.state.mydevData.rows[0].statusLog.controlType = 1
+      })
+      const tabButton = page.locator(`${ENTRY} .home__tabs`).getByText(texts.mine)
+      if (await tabButton.count()) await tabButton.click()
+      else await push(page, '/pages/usedDevList/my')
+      await page.locator('[data-row="firmware"]').first().click()
+      // the version answer of the connection set-up reached the engine
+      const entry = page.locator(LIST).locator('[data-test="ota-row"]', { hasText: 'AQ-W19-60' })
+      await expect(entry).toContainText(texts.version, { timeout: 10000 })
+      await entry.click()
+      const ota = page.locator(OTA)
+      await expect(ota.locator('[data-test="cloud-version"]')).toContainText('261')
+      await page.screenshot({ path: `test-results/e2e/firmware-cloud-control-${locale}.png` })
+      await ota.locator('[data-test="upgrade"]').click()
+      await expect(ota.locator('[data-test="outcome"]')).toHaveText(texts.done, { timeout: 20000 })
+      expect((await s.device(LAMP)).held.firmwareVersion).toBe(0x0105)
+    })
+  })
+}
+
 test('through the page stack, "Ble ota" updates the older lamp\'s ASR5601 module block by block', async ({ page, request }) => {
   const s = sim(request)
   await s.reset()

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { clearFrames, coveredBy, frames, LAMP, LAMP_PAGE, openFromHome, spaced, startWithDefaultLamp } from './lampApp'
-import { simControl } from './sim'
+import { clearFrames, coveredBy, frames, LAMP, LAMP_PAGE, openApp, openFromHome, spaced, startWithDefaultLamp, storeDefaultLamp, type W } from './lampApp'
+import { sim, simControl } from './sim'
 
 const zeros = (n: number) => ' 00'.repeat(n)
 const SECONDARY_ENTRY = '5A 57 01 13 00 00 01 7F 08 00 12 00 1A 01' + zeros(72) + ' 7A'
@@ -30,6 +30,8 @@ async function took(request: APIRequestContext): Promise<string[]> {
 
 /** The default lamp on a fresh world with its clock at Monday 12:00, its page open on the entry page's own item. */
 async function openLampOnMonday(page: Page, request: APIRequestContext): Promise<Locator> {
+  // the phone sets the lamp's clock from its own at the connection: both at the same moment
+  await page.clock.install({ time: new Date('2026-12-28T12:00:00') })
   const s = await startWithDefaultLamp(page, request, '2026-12-28T12:00:00')
   await openFromHome(page)
   await expect.poll(async () => (await s.device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
@@ -119,3 +121,56 @@ test.describe('in English', () => {
     await page.screenshot({ path: 'test-results/e2e/presets-en.png' })
   })
 })
+
+for (const [locale, texts] of [
+  ['zh-CN', { preset: '红草预设', submit: '提交行程', cancel: '取消行程' }],
+  ['en-US', { preset: 'Red plant preset', submit: 'Submit schedule', cancel: 'Cancel schedule' }],
+] as const) {
+  test.describe(`on a fresh ${locale} phone that took the cloud's model table`, () => {
+    test.use({ locale })
+
+    test('every preset reviews and submits for the standard tank', async ({ page, request }) => {
+      // the editor's times and the lamp's schedule run by the hour: both clocks at one moment
+      const NOON = '2026-12-28T12:00:00'
+      await page.clock.install({ time: new Date(NOON) })
+      const s = sim(request)
+      await s.reset()
+      await s.setLampClock(NOON)
+      await openApp(page)
+      // the cloud's table replaces the built-in one: its Wi-Fi lamp has two tabs
+      await expect
+        .poll(() => page.evaluate(() => JSON.stringify((window as unknown as W).__app.platform.storage.get('BasePairVersion') ?? null)))
+        .not.toBe('null')
+      await expect
+        .poll(() => page.evaluate(() => JSON.parse(String(((window as unknown as W).__app.lib.getPairJsonByName('AQ-W19-60') as { config: string }).config)).zhudengConfig[0].tabList.length))
+        .toBe(2)
+      await storeDefaultLamp(page, true)
+      await openFromHome(page)
+      await expect.poll(async () => (await s.device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
+      const p = page.locator(LAMP_PAGE)
+      await p.locator('[data-tab="2"]').click()
+      const g = p.locator('[data-panel="greenhandLight"]')
+      await expect(g.locator('[data-preset="1"]')).toHaveText(texts.preset)
+      await g.locator('[data-size="0"]').click()
+      // the review of every preset lists one entry per segment
+      const presets = await g.locator('[data-preset]').count()
+      expect(presets).toBeGreaterThan(0)
+      for (let i = 0; i < presets; i++) {
+        await g.locator(`[data-preset="${i}"]`).click()
+        await g.locator('[data-test="review"]').click()
+        const list = p.locator('[data-test="preset-list"]')
+        await expect(list.locator('[data-test="preset-row"]').first()).toBeVisible()
+        if (i === 1) await page.screenshot({ path: `test-results/e2e/presets-cloud-review-${locale}.png` })
+        await p.locator('[data-test="travel-back"]').click()
+        await expect(list).toHaveCount(0)
+      }
+      await g.locator('[data-preset="1"]').click()
+      await expect(g.locator('[data-test="main-button"]')).toHaveText(texts.submit)
+      await clearFrames(request)
+      await g.locator('[data-test="main-button"]').click()
+      await expect.poll(async () => (await took(request)).some((f) => f.startsWith('5A 98 01 12 00 01 00 14 00 14'))).toBe(true)
+      await expect(g.locator('[data-test="main-button"]')).toHaveText(texts.cancel)
+      await page.screenshot({ path: `test-results/e2e/presets-cloud-${locale}.png` })
+    })
+  })
+}

@@ -14,6 +14,8 @@ const MAIN_RETURN = '5A 18 01 10 00 00 01 00 00 00 00 00 00 00 00 01 00 00 00 00
 
 /** The default lamp opened on a Monday at 12:00 of its clock, connected before its page opens. */
 async function openLampOnMonday(page: Page, request: Request): Promise<Locator> {
+  // the phone sets the lamp's clock from its own at the connection: both at the same moment
+  await page.clock.install({ time: new Date('2026-12-21T12:00:00') })
   const s = await startWithDefaultLamp(page, request, '2026-12-21T12:00:00')
   // the first opening connects the lamp; the user comes back to it connected
   await openLamp(page)

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { sim } from './sim'
 import { clearFrames, ENTRY, frames as framesOf, openApp, spaced, type W } from './lampApp'
+import { holdFinger } from './touch'
 
 type Request = Parameters<typeof sim>[0]
 
@@ -36,6 +37,22 @@ async function openPump(page: Page, connecting = '连接中'): Promise<void> {
 
 test.describe('in Simplified Chinese', () => {
   test.use({ locale: 'zh-CN' })
+
+  test('a finger held on a schedule card turns edit mode on; the lift neither ends it nor opens the entry', async ({ page, request }) => {
+    await sim(request).reset()
+    await openApp(page)
+    await openPump(page)
+    const p = page.locator(PAGE)
+    await p.locator('[data-tab="1"]').click()
+    const card = p.locator('[data-test="pump-travel"]')
+    await expect(card.locator('[data-test="pump-travel-time"]')).toHaveText('00:00 - 00:00')
+    await holdFinger(page, card, card.locator('[data-test="pump-travel-del"]'), { x: 30, y: 20 })
+    await expect(card.locator('[data-test="pump-travel-del"]')).toBeVisible()
+    await expect(page.locator(TRAVEL)).toHaveCount(0)
+    // a tap beside the cards leaves edit mode
+    await p.locator('[data-tab="hangCheng"]').tap({ position: { x: 5, y: 5 } })
+    await expect(card.locator('[data-test="pump-travel-del"]')).toHaveCount(0)
+  })
 
   test('a guest drives the Wi-Fi pump: switch, pause, schedules and the pump\'s own keys', async ({ page, request }) => {
     await sim(request).reset()

@@ -12,7 +12,7 @@ import { platform } from '../../platform'
 import { connectNow, linkConnectionMap } from '../../testing/ble'
 import { modelRowWithAled2 } from '../../testing/lamp'
 import { freshWorld, type WorldRig } from '../../testing/world'
-import { buttonKindOf, createGreenhandPanel, endTimeOf, type GreenhandPanel } from './greenhandLight'
+import { buttonKindOf, createGreenhandPanel, endTimeOf, PRESET_LACKS_TAB, type GreenhandPanel } from './greenhandLight'
 import greenhandLight from './greenhandLight.vue'
 
 const A = 'A4:C1:38:00:19:01'
@@ -221,6 +221,29 @@ describe('the beginner presets panel', () => {
     await advance(200)
     expect(rig.ui.toasts()).toEqual(['缸的宽高参数异常'])
     expect([lamp().frames.length, sl().travelMode, sl().greenhandlLight.travelList]).toEqual([n, 0, []])
+  })
+
+  it.each([
+    ['a tab past the lamp\'s tabs', 13],
+    ['no tab at all', 0],
+  ])('a preset that names %s: the review and submit say so (not a size fault), nothing is sent or stored', async (_what, colourModel) => {
+    const c = JSON.parse(row.config as string)
+    c.opentankmodelConfig[1].datas[1].color_model = colourModel
+    const p = open(makeItem(), { ...row, config: JSON.stringify(c) })
+    p.yusheListClick(1)
+    const shown = vi.fn()
+    platform().bus.on('showTravelList', shown)
+    p.showTravelList()
+    const n = lamp().frames.length
+    p.btnSendTravel()
+    await advance(200)
+    expect(rig.ui.toasts()).toEqual([PRESET_LACKS_TAB, PRESET_LACKS_TAB])
+    expect([shown.mock.calls.length, lamp().frames.length, sl().travelMode, sl().greenhandlLight.travelList]).toEqual([0, n, 0, []])
+    // the other presets still build and go
+    p.yusheListClick(0)
+    p.btnSendTravel()
+    await advance(200)
+    expect(sl().travelMode).toBe(1)
   })
 
   it('refuses a preset of more than ten segments whole', async () => {

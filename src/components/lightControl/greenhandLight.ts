@@ -15,7 +15,7 @@ import type { LampFlags } from '../../common/records'
 import type { DeviceItem, WifiStatusLog } from '../../common/save'
 import { sendHex2Item, setSecondary2Follow, setSecondaryFollow } from '../../common/sendUtils'
 import { showGdialog, type DialogPage, type GBean } from '../../common/tips'
-import { opentankmodelConfig2traveList, secondary2Travel2hex, secondaryTravel2hex, travel2hex, type TankPreset, type TravelBean } from '../../common/travel_utils'
+import { opentankmodelConfig2traveList, presetLacksTab, secondary2Travel2hex, secondaryTravel2hex, travel2hex, type TankPreset, type TravelBean } from '../../common/travel_utils'
 import { showTips } from '../../common/ui'
 import { hasAled1Config, hasAled2Config, saveAll } from '../../common/utils'
 import { platform } from '../../platform'
@@ -26,6 +26,8 @@ export const SECONDARY_STEP_MS = { 1: 50, 2: 100 } as const
 /** Sunrise and sunset fade of every preset schedule, in minutes. */
 export const PRESET_FADE_MIN = 20
 export const MAX_ENTRIES = 10
+/** Shown when the chosen preset names a tab the lamp lacks (a model table that does not fit the lamp). */
+export const PRESET_LACKS_TAB = '该预设需要本灯没有的光谱，请选择其他预设'
 export const BUTTON = {
   submit: { text: '提交行程', color: '#00C7CD' },
   cancel: { text: '取消行程', color: '#F1AA3C' },
@@ -176,8 +178,16 @@ export function createGreenhandPanel(deps: { dialogs: DialogPage }) {
     return opentankmodelConfig2traveList(state.startTimeValue.h, state.startTimeValue.m, preset(), state.config as any, g?.l, g?.w, g?.h, count)
   }
 
+  /** The chosen preset names a tab the lamp lacks: says so, as neither review nor submit can build it. */
+  function presetUnusable(): boolean {
+    if (!presetLacksTab(preset(), state.config as any)) return false
+    showTips(L(PRESET_LACKS_TAB))
+    return true
+  }
+
   /** The review: the computed list to the host's preset schedule list. */
   function showTravelList(): void {
+    if (presetUnusable()) return
     const dev = state.dev
     platform().bus.emit('showTravelList', {
       dev,
@@ -236,6 +246,7 @@ export function createGreenhandPanel(deps: { dialogs: DialogPage }) {
   }
 
   function btnSend(): void {
+    if (presetUnusable()) return
     const list = getCurrentTravelList()
     if (!list) return showTips(L('缸的宽高参数异常'))
     // the schedule frame holds ten entries: a longer preset is refused whole

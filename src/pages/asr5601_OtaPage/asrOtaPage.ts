@@ -71,7 +71,7 @@ export function createAsrOtaPage() {
       },
       (reason) => {
         if (!alive) return
-        state.outcome = reason === ASR_FAIL_TEXT ? t(ASR_FAIL_TEXT) : t(TEXT.failed) + '：' + String(reason)
+        state.outcome = reason === ASR_FAIL_TEXT ? t(ASR_FAIL_TEXT) : t(TEXT.failed) + t('：') + String(reason)
         showTips(t(TEXT.failed))
       },
     )

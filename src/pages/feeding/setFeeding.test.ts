@@ -69,7 +69,12 @@ describe('the plan pages, mounted', () => {
     p = await mountPages(ROUTES, '/pages/feeding/setFeeding')
     await advance(100)
     const deleteIcons = () => document.querySelectorAll('[data-test=slot-delete]').length
-    const touch = (sel: string, kind: 'touchstart' | 'touchend') => q(sel)!.dispatchEvent(new TouchEvent(kind, { bubbles: true }))
+    // a finger as the browser reports it: the pointer's press before the touch's start; a touch
+    // may end uncancellable (the page was scrolling), so its click cannot be cancelled either
+    const touch = (sel: string, kind: 'touchstart' | 'touchend') => {
+      if (kind === 'touchstart') q(sel)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerType: 'touch' }))
+      q(sel)!.dispatchEvent(new TouchEvent(kind, { bubbles: true }))
+    }
     const longTouch = async () => {
       touch('[data-test=slot]', 'touchstart')
       await advance(600)
@@ -101,7 +106,7 @@ describe('the plan pages, mounted', () => {
     p = await mountPages(ROUTES, '/pages/feeding/setFeeding')
     await advance(100)
     const timers = vi.getTimerCount()
-    q('[data-test=slot]')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    q('[data-test=slot]')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }))
     expect(vi.getTimerCount()).toBe(timers + 1)
     p.stack.navigateBack(1)
     await p.settle()

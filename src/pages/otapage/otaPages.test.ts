@@ -164,17 +164,24 @@ describe('the update page', () => {
     expect(dev(LAMP).received('FFFD').filter((w) => w.hex.startsWith('aa02'))).toHaveLength(1)
   })
 
-  it.each([
-    ['updating over Wi-Fi', { otaWifiUpdating: true }, '固件升级失败：设备正在通过wifi升级固件:1'],
-    ['a dropped connection', { otaDropAfterChunks: 3 }, '固件升级失败：5'],
-  ])('%s: "%s" and the failure toast; the page stays started', async (_what, fields, text) => {
-    const p = await opened({ firmware: [{ version: '0105' }] })
-    Object.assign(dev(LAMP), fields)
-    void p.startOta()
-    await advance(5000)
-    expect(p.state.outcome).toBe(text)
-    expect(rig.ui.toasts()).toContain(TEXT.failed)
-    expect([p.state.started, rig.stack.entries.length]).toEqual([true, 4])
+  it.each<[string, Locale, Record<string, unknown>, string, string]>([
+    ['updating over Wi-Fi', 'zh-Hans', { otaWifiUpdating: true }, '固件升级失败：设备正在通过wifi升级固件:1', TEXT.failed],
+    ['a dropped connection', 'zh-Hans', { otaDropAfterChunks: 3 }, '固件升级失败：5', TEXT.failed],
+    // English: a half-width colon and a space after the words
+    ['a dropped connection', 'en', { otaDropAfterChunks: 3 }, 'Firmware update failed: 5', 'Firmware update failed'],
+  ])('%s (%s): "%s" and the failure toast; the page stays started', async (_what, locale, fields, text, toast) => {
+    setLocale(locale)
+    try {
+      const p = await opened({ firmware: [{ version: '0105' }] })
+      Object.assign(dev(LAMP), fields)
+      void p.startOta()
+      await advance(5000)
+      expect(p.state.outcome).toBe(text)
+      expect(rig.ui.toasts()).toContain(toast)
+      expect([p.state.started, rig.stack.entries.length]).toEqual([true, 4])
+    } finally {
+      setLocale('zh-Hans')
+    }
   })
 
   it.each([

@@ -167,7 +167,7 @@ export function createOtaPage() {
       (code: number) => {
         if (!alive) return
         hideloading()
-        state.outcome = t(TEXT.failed) + '：' + (code === OTA_FAIL.refused ? t(TEXT.wifiUpdating) + ':' + code : String(code))
+        state.outcome = t(TEXT.failed) + t('：') + (code === OTA_FAIL.refused ? t(TEXT.wifiUpdating) + ':' + code : String(code))
         showTips(t(TEXT.failed))
       },
       (k: number, n: number) => {

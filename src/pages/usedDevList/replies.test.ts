@@ -11,6 +11,8 @@ import { showList } from './listStore'
 import { readCallBack } from './readCallBack'
 import { eventToItem, fixedFeedingList, setLightStatusEventA2item } from './replies'
 import { setLocale } from '../../common/i18n'
+import { firmwareImage } from '../../../sim/cloud/state'
+import { getVersionList, setFilePath, setOtaBean, setOtaStatus, startOta2Ble } from '../../common/ota_utils'
 
 useHomeTimers()
 
@@ -96,6 +98,25 @@ describe('framed notifications', () => {
     const tok = fromHex(frameHex('5A0507000000' + '0100'))
     readCallBack(phone.h, { deviceId: FEEDER, serviceId: '0000fffa-0000-1000-8000-00805f9b34fb', characteristicId: '0000ff01-0000-1000-8000-00805f9b34fb', value: tok })
     expect(got).toHaveLength(1)
+  })
+
+  it.each([
+    ['Bluetooth', 0],
+    ['cloud', 1],
+  ])('a lamp under %s control: the firmware update runs over Bluetooth and the engine hears every answer', async (_mode, controlType) => {
+    await start({ rows: [wifiItem('AQ-W19-60', LAMP, { controlType })] })
+    const lamp = dev<FramedDevice>(LAMP) as unknown as { firmwareVersion: number }
+    await connect(LAMP)
+    await advance(5000)
+    // the version answer of the connection set-up
+    expect(getVersionList()).toEqual([{ name: 'AQ-W19-60', address: LAMP, version: lamp.firmwareVersion }])
+    setFilePath(phone.rig.files.putTemp(firmwareImage('AQ-W19-60', '0105', 600), 'ota.bin'))
+    setOtaBean({ name: 'AQ-W19-60', address: LAMP, version: lamp.firmwareVersion })
+    const seen: unknown[] = []
+    startOta2Ble(() => seen.push('ok'), (code: number) => seen.push(code))
+    await advance(3000)
+    setOtaStatus(false)
+    expect([seen, lamp.firmwareVersion]).toEqual([['ok'], 0x105])
   })
 
   it('a lamp connected for real: its status reply after the queries is applied to the card record', async () => {
