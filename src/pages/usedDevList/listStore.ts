@@ -11,7 +11,7 @@ import { platform } from '../../platform'
 import { disconnectAll } from '../../common/bluetooth'
 import { saveData } from '../../common/data_utils'
 import { error, log } from '../../common/log'
-import { checkBeanOk, editEquipmentUser, syncDev2net } from '../../common/net_work'
+import { checkBeanOk, editEquipmentUser, syncDev2net, type DeviceListReply } from '../../common/net_work'
 import { checkGuest, cleanAllSave, setDeviceList, type DeviceItem, type DeviceList } from '../../common/save'
 import { isWifiDevice, saveAll } from '../../common/utils'
 import { getOnLineDevList } from '../../common/websocket'
@@ -121,7 +121,7 @@ function statusText(item: DeviceItem): string {
   return typeof s === 'string' ? s : JSON.stringify(s)
 }
 
-function sameDevice(a: DeviceItem, row: Record<string, any>): boolean {
+function sameDevice(a: DeviceItem, row: Partial<DeviceItem>): boolean {
   const id = Number(row.equipmentUserId)
   if (id > 0 && Number(a.equipmentUserId) === id) return true
   if (id > 0 && Number(a.equipmentUserId) > 0) return false
@@ -145,7 +145,7 @@ export async function allDevSave2Net(h: Home): Promise<void> {
   const r = await syncDev2net(list)
   if (checkBeanOk(r) && seq === h.syncSeq) {
     try {
-      applySync(h, r.data as Record<string, any>, sent, sentStatus)
+      applySync(h, r.data ?? {}, sent, sentStatus)
     } catch (e) {
       error('allDevSave2Net: the reply could not be applied', e)
     }
@@ -153,13 +153,13 @@ export async function allDevSave2Net(h: Home): Promise<void> {
   getOnLineDevList()
 }
 
-function applySync(h: Home, body: Record<string, any>, sent: DeviceItem[], sentStatus: Map<DeviceItem, string>): void {
+function applySync(h: Home, body: DeviceListReply, sent: DeviceItem[], sentStatus: Map<DeviceItem, string>): void {
   const now = h.state.mydevData?.rows ?? []
   const rows: DeviceItem[] = []
   const used = new Set<DeviceItem>()
-  for (const raw of Array.isArray(body.rows) ? (body.rows as Record<string, any>[]) : []) {
+  for (const raw of Array.isArray(body.rows) ? body.rows : []) {
     if (!raw || typeof raw !== 'object') continue
-    const row = { ...raw }
+    const row: Partial<DeviceItem> = { ...raw }
     if (typeof row.statusLog === 'string' && isWifiDevice(row as DeviceItem)) row.statusLog = JSON.parse(row.statusLog)
     if (h.removing.some((it) => sameDevice(it, row))) continue // deleted here, its cloud removal under way
     const wasSent = sent.find((it) => !used.has(it) && sameDevice(it, row))

@@ -48,7 +48,7 @@ export function banOffLine(): Banner[] {
 // ------------------------------------------------------------------ small page operations
 
 /** The image base URL followed by the path (the cards' pictures). */
-export function getABSUrl(path: string): string {
+export function getABSUrl(path: string | null | undefined): string {
   return String(globalData.imageBaseUrl ?? '') + String(path ?? '')
 }
 
@@ -123,7 +123,8 @@ export async function getBannerList(h: Home): Promise<void> {
   const r = await getAppBannerList()
   try {
     if (checkBeanOk(r)) {
-      const rows = Array.isArray(r.data?.rows) ? (r.data.rows as Record<string, any>[]) : []
+      const list = r.data?.rows
+      const rows = Array.isArray(list) ? list : []
       h.state.bannerData = rows.map((row) => ({ imageUrl: getABSUrl(row.imageUrl), redirectUrl: String(row.redirectUrl ?? '') }))
     } else h.state.bannerData = banOffLine()
   } catch (e) {
