@@ -231,6 +231,29 @@ export type FeederStatusLog = WifiStatusBase & {
   }
 }
 
+/** The last level of one preset of an older lamp (`historyLog`). */
+export type LevelHistory = {
+  model?: number
+  serial?: number | string
+  number?: number | string
+  fan?: number
+  listName?: string
+}
+
+/** The custom channel sliders of one mode list of an older lamp (`customHistoryLog`). */
+export type CustomHistory = {
+  listName?: string
+  /** The page's sliders as it left them. */
+  list?: unknown
+}
+
+/** A user schedule preset of an older lamp (`yusheLog`). */
+export type SchedulePreset = {
+  name?: string
+  /** Schedule rows in the form of the page that owns the device. */
+  list?: any[]
+}
+
 /** The schedule record of a `LegacyStatusLog` (`getTravelLog`). */
 export type LegacyTravelLog = {
   travelType: number
@@ -239,7 +262,8 @@ export type LegacyTravelLog = {
   GHeight: number
   travelname: string
   running: boolean
-  travelList: unknown[]
+  /** The rows of the page that owns the device (their form is that page's). */
+  travelList: any[]
   startJiangeTime: number
   jiangeType: number
 }
@@ -264,9 +288,9 @@ export type LegacyStatusLog = {
   startJiangeTime: number
   workModel: number
   defaultModel: number
-  historyLog: unknown[]
-  customHistoryLog: unknown[]
-  yusheLog: unknown[]
+  historyLog: LevelHistory[]
+  customHistoryLog: CustomHistory[]
+  yusheLog: SchedulePreset[]
   listName: string
   isManual: boolean
   ffe1hex: string
