@@ -303,7 +303,8 @@ export type LegacyStatusLog = {
   isZiXi: boolean
   zhishidengSlidbarValue: number
   travelLog: LegacyTravelLog
-  weiyuBean: { startTime: number; item: { index: number; time: number } }
+  /** The pump pages store null while no feed mode was chosen. */
+  weiyuBean: { startTime: number; item: { index: number; time: number } } | null
   weiyuModel: number
   lvZaolangSlideBarValue: number
   yuyinarray: unknown[]
