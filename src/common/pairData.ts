@@ -195,7 +195,7 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 /** Watts of an ambient lamp at a level of its configuration (0 when the level is absent). */
-export function getSecondaryPower(level: number | string, aledConfig: any): number {
+export function getSecondaryPower(level: number | string | undefined, aledConfig: any): number {
   const spectrums = Array.isArray(aledConfig) ? aledConfig[0]?.spectrums : undefined
   if (!Array.isArray(spectrums)) return 0
   const entry = spectrums.find((s: any) => same(s?.number, level))
