@@ -70,6 +70,15 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // browser journeys take `test` from the shared fixture, which pins the browser's and the
+    // simulator's clocks; Playwright's own `test` would run a journey on the machine's hour
+    files: ['tests/e2e/**/*.ts'],
+    ignores: ['tests/e2e/clock.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test'], message: "take `test` from './clock'" }] }],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -1,8 +1,10 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { simulatorPlugin } from './sim/vitePlugin'
+import { differingRows, iconFontFile } from './scripts/vitePlugins'
 
 export default defineConfig({
   plugins: [
@@ -10,7 +12,14 @@ export default defineConfig({
     // Vant widgets used as <van-*> tags in templates are imported per component with their styles
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     simulatorPlugin(),
+    differingRows(),
+    iconFontFile(fileURLToPath(new URL('node_modules/.cache/icon-font', import.meta.url))),
   ],
+  build: {
+    // every picture is a file of its own with a hashed name, fetched when a screen shows it;
+    // none is inlined as a data URL into the code
+    assetsInlineLimit: 0,
+  },
   server: { port: 5173, strictPort: false },
   preview: { port: 4173, strictPort: false },
   test: {

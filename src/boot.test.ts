@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { globalData, LEGACY_CHARACTERISTICS } from './App'
 import { APP_COMPONENTS } from './components/register'
-import { routes } from './pages'
+import { LIKELY_NEXT, routes } from './pages'
 import { freshPlatform } from './testing'
-import { createPageStack } from './platform/nav'
-import { startApp } from './boot'
-import { getLocale, setLocale } from './common/i18n'
+import { createPageStack, loadPage } from './platform/nav'
+import { prepareStart, startApp } from './boot'
+import { getLocale, setCatalogues, setLocale, t } from './common/i18n'
+import { builtInTable, saveBasePairData, type BasePairData } from './common/pairData'
+import { SHIPPED_CATALOGUES } from './static/locale'
 
 describe('start-up', () => {
   it('registers the seven app-wide components in order', () => {
@@ -84,5 +86,31 @@ describe('start-up', () => {
         ['pages/webPage/webPage', P],
       ].map(([p, b]) => `${p} | ${b}`),
     )
+  })
+
+  it('the entry page comes with the first chunk; every other page is a chunk of its own that loads', async () => {
+    expect(routes.filter((r) => r.page).map((r) => r.path)).toEqual(['pages/usedDevList/usedDevList'])
+    expect(routes.slice(1).every((r) => r.load && !r.page)).toBe(true)
+    const pages = await Promise.all(routes.map((r) => loadPage(r)))
+    expect(pages.every((p) => !!p && typeof p === 'object')).toBe(true)
+    // the pages prefetched when the app is idle are routes of the table
+    expect(LIKELY_NEXT.filter((p) => !routes.some((r) => r.path === p))).toEqual([])
+  })
+
+  // in this order: the table, once fetched, stays for the rest of the app's (and this file's) run
+  it.each([
+    ['a phone with a stored model table', true],
+    ['a new phone', false],
+  ])('before the first screen, %s fetches the catalogue of the phone language, and the built-in table only when none is stored', async (_, stored) => {
+    freshPlatform({ system: { language: 'en-US' } })
+    if (stored) saveBasePairData({ rows: [] } as unknown as BasePairData)
+    setCatalogues({})
+    await prepareStart()
+    setLocale('en')
+    expect(t('取消')).toBe('Cancel')
+    if (stored) expect(builtInTable()).toBeUndefined()
+    else expect(builtInTable()?.rows.length).toBeGreaterThan(0)
+    setCatalogues(SHIPPED_CATALOGUES)
+    setLocale('zh-Hans')
   })
 })

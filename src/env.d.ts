@@ -4,3 +4,7 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+declare module '*.json?differing' {
+  const rows: Record<string, string>
+  export default rows
+}

@@ -8,9 +8,9 @@ import { config } from './config'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { createSocketSimBle, phoneAutoMtu } from './platform/simBle'
-import { createPageStack } from './platform/nav'
-import { routes } from './pages'
-import { startApp } from './boot'
+import { createPageStack, loadPage } from './platform/nav'
+import { LIKELY_NEXT, routes } from './pages'
+import { prepareStart, startApp } from './boot'
 import { log } from './common/log'
 import { t } from './common/i18n'
 import { lib } from './common/lib'
@@ -21,6 +21,19 @@ const LEAVE_WAIT = 400
 
 function isAppEntry(state: unknown): boolean {
   return !!state && typeof state === 'object' && (state as { app?: unknown }).app === 1
+}
+
+/** Once the first screen is drawn and the browser is idle, the likely next pages are fetched, one at a time. */
+function prefetchWhenIdle(): void {
+  const idle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000))
+  idle(() => {
+    void (async () => {
+      for (const path of LIKELY_NEXT) {
+        const route = routes.find((r) => r.path === path)
+        if (route) await loadPage(route).catch(() => undefined) // fetched again when opened
+      }
+    })()
+  })
 }
 
 async function main(): Promise<void> {
@@ -69,7 +82,9 @@ async function main(): Promise<void> {
   })
   // browser tests reach the app's state and its flat library here
   ;(window as unknown as { __app: unknown }).__app = { stack, platform: p, globalData, lib }
+  await prepareStart()
   startApp(stack, '#app')
+  prefetchWhenIdle()
   // the app's show and hide only log
   document.addEventListener('visibilitychange', () => log(document.hidden ? 'App Hide' : 'App Show'))
 }

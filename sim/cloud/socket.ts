@@ -278,8 +278,8 @@ export function createCloudSocket(deps: { state: CloudState; log: (line: string)
     if (!c.open) return
     if (text.length > MAX_FRAME) return end(c, 'close', 1009, 'message too big')
     const userId = userOf(c)
-    // a message without a valid login is neither parsed nor kept whole
-    const msg = userId === null ? null : parse(text)
+    // a message without a valid login is parsed and kept only when it is short
+    const msg = userId === null && text.length > RECORDED_UNAUTHORISED ? null : parse(text)
     record('in', c, userId, text, msg)
     if (userId === null) return send(c, UNAUTHORISED)
     if (!msg) return

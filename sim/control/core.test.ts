@@ -12,6 +12,7 @@ const get = async (path: string) => (await call(path)).json
 const post = async (path: string, body: unknown = {}) => (await call(path, body)).json
 
 const PUMP = 'C8:47:8C:00:02:01'
+const LAMP = 'A4:C1:38:00:19:01'
 
 describe('control API: the world and its devices', () => {
   it('resets to a seeded world: devices, accounts, registrations with shares, Bluetooth off', async () => {
@@ -30,6 +31,29 @@ describe('control API: the world and its devices', () => {
     expect(regs).toMatchObject([{ name: 'AQ-AP9', mac: 'C8:47:8C:00:09:09', controlMode: 0 }])
     expect(await get('shares')).toMatchObject([{ equipmentUserId: regs[0].equipmentUserId, userName: '13800000002' }])
     expect((await call('registrations', { phone: '1', model: 'no such model' })).status).toBe(400)
+  })
+
+  it('sets the wall clock devices read until their clock is set; it runs on and outlives a reset', async () => {
+    const local = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]
+    try {
+      expect((await post('clock', { time: '2026-12-21T23:59:30' })).ok).toBe(true)
+      expect(local(worlds.world.devices.get(PUMP)!.now())).toEqual([2026, 12, 21, 23, 59, 30])
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(local(worlds.world.devices.get(PUMP)!.now())).toEqual([2026, 12, 22, 0, 0, 30])
+      await post('reset')
+      const pump = worlds.world.devices.get(PUMP)!
+      expect(local(pump.now())).toEqual([2026, 12, 22, 0, 0, 30])
+      // a device whose clock was set keeps its own
+      pump.setClock(new Date(2026, 0, 5, 8, 0, 0))
+      await post('clock', { time: '2026-12-21T12:00:00' })
+      expect(local(pump.now())).toEqual([2026, 1, 5, 8, 0, 0])
+      expect(local(worlds.world.devices.get(LAMP)!.now())).toEqual([2026, 12, 21, 12, 0, 0])
+      expect((await call('clock', { time: 'noon' })).status).toBe(400)
+      await post('clock', { time: null })
+      expect(worlds.world.devices.get(LAMP)!.now().getTime()).toBe(Date.now())
+    } finally {
+      await post('clock', { time: null })
+    }
   })
 
   it('finds a device by id or by advertised name; an unknown one is 404', async () => {

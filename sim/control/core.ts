@@ -1,5 +1,6 @@
 /**
- * World-wide controls and inspection for browser tests: reset with seeding, devices (add,
+ * World-wide controls and inspection for browser tests: reset with seeding, the wall clock
+ * devices read until their clock is set, devices (add,
  * remove, held values, write log, values, range, faults), the phone's Bluetooth power, the
  * REST requests the cloud received, SMS codes, accounts, registrations and shares, endpoint
  * faults, the app release, banners and the published model table.
@@ -12,6 +13,7 @@ import { type DeviceSpec, LegacyDevice, type SimDevice, kindOf } from '../device
 import type { Faults } from '../devices/device'
 import { toHex } from '../devices/wire'
 import type { World } from '../world'
+import { setWallClock, wallClockNow } from '../wallClock'
 import { ControlError, type ControlArea, type WorldHolder } from './index'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -198,6 +200,19 @@ export const coreControls: ControlArea = (app, worlds) => {
   app.post('/reset', async (c) => {
     resetWith(worlds, (await bodyOf(c)) as ResetSeed)
     return c.json({ ok: true })
+  })
+
+  /**
+   * The wall clock devices read until their clock is set: `{ time: "2026-12-21T12:00:00" }`
+   * (local time) sets it, from where it runs on; `{ time: null }` gives it back to the host.
+   * A reset keeps it.
+   */
+  app.post('/clock', async (c) => {
+    const b = await bodyOf(c)
+    const t = b.time === null ? null : new Date(String(b.time ?? ''))
+    if (t && Number.isNaN(t.getTime())) throw new ControlError(`not a time: ${String(b.time)}`)
+    setWallClock(t)
+    return c.json({ ok: true, now: new Date(wallClockNow()).toISOString() })
   })
 
   app.get('/world', (c) => c.json({

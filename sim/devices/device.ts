@@ -1,5 +1,6 @@
 import { pushBounded } from '../bounded'
 import { fromHex, shortName, toHex } from './wire'
+import { wallClockNow } from '../wallClock'
 
 /** What the app named when it wrote: a write type, or none (the central's default). */
 export type RequestedWriteType = 'write' | 'writeNoResponse' | 'default'
@@ -140,10 +141,10 @@ export abstract class SimDevice {
     this.clockBase = { at: Date.now(), time: local.getTime() }
   }
 
-  /** The device's clock now: as last set and running since, else the host's local time. */
+  /** The device's clock now: as last set and running since, else the simulator's wall clock. */
   now(): Date {
     const b = this.clockBase
-    return new Date(b ? b.time + (Date.now() - b.at) : Date.now())
+    return new Date(b ? b.time + (Date.now() - b.at) : wallClockNow())
   }
 
   /**

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { SHIPPED_CATALOGUES } from '../static/locale'
 import { KEY_GROUPS } from './i18n.fixture'
 import pairTable from '../static/BasePairData.json'
-import { fill, language, languageTypeOf, localeOf, setCatalogues, setLocale, t, type Locale } from './i18n'
+import { fill, getLocale, language, languageTypeOf, loadCatalogue, loadDeviceTexts, localeOf, setCatalogues, setLocale, t, useLocale, type Locale } from './i18n'
 
 const { 'zh-Hans': hans, 'zh-Hant': hant, en, ja } = SHIPPED_CATALOGUES
 const KEYS = KEY_GROUPS.flatMap(([, keys]) => keys)
@@ -225,5 +225,35 @@ describe('the per-device rule', () => {
     [{}, true, ''],
   ])('the page flag of %j (own flag when empty: %s) is %j', (item, own, flag) => {
     expect(languageTypeOf(item, own)).toBe(flag)
+  })
+})
+
+describe('catalogues fetched when their language is chosen', () => {
+  it.each(['zh-Hans', 'zh-Hant', 'en', 'ja'] as const)('the fetched %s catalogue answers every text as the shipped one does', async (l) => {
+    setCatalogues({})
+    await loadCatalogue(l)
+    setLocale(l)
+    const shipped = SHIPPED_CATALOGUES[l]
+    const keys = [...KEYS, ...Object.keys(hans)]
+    expect(keys.map((k) => t(k))).toEqual(keys.map((k) => (Object.prototype.hasOwnProperty.call(shipped, k) ? shipped[k] : k)))
+    // the device pages' Chinese texts under this language
+    await loadDeviceTexts()
+    const chinese = l === 'zh-Hant' ? hant : hans
+    expect(keys.map((k) => language(k, 0))).toEqual(keys.map((k) => (chinese[k] ? chinese[k] : k)))
+  })
+
+  it("the switch waits for the chosen catalogue; the device pages' Chinese one comes with the first of them", async () => {
+    setCatalogues({})
+    const switching = useLocale('en')
+    expect([getLocale(), t('取消')]).toEqual(['zh-Hans', '取消'])
+    await switching
+    expect([getLocale(), t('取消')]).toEqual(['en', 'Cancel'])
+    // an older lamp's texts read in Chinese under English: "自然 " is "自然" in the Simplified catalogue
+    expect(language('自然 ', 0)).toBe('自然 ')
+    await loadDeviceTexts()
+    expect(language('自然 ', 0)).toBe('自然')
+    // from now on a switch brings the Chinese catalogue of its language as well
+    await useLocale('zh-Hant')
+    expect([t('取消'), language('自然 ', 0)]).toEqual(['取消', '自然'])
   })
 })

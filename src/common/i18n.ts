@@ -7,20 +7,27 @@
  * and shows the key itself when the catalogue does not hold it (no fallback to another
  * catalogue for a single key). `language` is the lookup of the device pages, under which a
  * model that is not marked for translation is always shown in Chinese.
+ *
+ * Each catalogue is a chunk of its own: start-up fetches the app language's one
+ * (`loadCatalogue`) before the first screen, and the device pages' Chinese one with the
+ * first device page (`loadDeviceTexts`); `useLocale` switches once they are here.
  */
-import { SHIPPED_CATALOGUES } from '../static/locale'
+import { CATALOGUE_CHUNKS } from '../static/locale/chunks'
 
 export type Locale = 'zh-Hans' | 'zh-Hant' | 'en' | 'ja'
 export type Catalogue = Record<string, string>
 
-const catalogues: Partial<Record<Locale, Catalogue>> = { ...SHIPPED_CATALOGUES }
+const catalogues: Partial<Record<Locale, Catalogue>> = {}
+// true once a device page asked for the Chinese catalogue it reads (`loadDeviceTexts`)
+let deviceTexts = false
 // Until start-up sets the phone's language, texts read as their keys' own language.
 let locale: Locale = 'zh-Hans'
 
-/** Replaces the catalogues (start-up passes the shipped ones; tests may pass their own). */
+/** Replaces the catalogues (tests pass the shipped ones, or their own). */
 export function setCatalogues(c: Partial<Record<Locale, Catalogue>>): void {
   for (const k of Object.keys(catalogues)) delete catalogues[k as Locale]
   Object.assign(catalogues, c)
+  deviceTexts = false
 }
 
 /**
@@ -41,6 +48,36 @@ export function localeOf(language: string): Locale {
 }
 
 const localeListeners = new Set<(l: Locale) => void>()
+
+/** Fetches a locale's catalogue unless it is here; the one fetch is shared while under way. */
+const fetching = new Map<Locale, Promise<void>>()
+export function loadCatalogue(l: Locale): Promise<void> {
+  if (catalogues[l]) return Promise.resolve()
+  let under = fetching.get(l)
+  if (!under) {
+    under = CATALOGUE_CHUNKS[l]()
+      .then((c) => {
+        catalogues[l] ??= c
+      })
+      .finally(() => fetching.delete(l))
+    fetching.set(l, under)
+  }
+  return under
+}
+
+/** The Chinese catalogue the device pages read under a locale (`language`). */
+const chineseOf = (l: Locale): Locale => (l === 'zh-Hant' ? 'zh-Hant' : 'zh-Hans')
+/** Fetches what the device pages read besides the app language: the Chinese catalogue of `language`. */
+export function loadDeviceTexts(): Promise<void> {
+  deviceTexts = true
+  return loadCatalogue(chineseOf(locale))
+}
+
+/** Switches the app language once its catalogue (and, after a device page, its Chinese one) is here. */
+export async function useLocale(l: Locale): Promise<void> {
+  await Promise.all([loadCatalogue(l), deviceTexts ? loadCatalogue(chineseOf(l)) : undefined])
+  setLocale(l)
+}
 
 /** Sets the app language; those listening (the widgets' own texts, the window) follow it. */
 export function setLocale(l: Locale): void {

@@ -92,6 +92,22 @@ export function pairPieces(text: string): string[] {
   )
 }
 
+let builtIn: BasePairData | undefined
+
+/**
+ * Fetches the model table that comes with the app, a chunk of its own: only a phone that
+ * has no table stored needs it, so start-up fetches it then, before the entry page loads.
+ */
+export async function fetchBuiltInTable(): Promise<BasePairData> {
+  builtIn ??= (await import('../static/BasePairData.json')).default as BasePairData
+  return builtIn
+}
+
+/** The built-in table once it was fetched. */
+export function builtInTable(): BasePairData | undefined {
+  return builtIn
+}
+
 /** The table held in memory, else the stored one (all four pieces, or nothing). */
 export function getMySaveBasePairData(): BasePairData | null {
   const storage = platform().storage

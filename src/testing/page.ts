@@ -1,11 +1,14 @@
 import { afterEach, beforeEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
-import { registerAppComponents } from '../components/register'
-import { createPageStack, PageStackView, type PageStack, type RouteDef } from '../platform/nav'
+import { loadAppComponents, registerAppComponents } from '../components/register'
+import { createPageStack, loadPages, PageStackView, type PageStack, type RouteDef } from '../platform/nav'
 import { platform } from '../platform'
 import { setLocale } from '../common/i18n'
 import { freshPlatform } from './index'
+
+// the app-wide components that come with the device pages, here before any test mounts a page
+await loadAppComponents()
 
 export interface PageRig {
   wrapper: VueWrapper
@@ -19,6 +22,8 @@ export interface PageRig {
  * phone order. The first route is the bottom page; `open` is pushed above it.
  */
 export async function mountPages(routes: RouteDef[], open?: string, startUrl?: string): Promise<PageRig> {
+  // the app's pages come in chunks of their own: fetched here, they open at once as on a phone
+  await loadPages(routes)
   const stack = createPageStack(routes)
   const p = platform()
   ;(p as { nav: unknown }).nav = stack

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, pinClocks, test } from './clock'
 import { logInWithSmsCode } from './logIn'
 import { sim } from './sim'
 
@@ -106,8 +107,9 @@ for (const [locale, title, wifi, ble] of [
   ['zh-TW', '添加設備', 'WiFi + 藍牙', '藍牙'],
   ['en-US', 'Add device', 'WiFi + Bluetooth', 'Bluetooth'],
 ] as const) {
-  test(`the chooser in ${locale}`, async ({ browser }) => {
+  test(`the chooser in ${locale}`, async ({ browser, request, clockStart }) => {
     const ctx = await browser.newContext({ locale })
+    await pinClocks(ctx, request, clockStart)
     const page = await ctx.newPage()
     await page.goto('/')
     await openChooser(page)

@@ -1,8 +1,10 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { legacyItem, storeGuestList } from './homeList'
 import { ENTRY, LAMP_PAGE, openApp, openLamp, storeDefaultLamp, type W } from './lampApp'
 import { card, L45, lampSim, openWithList, storedItem } from './olderLamps'
 import { sim } from './sim'
+import { holdUntil } from './waits'
 
 // What an English reader sees on screens whose texts are put together from several pieces.
 test.use({ locale: 'en-US' })
@@ -117,10 +119,8 @@ test('the cloud\'s answer to pinning a card shows in English', async ({ page, re
   const second = page.locator(`${ENTRY} [data-card="1"]`)
   await expect(second).toBeVisible()
   const box = (await second.boundingBox())!
-  await page.mouse.move(box.x + 30, box.y + 30)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
+  // a long press puts the list in edit mode
+  await holdUntil(page, box.x + 30, box.y + 30, () => expect(second.locator('.card__top')).toBeVisible())
   await second.locator('.card__top').click()
   // a guest has no session: the cloud refuses, and says so in the app's language
   await expect(page.locator('.van-toast')).toHaveText('Your login has expired. Please log in again')

@@ -1,15 +1,14 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, localDate, test } from './clock'
 import { FEEDER_ID, feederPage, feederSim, openFeeder, phoneWithFeeder } from './feederSim'
 import { holdFinger } from './touch'
+import { pickerShows, portionShown } from './waits'
 
 const planPage = (page: Page) => page.locator('section.page[data-route="pages/feeding/setFeeding"]')
 const editor = (page: Page) => page.locator('section.page[data-route="pages/feeding/feedingTime"]')
 const today = async (f: Locator) => Number((await f.locator('[data-test=today]').textContent())?.replace(/\D+/g, '') ?? NaN)
-/** The local date of today with a time, as the clock control reads it. */
-const todayAt = (hms: string) => {
-  const d = new Date()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${hms}`
-}
+/** The test's date (by its clock) with a time, as the clock control reads it. */
+const todayAt = (now: Date, hms: string) => `${localDate(now)}T${hms}`
 
 /** The plans scenario, the feeder page open on its settings tab, planned feeding switched on. */
 async function plannedFeedingOn(page: Page, request: APIRequestContext) {
@@ -25,9 +24,10 @@ async function plannedFeedingOn(page: Page, request: APIRequestContext) {
 }
 
 test.describe('feeding plans', () => {
-  test.use({ locale: 'zh-CN' })
+  // the day's count and the last feed's "今天" are by the date: the journey stays on one day
+  test.use({ locale: 'zh-CN', clockAt: '2026-12-21T07:00:00' })
 
-  test('an interval plan and a timed entry: sent byte for byte, and the feeder feeds by them', async ({ page, request }) => {
+  test('an interval plan and a timed entry: sent byte for byte, and the feeder feeds by them', async ({ page, request, clockNow }) => {
     test.setTimeout(90_000)
     const { s, f } = await plannedFeedingOn(page, request)
     await expect.poll(() => s.frames()).toEqual(['5a090511100001038d'])
@@ -48,7 +48,7 @@ test.describe('feeding plans', () => {
 
     await f.locator('[data-test=tab-home]').click()
     const before = await today(f)
-    await s.setClock(todayAt('07:59:55'))
+    await s.setClock(todayAt(clockNow(), '07:59:55'))
     await expect.poll(() => today(f), { timeout: 15000 }).toBe(before + 1)
     await expect(f.locator('[data-test=card-feed] [data-test=date]')).toHaveText('今天')
 
@@ -65,12 +65,12 @@ test.describe('feeding plans', () => {
     await expect(ed).toBeVisible()
     await ed.locator('[data-test=row-portions]').click()
     await ed.locator('[data-test=portions-sheet] [data-test=number-2]').first().click()
-    await page.waitForTimeout(400)
+    await portionShown(ed.locator('[data-test=portions-sheet]'), 2)
     await ed.locator('[data-test=portions-confirm]').click()
     await ed.locator('[data-test=row-time]').click()
     await ed.locator('[data-test=time-sheet] .van-picker-column').nth(0).getByText('08时').click()
     await ed.locator('[data-test=time-sheet] .van-picker-column').nth(1).getByText('30分').click()
-    await page.waitForTimeout(400)
+    await pickerShows(ed.locator('[data-test=time-sheet] .van-picker'), '08时', '30分')
     await ed.locator('[data-test=time-sheet] .van-picker__confirm').click()
     await expect(ed.locator('[data-test=row-time] .van-cell__value')).toHaveText('08:30')
     await s.clearLogs(FEEDER_ID)
@@ -91,7 +91,7 @@ test.describe('feeding plans', () => {
     await plan.locator('[data-test=back]').click()
     await f.locator('[data-test=tab-home]').click()
     const beforeTimed = await today(f)
-    await s.setClock(todayAt('08:29:55'))
+    await s.setClock(todayAt(clockNow(), '08:29:55'))
     await expect.poll(() => today(f), { timeout: 15000 }).toBe(beforeTimed + 2)
   })
 })

@@ -1,15 +1,18 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, localDate, test } from './clock'
 import { entry, FEEDER_ID, feederPage, feederSim, logIn, openFeeder } from './feederSim'
+import { portionShown } from './waits'
 
 const OWNER = '13800138000'
 const FRIEND = '13900139000'
 const sharePage = (page: Page) => page.locator('section.page[data-route="pages/feeding/feedingShare"]')
-const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+const day = localDate
 
 test.describe('feeder records and sharing', () => {
-  test.use({ locale: 'zh-CN' })
+  // the records are asked for and shown by the date: the journey stays on one day
+  test.use({ locale: 'zh-CN', clockAt: '2026-12-21T10:00:00' })
 
-  test('the owner sees the feeder\'s filed reports and shares it', async ({ page, request }) => {
+  test('the owner sees the feeder\'s filed reports and shares it', async ({ page, request, clockNow }) => {
     test.setTimeout(90_000)
     const s = feederSim(request)
     await s.scenario('records-share')
@@ -21,17 +24,17 @@ test.describe('feeder records and sharing', () => {
 
     await f.locator('[data-test=btn-feed]').click()
     await f.locator('[data-test=feed-dialog] [data-test=number-2]').first().click()
-    await page.waitForTimeout(400)
+    await portionShown(f.locator('[data-test=feed-dialog]'), 2)
     await f.locator('[data-test=feed-confirm]').click()
     await expect(f.locator('[data-test=today]')).toHaveText('今日喂食份数：2', { timeout: 10000 })
     await f.locator('[data-test=btn-water]').click()
     await page.getByText('确认重置').click()
     await expect.poll(async () => (await s.frames(FEEDER_ID)).includes('5a07051810008e')).toBe(true)
-    await page.waitForTimeout(500)
+    await expect(page.getByText('确认重置')).toBeHidden()
 
     await s.clearRequests()
     await f.locator('[data-test=tab-record]').click()
-    const today = new Date()
+    const today = clockNow()
     const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 29)
     await expect.poll(async () => (await s.requests('getEquipmentStateReportList')).map((r) => r.query)).toEqual([
       { bgnDate: day(from), endDate: day(today), pageNum: '1', pageSize: '100', reportType: '09', realAddress: 'A4C1380005FF' },

@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './clock'
 import { entry, FEEDER_ID, feederPage, feederSim, openFeeder, phoneWithFeeder } from './feederSim'
+import { portionShown } from './waits'
 
 test.describe('the feeder page in Simplified Chinese', () => {
   test.use({ locale: 'zh-CN' })
@@ -15,7 +16,7 @@ test.describe('the feeder page in Simplified Chinese', () => {
     await s.clearLogs(FEEDER_ID)
     await f.locator('[data-test=btn-feed]').click()
     await f.locator('[data-test=feed-dialog] [data-test=number-3]').first().click()
-    await page.waitForTimeout(400)
+    await portionShown(f.locator('[data-test=feed-dialog]'), 3)
     await f.locator('[data-test=feed-confirm]').click()
     await expect.poll(() => s.frames()).toEqual(['5a0b05101000010300008e'])
     await expect(page.getByText('操作成功')).toBeVisible()
@@ -35,11 +36,11 @@ test.describe('the feeder page in Simplified Chinese', () => {
     await f.locator('[data-test=tab-set]').click()
     await f.locator('[data-test=row-electricalMachineryLv]').click()
     await f.locator('[data-test=wheel-sheet] .van-picker-column__item').nth(2).click()
-    await page.waitForTimeout(400)
+    await expect(f.locator('[data-test=wheel-sheet] .van-picker-column__item').nth(2)).toHaveClass(/van-picker-column__item--selected/)
     await f.locator('[data-test=wheel-sheet] .van-picker__confirm').click()
     await f.locator('[data-test=row-electricalMachinerySeconds]').click()
     await f.locator('[data-test=wheel-sheet] .van-picker-column__item').nth(1).click()
-    await page.waitForTimeout(400)
+    await expect(f.locator('[data-test=wheel-sheet] .van-picker-column__item').nth(1)).toHaveClass(/van-picker-column__item--selected/)
     await f.locator('[data-test=wheel-sheet] .van-picker__confirm').click()
     await expect.poll(async () => (await s.frames()).at(-1)).toBe('5a0b051c1000010103029d')
 
@@ -50,7 +51,6 @@ test.describe('the feeder page in Simplified Chinese', () => {
 
     // one more feed: the entry page saves its list after the reply, and the name stays
     await f.locator('[data-test=tab-home]').click()
-    await page.waitForTimeout(2500)
     await f.locator('[data-test=btn-feed]').click()
     await f.locator('[data-test=feed-confirm]').click()
     await expect(f.locator('[data-test=today]')).toHaveText('今日喂食份数：6', { timeout: 10000 })

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { sim } from './sim'
 
 test.use({ locale: 'zh-CN' })
@@ -44,7 +45,7 @@ test('the Wi-Fi lamp at version 258 is updated from the account tab: 35/35, 100%
   await expect(ota.locator('[data-test="chunks"]')).toHaveText('35/35', { timeout: 20000 })
   await expect(ota.locator('[data-test="percent"]')).toHaveText('100%')
   await expect(ota.locator('[data-test="outcome"]')).toHaveText('固件升级成功')
-  await expect(page.locator(ENTRY)).toBeVisible({ timeout: 5000 })
+  await expect(page.locator(ENTRY)).toBeVisible()
   await expect(ota).toHaveCount(0)
 
   const fffd = (await s.writes(LAMP, { short: 'FFFD', taken: true })).map((w) => w.hex)

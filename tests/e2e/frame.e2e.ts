@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './clock'
 
 // the texts below are the Simplified Chinese ones
 test.use({ locale: 'zh-CN' })
@@ -93,14 +94,26 @@ test('the back key with a dialog open closes the dialog as a cancel and keeps th
 
 const ENTRY = 'section.page[data-route="pages/usedDevList/usedDevList"]'
 
-/** Presses back twice on the entry page: the second press tries to leave the app. */
-async function tryToLeave(page: Page) {
+/**
+ * Presses back twice on the entry page: the second press tries to leave the app by going back
+ * past its entries. `moves` is how many history moves that makes: 1 where nothing lies before
+ * the app, 2 where the leave lands on an earlier entry of this same page.
+ */
+async function tryToLeave(page: Page, moves: 1 | 2) {
   await expect(page.locator(ENTRY)).toBeVisible()
   await page.evaluate(() => history.back())
   await expect(page.getByText('再按一次退出应用')).toBeVisible()
-  await page.evaluate(() => history.back())
-  // the leave finds nothing of another site before the app, so the app stays
-  await page.waitForTimeout(700)
+  type Counted = Window & { __moves?: number }
+  await page.evaluate(() => {
+    const w = window as Counted
+    w.__moves = 0
+    addEventListener('popstate', () => (w.__moves = (w.__moves ?? 0) + 1))
+    history.back()
+  })
+  await expect.poll(() => page.evaluate(() => (window as Counted).__moves)).toBe(moves)
+  // the app's check that the leave went nowhere is a timer: run it now
+  await page.clock.runFor(1000)
+  // the leave found nothing of another site before the app, so the app stays
   await expect(page.locator(ENTRY)).toBeVisible()
 }
 
@@ -126,13 +139,13 @@ test('the back key keeps closing pages after a leave that found nothing to leave
   // the app's own entry and the one it keeps on top
   expect(await page.evaluate(() => history.length)).toBe(2)
   await openAndGoBack(page, 'pages/addDevType/addDevType')
-  await tryToLeave(page)
+  await tryToLeave(page, 1)
   await openAndGoBack(page, 'pages/addDevType/addDevType')
   await openAndGoBack(page, 'pages/login/login')
 
   await page.reload()
   await openAndGoBack(page, 'pages/addDevType/addDevType')
-  await tryToLeave(page)
+  await tryToLeave(page, 2)
   await openAndGoBack(page, 'pages/addDevType/addDevType')
   // and the entry page still asks before leaving
   await page.evaluate(() => history.back())
@@ -148,6 +161,7 @@ test('the app has an icon, and its start asks for nothing the server lacks', asy
   await expect(page.locator(ENTRY)).toBeVisible()
   const icon = await page.locator('link[rel="icon"]').getAttribute('href')
   expect((await page.request.get(icon!)).headers()['content-type']).toBe('image/png')
-  await page.waitForTimeout(500)
+  // everything the start asks for has been answered
+  await page.waitForLoadState('networkidle')
   expect(missing).toEqual([])
 })

@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { legacyItem, storeGuestList, wifiItem } from './homeList'
 import { sim } from './sim'
+import { holdUntil } from './waits'
 
 const OLD_LAMP = 'C8:47:8C:00:01:01'
 const AIR = 'C8:47:8C:00:09:01'
@@ -27,12 +29,10 @@ async function open(page: Page, request: Parameters<typeof sim>[0]) {
   return s
 }
 
+/** A long press on a card, held until the list is in edit mode. */
 async function longPress(page: Page, i: number) {
   const box = (await card(page, i).boundingBox())!
-  await page.mouse.move(box.x + 30, box.y + 30)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
+  await holdUntil(page, box.x + 30, box.y + 30, () => expect(page.locator('.card__delete').first()).toBeVisible())
 }
 
 async function storedRows(page: Page): Promise<{ mac: string; statusLog: unknown }[]> {
@@ -46,11 +46,11 @@ test.describe('home actions in Simplified Chinese', () => {
     const s = await open(page, request)
     await card(page, 2).locator('.card__connect').click()
     const feed = card(page, 2).locator('.quick--feed')
-    await expect(feed).toContainText('点击喂鱼', { timeout: 5000 })
+    await expect(feed).toContainText('点击喂鱼')
     await feed.click()
     await expect(feed).toContainText('喂鱼中')
     await expect(feed).toContainText(/0[45]:[0-5]\d/)
-    await expect(card(page, 2).locator('.card__state')).toHaveText('APP手动-喂鱼', { timeout: 3000 })
+    await expect(card(page, 2).locator('.card__state')).toHaveText('APP手动-喂鱼')
     await page.screenshot({ path: 'test-results/home-actions-feeding.png' })
     expect((await s.writes(PUMP, { short: 'EEE1' })).map((w) => w.plain)).toEqual(['0201000101030a0005008403'])
     await feed.click()
@@ -81,15 +81,16 @@ test.describe('home actions in Simplified Chinese', () => {
     // the lamp was on: byte 5 of the body (frame byte 6) turns it off, and the caption follows its reply
     expect(before).toContain('开灯中')
     expect(sent.slice(12, 14)).toBe('00')
-    await expect(button).toContainText('关灯中', { timeout: 5000 })
+    await expect(button).toContainText('关灯中')
     expect(((await s.device(LAMP)).held.main as { on: number }).on).toBe(0)
   })
 
   test('edit mode: rename the Wi-Fi lamp, delete the connected older lamp', async ({ page, request }) => {
     const s = await open(page, request)
     await card(page, 0).locator('.card__connect').click()
-    await expect(card(page, 0).locator('.card__name')).toHaveCSS('color', 'rgb(35, 152, 213)', { timeout: 4000 })
-    await page.waitForTimeout(2200)
+    await expect(card(page, 0).locator('.card__name')).toHaveCSS('color', 'rgb(35, 152, 213)')
+    // the entry page's set-up of the older lamp: its time frame taken
+    await expect.poll(async () => (await s.writes(OLD_LAMP, { short: 'FFEF', taken: true })).length).toBe(1)
     await longPress(page, 1)
     await expect(page.locator('.card__delete')).toHaveCount(4)
 
@@ -111,19 +112,19 @@ test.describe('home actions in Simplified Chinese', () => {
     expect((await storedRows(page)).map((r) => r.mac)).not.toContain(OLD_LAMP)
     const ffe2 = (await s.writes(OLD_LAMP, { short: 'FFE2' })).map((w) => w.plain)
     expect(ffe2).toEqual(['00'.repeat(6) + '00'.repeat(5) + '6680596604' + '00'.repeat(50)])
-    await expect.poll(async () => (await s.writes(OLD_LAMP, { short: 'FFE1' })).length, { timeout: 3000 }).toBe(1)
+    await expect.poll(async () => (await s.writes(OLD_LAMP, { short: 'FFE1' })).length).toBe(1)
     const [w2] = await s.writes(OLD_LAMP, { short: 'FFE2' })
     const [w1] = await s.writes(OLD_LAMP, { short: 'FFE1' })
     expect(w1.plain).toBe('010100e800' + '6680596604' + '8403')
     expect(w1.at - w2.at).toBeGreaterThanOrEqual(1450)
-    await expect.poll(async () => (await s.device(OLD_LAMP)).connected, { timeout: 4000 }).toBe(false)
+    await expect.poll(async () => (await s.device(OLD_LAMP)).connected).toBe(false)
   })
 
   test('a tap on the air-pump card opens its page 1000 ms later', async ({ page, request }) => {
     await open(page, request)
     const t0 = Date.now()
     await card(page, 1).locator('.card__body').click()
-    await expect(page.locator('section.page[data-route="pages/qibengControl/qibengControl"]')).toBeVisible({ timeout: 3000 })
+    await expect(page.locator('section.page[data-route="pages/qibengControl/qibengControl"]')).toBeVisible()
     expect(Date.now() - t0).toBeGreaterThanOrEqual(900)
   })
 })

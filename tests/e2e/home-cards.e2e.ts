@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { legacyItem, storeGuestList, wifiItem } from './homeList'
 import { sim } from './sim'
+import { holdUntil } from './waits'
 
 const PUMP = 'C8:47:8C:00:02:01'
 const AIR = 'C8:47:8C:00:09:01'
@@ -31,20 +33,21 @@ async function open(page: Page, request: Parameters<typeof sim>[0]) {
 test.describe('the home cards in Simplified Chinese', () => {
   test.use({ locale: 'zh-CN' })
 
-  test('six cards in order; a pump connected by its card shows its state; the air pump its battery', async ({ page, request }) => {
+  test('six cards in order; a pump connected by its card shows its state; the air pump its battery', async ({ page, request, clockNow }) => {
     const s = await open(page, request)
     await expect(page.locator('.card__name span')).toHaveText(['AQ-P2', 'AQ-AP9', 'AQ-L1-45*2', 'AQ-W19-60', 'AQ-WP-20', 'AQ-FD-05'])
     await page.screenshot({ path: 'test-results/home-cards-list.png' })
 
     // the water pump's connect area
     await card(page, 0).locator('.card__connect').click()
-    await expect(card(page, 0).locator('.card__name')).toHaveCSS('color', 'rgb(35, 152, 213)', { timeout: 5000 })
-    await expect(card(page, 0).locator('.card__state')).toHaveText('APP手动-恒流', { timeout: 8000 })
+    await expect(card(page, 0).locator('.card__name')).toHaveCSS('color', 'rgb(35, 152, 213)')
+    await expect(card(page, 0).locator('.card__state')).toHaveText('APP手动-恒流')
     await expect(card(page, 0).locator('.quick--feed')).toContainText('点击喂鱼')
     const pump = await s.device(PUMP)
     expect(pump.notifying).toContain('0003CBBB-0000-1000-8000-00805F9BEEE4')
     const time = (await s.writes(PUMP, { short: 'EEEF' }))[0]
-    const d = new Date(time.at)
+    // the date by the browser's clock when the frame was written
+    const d = clockNow(time.at)
     const two = (n: number) => n.toString(16).padStart(2, '0')
     expect(time.plain!.slice(0, 10)).toBe('0001' + [d.getFullYear() - 2000, d.getMonth() + 1, d.getDate()].map(two).join(''))
     expect(time.plain!).toHaveLength(18)
@@ -53,14 +56,14 @@ test.describe('the home cards in Simplified Chinese', () => {
 
     // the pump is worked from its own keys
     await s.setValue(PUMP, 'EEE4', '000001000000000000000000')
-    await expect(card(page, 0).locator('.card__state')).toHaveText('面板控制-恒流', { timeout: 3000 })
+    await expect(card(page, 0).locator('.card__state')).toHaveText('面板控制-恒流')
 
     // the air pump: time frame, DDD4 and DDD3 at their offsets, then the battery block
     await card(page, 1).locator('.card__connect').click()
-    await expect(card(page, 1).locator('.card__battery')).toBeVisible({ timeout: 8000 })
+    await expect(card(page, 1).locator('.card__battery')).toBeVisible()
     await expect(card(page, 1).locator('.card__charge')).toHaveAttribute('data-picture', '../../static/ic_charge.png')
     // the battery block may show from DDD4 alone: wait until the DDD3 read has been made too
-    await expect.poll(async () => (await s.sent(AIR)).some((r) => r.kind === 'read' && r.short === 'DDD3'), { timeout: 4000 }).toBe(true)
+    await expect.poll(async () => (await s.sent(AIR)).some((r) => r.kind === 'read' && r.short === 'DDD3')).toBe(true)
     const air = await s.sent(AIR)
     const ddd4 = air.find((r) => r.kind === 'read' && r.short === 'DDD4')!
     const ddd3 = air.find((r) => r.kind === 'read' && r.short === 'DDD3')!
@@ -71,10 +74,7 @@ test.describe('the home cards in Simplified Chinese', () => {
 
     // a still long press: edit mode; a tap on the background leaves it
     const box = (await card(page, 2).boundingBox())!
-    await page.mouse.move(box.x + 40, box.y + 40)
-    await page.mouse.down()
-    await page.waitForTimeout(700)
-    await page.mouse.up()
+    await holdUntil(page, box.x + 40, box.y + 40, () => expect(page.locator('.card__delete').first()).toBeVisible())
     await expect(page.locator('.card__delete')).toHaveCount(6)
     await page.screenshot({ path: 'test-results/home-cards-edit.png' })
     await page.locator('.home__list').click({ position: { x: 5, y: 5 } })
@@ -88,7 +88,7 @@ test.describe('the home cards in English', () => {
   test('the connected pump reads its state in English', async ({ page, request }) => {
     await open(page, request)
     await card(page, 0).locator('.card__connect').click()
-    await expect(card(page, 0).locator('.card__state')).toHaveText('App manual - constant flow', { timeout: 4000 })
+    await expect(card(page, 0).locator('.card__state')).toHaveText('App manual - constant flow')
     await page.screenshot({ path: 'test-results/home-cards-en.png' })
   })
 })

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { sim } from './sim'
 
 const entry = (page: Page) => page.locator('section.page[data-route="pages/usedDevList/usedDevList"]')

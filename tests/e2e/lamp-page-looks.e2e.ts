@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { LAMP_PAGE, openApp, openFromHome, startWithDefaultLamp, storeDefaultLamp, type W } from './lampApp'
 import { sim } from './sim'
 

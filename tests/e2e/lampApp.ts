@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { sim, simControl } from './sim'
+import { pickerShows } from './waits'
 
 /** The default lamp of the simulated world, and the pages a lamp journey passes. */
 export const LAMP = 'A4:C1:38:00:19:01'
@@ -27,14 +28,14 @@ export async function openApp(page: Page): Promise<void> {
 /**
  * A fresh world whose model-table version check fails, so the phone keeps its built-in model
  * table (the default lamp's ten steps per tab) instead of the cloud's smaller test table; the
- * lamp's clock at `clock` when given; the app open with the default lamp stored and the entry
- * page told. Gives the simulator.
+ * app open with the default lamp stored and the entry page told. Gives the simulator. The
+ * lamp's clock is the test's (`test.use({ clockAt })`): it reads the simulator's wall clock
+ * until the app's time frame sets it to the browser's, and both start at the test's moment.
  */
-export async function startWithDefaultLamp(page: Page, request: Parameters<typeof sim>[0], clock?: string): Promise<ReturnType<typeof sim>> {
+export async function startWithDefaultLamp(page: Page, request: Parameters<typeof sim>[0]): Promise<ReturnType<typeof sim>> {
   const s = sim(request)
   await s.reset()
   await s.setFault('equipmentSysLatestConfigversion', { kind: 'http500' })
-  if (clock) await s.setLampClock(clock)
   await openApp(page)
   await storeDefaultLamp(page, true)
   return s
@@ -46,6 +47,9 @@ export async function startWithDefaultLamp(page: Page, request: Parameters<typeo
  * sets up the lamp's connections).
  */
 export async function storeDefaultLamp(page: Page, announce = false): Promise<void> {
+  // Untold, the entry page keeps its own list, and stores it once the cloud's model table came
+  // (in the same turn as the table's version): a row stored before that would be overwritten.
+  if (!announce) await page.waitForFunction(() => !!(window as unknown as W).__app.platform.storage.get('BasePairVersion'))
   await page.evaluate(([mac, tell]) => {
     const { lib } = (window as unknown as W).__app
     const row = lib.getPairJsonByName('AQ-W19-60') as Record<string, unknown>
@@ -92,7 +96,7 @@ export async function pickTime(page: Page, hour: string, minute: string): Promis
   await expect(picker).toBeVisible()
   await picker.locator('.van-picker-column').nth(0).locator('li', { hasText: new RegExp(`^${hour}时$`) }).click()
   await picker.locator('.van-picker-column').nth(1).locator('li', { hasText: new RegExp(`^${minute}分$`) }).click()
-  await page.waitForTimeout(400)
+  await pickerShows(picker, `${hour}时`, `${minute}分`)
   await picker.locator('.van-picker__confirm').click()
 }
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './clock'
 
 // The app takes its language from the phone (here the browser's locale) once at start.
 for (const [locale, home, title] of [

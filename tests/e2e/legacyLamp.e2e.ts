@@ -1,5 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { card, L45, openOnLamp, tookAtLeast } from './olderLamps'
+import { pickerShows } from './waits'
 
 test.use({ locale: 'zh-CN' })
 
@@ -11,7 +13,7 @@ async function pick(page: Page, hour: string, minute = '00') {
   await expect(picker).toBeVisible()
   await picker.locator('.van-picker-column').nth(0).getByText(`${hour}时`, { exact: true }).click()
   await picker.locator('.van-picker-column').nth(1).getByText(`${minute}分`, { exact: true }).click()
-  await page.waitForTimeout(400)
+  await pickerShows(picker, `${hour}时`, `${minute}分`)
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
 }
@@ -50,7 +52,7 @@ test('a guest drives the older lamp: light, level, a two-row schedule run by the
   const tips = page.locator('[data-test="tips-button"]')
   await expect(tips).toHaveText('6S')
   await expect(tips).toHaveText('5S')
-  await expect(tips).toHaveText('确定', { timeout: 8000 })
+  await expect(tips).toHaveText('确定')
   await tips.click()
   await expect(tips).toBeHidden()
   expect((await s.state(L45)).state.running).toBe(true)

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, pinClocks, test } from './clock'
 import { logInWithSmsCode } from './logIn'
 import { sim, simControl } from './sim'
 import { clearFrames, ENTRY, LAMP, LAMP_PAGE as PAGE, openApp, openFromHome, openLamp, storeDefaultLamp, type W } from './lampApp'
@@ -93,7 +94,7 @@ test.describe('in Simplified Chinese', () => {
     await expect.poll(() => controlFrames(request)).toEqual([['ble', MAIN_RETURN]])
   })
 
-  test('an owner shares the lamp; the second account sees it masked', async ({ page, request, browser }) => {
+  test('an owner shares the lamp; the second account sees it masked', async ({ page, request, browser, clockNow }) => {
     test.setTimeout(120_000)
     const s = sim(request)
     await s.reset()
@@ -143,6 +144,8 @@ test.describe('in Simplified Chinese', () => {
     await expect(p).toBeVisible()
 
     const other = await browser.newContext({ locale: 'zh-CN' })
+    // the second phone's clock goes on from the first one's
+    await pinClocks(other, request, clockNow())
     const page2 = await other.newPage()
     await openApp(page2)
     await logIn(page2, request, FRIEND)

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { sim } from './sim'
 import { clearFrames, frames, LAMP, LAMP_PAGE, openLamp, pickTime, spaced, startWithDefaultLamp } from './lampApp'
 

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { clearFrames, coveredBy, frames, LAMP, LAMP_PAGE, openApp, openFromHome, spaced, startWithDefaultLamp, storeDefaultLamp, type W } from './lampApp'
 import { sim, simControl } from './sim'
 
@@ -28,20 +29,26 @@ async function took(request: APIRequestContext): Promise<string[]> {
   return (await frames(request)).map((f) => spaced(f.hex))
 }
 
-/** The default lamp on a fresh world with its clock at Monday 12:00, its page open on the entry page's own item. */
+/** The default lamp on a fresh world (at the test's Monday noon), its page open on the entry page's own item. */
 async function openLampOnMonday(page: Page, request: APIRequestContext): Promise<Locator> {
-  // the phone sets the lamp's clock from its own at the connection: both at the same moment
-  await page.clock.install({ time: new Date('2026-12-28T12:00:00') })
-  const s = await startWithDefaultLamp(page, request, '2026-12-28T12:00:00')
+  const s = await startWithDefaultLamp(page, request)
   await openFromHome(page)
   await expect.poll(async () => (await s.device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
   // the entry page's connection set-up ends with the schedule query; its replies are applied before the journey goes on
   await expect.poll(async () => (await took(request)).some((f) => f.startsWith('5A 08 01 25')), { timeout: 10_000 }).toBe(true)
-  await page.waitForTimeout(300)
+  // the lamp has answered it: the main and both secondary schedules sent to the phone
+  const answered = async () => new Set((await s.sent(LAMP)).filter((r) => r.kind === 'notify' && r.delivered).map((r) => spaced(r.hex).split(' ')[3]))
+  await expect.poll(async () => {
+    const a = await answered()
+    return ['12', '13', '1F'].every((c) => a.has(c))
+  }).toBe(true)
   const p = page.locator(LAMP_PAGE)
   await expect(p.locator('[data-panel="manual_control"]')).toBeVisible()
   return p
 }
+
+// the lamp's 08:00-18:00 entry is in force at noon on a Monday, by the browser's clock and the lamp's
+test.use({ clockAt: '2026-12-28T12:00:00' })
 
 test.describe('in Simplified Chinese', () => {
   test.use({ locale: 'zh-CN' })
@@ -130,12 +137,8 @@ for (const [locale, texts] of [
     test.use({ locale })
 
     test('every preset reviews and submits for the standard tank', async ({ page, request }) => {
-      // the editor's times and the lamp's schedule run by the hour: both clocks at one moment
-      const NOON = '2026-12-28T12:00:00'
-      await page.clock.install({ time: new Date(NOON) })
       const s = sim(request)
       await s.reset()
-      await s.setLampClock(NOON)
       await openApp(page)
       // the cloud's table replaces the built-in one: its Wi-Fi lamp has two tabs
       await expect

@@ -1,6 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { sim } from './sim'
 import { clearFrames, coveredBy, frames, LAMP, LAMP_PAGE, openLamp, pickTime, spaced, startWithDefaultLamp, tapCard } from './lampApp'
+import { holdUntil } from './waits'
 
 type Request = Parameters<typeof sim>[0]
 
@@ -12,11 +14,9 @@ const zeros = (n: number) => Array(n).fill('00').join(' ')
 const ENTRY_8_18 = '01 7F 08 00 12 00 14 12 14 1A 1A 00 01 00'
 const MAIN_RETURN = '5A 18 01 10 00 00 01 00 00 00 00 00 00 00 00 01 00 00 00 00 00 00 6D F2'
 
-/** The default lamp opened on a Monday at 12:00 of its clock, connected before its page opens. */
+/** The default lamp opened (at the test's Monday noon), connected before its page opens. */
 async function openLampOnMonday(page: Page, request: Request): Promise<Locator> {
-  // the phone sets the lamp's clock from its own at the connection: both at the same moment
-  await page.clock.install({ time: new Date('2026-12-21T12:00:00') })
-  const s = await startWithDefaultLamp(page, request, '2026-12-21T12:00:00')
+  const s = await startWithDefaultLamp(page, request)
   // the first opening connects the lamp; the user comes back to it connected
   await openLamp(page)
   await expect.poll(async () => (await s.device(LAMP)).mtu, { timeout: 10_000 }).toBeGreaterThan(23)
@@ -30,6 +30,9 @@ async function openLampOnMonday(page: Page, request: Request): Promise<Locator> 
   await expect.poll(() => took(request)).toContainEqual(expect.stringMatching(/^5A 17 01 10 00 00 01 01/))
   return p
 }
+
+// the lamp's 08:00-18:00 entry is in force at noon on a Monday, by the browser's clock and the lamp's
+test.use({ clockAt: '2026-12-21T12:00:00' })
 
 test.describe('in Simplified Chinese', () => {
   test.use({ locale: 'zh-CN' })
@@ -65,11 +68,7 @@ test.describe('in Simplified Chinese', () => {
     await clearFrames(request)
     const row = p.locator('[data-test="travel-row"]')
     const box = (await row.boundingBox())!
-    await page.mouse.move(box.x + 20, box.y + box.height - 12)
-    await page.mouse.down()
-    await page.waitForTimeout(900)
-    await page.mouse.up()
-    await expect(p.locator('.wifi-dialog__tips')).toHaveText('是否删除行程')
+    await holdUntil(page, box.x + 20, box.y + box.height - 12, () => expect(p.locator('.wifi-dialog__tips')).toHaveText('是否删除行程'))
     await p.locator('.wifi-dialog__sure').click()
     await expect.poll(() => took(request)).toEqual([`5A 98 01 12 00 00 01 1E 00 00 00 ${zeros(140)} 24`])
     await expect(p.locator('[data-test="travel-row"]')).toHaveCount(0)

@@ -1,15 +1,15 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { clearFrames, ENTRY, frames, LAMP_PAGE, openFromHome, spaced, startWithDefaultLamp } from './lampApp'
 import { holdFinger } from './touch'
 
 // Monday 12:00, for the phone and for the lamp: the editor proposes its entries from the hour
-const MONDAY_NOON = '2026-12-21T12:00:00'
+test.use({ clockAt: '2026-12-21T12:00:00' })
 const zeros = (n: number) => ' 00'.repeat(n)
 const EMPTY_MAIN = `5A 98 01 12 00 00 00 00 00 00 00${zeros(140)} 05`
 
 async function lampPage(page: Page, request: APIRequestContext) {
-  await page.clock.install({ time: new Date(MONDAY_NOON) })
-  await startWithDefaultLamp(page, request, MONDAY_NOON)
+  await startWithDefaultLamp(page, request)
   await openFromHome(page)
   const p = page.locator(LAMP_PAGE)
   await expect(p.locator('[data-panel="manual_control"]')).toBeVisible()
@@ -60,8 +60,7 @@ test.describe('long press by finger', () => {
   })
 
   test("the home's edit mode: on under the finger, still on after the lift; no device page opens", async ({ page, request }) => {
-    await page.clock.install({ time: new Date(MONDAY_NOON) })
-    await startWithDefaultLamp(page, request, MONDAY_NOON)
+    await startWithDefaultLamp(page, request)
     const card = page.locator(`${ENTRY} [data-card="0"]`)
     await expect(card).toBeVisible()
     await holdFinger(page, card, page.locator('.card__delete'), { x: 40, y: 40 })

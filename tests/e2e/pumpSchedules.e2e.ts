@@ -1,6 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { AIR, AIR_PAGE, openFromHome, PUMP, PUMP_PAGE, startWithPumps } from './pumpsApp'
 import { sim, simControl } from './sim'
+import { pickerShows } from './waits'
 
 test.use({ locale: 'zh-CN' })
 
@@ -14,7 +16,7 @@ async function pick(page: Page, h: string, m: string): Promise<void> {
   // a tap on an option turns its column to it (options far down the column lie under the overlay)
   await picker.locator('.van-picker-column').nth(0).getByText(`${h}时`, { exact: true }).dispatchEvent('click')
   await picker.locator('.van-picker-column').nth(1).getByText(`${m}分`, { exact: true }).dispatchEvent('click')
-  await page.waitForTimeout(400)
+  await pickerShows(picker, `${h}时`, `${m}分`)
   await picker.getByText('确认', { exact: true }).click()
   await expect(picker).toHaveCount(0)
 }
@@ -22,7 +24,7 @@ async function pick(page: Page, h: string, m: string): Promise<void> {
 const row = (p: Locator, i: number) => p.locator(`[data-row="${i}"]`)
 const zeroRows = (n: number) => '00'.repeat(10 * n)
 
-test('the water pump runs a schedule with a feed row; a cancel sends the rows with flag 00 and the manual value', async ({ page, request }) => {
+test('the water pump runs a schedule with a feed row; a cancel sends the rows with flag 00 and the manual value', async ({ page, request, clockNow }) => {
   const s = await startWithPumps(page, request)
   await openFromHome(page, 0, PUMP_PAGE)
   const p = page.locator(PUMP_PAGE)
@@ -42,12 +44,13 @@ test('the water pump runs a schedule with a feed row; a cancel sends the rows wi
   await page.locator('.van-action-sheet').getByText('10分钟', { exact: true }).click()
   await expect(row(p, 1)).toContainText('12:00-12:10')
 
-  const before = Date.now()
   await p.locator('[data-button="submit"]').click()
   await expect(p.locator('[data-button="submit"]')).toHaveText('取消行程')
   await expect.poll(async () => (await s.writes(PUMP, { short: 'EEE2' })).length).toBe(1)
-  const frame = (await s.writes(PUMP, { short: 'EEE2' }))[0].plain!
-  const d = new Date(before)
+  const written = (await s.writes(PUMP, { short: 'EEE2' }))[0]
+  const frame = written.plain!
+  // the frame's clock is the browser's when it was written
+  const d = clockNow(written.at)
   const two = (n: number) => n.toString(16).padStart(2, '0')
   expect(frame.slice(0, 8)).toBe([d.getFullYear() - 2000, d.getMonth() + 1, d.getDate(), d.getHours()].map(two).join(''))
   expect(frame.slice(12)).toBe('0108000c00010a0a0000' + '010c000c0a0300000a00' + zeroRows(8))

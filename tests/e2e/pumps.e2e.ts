@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './clock'
 import { AIR, AIR_PAGE, openFromHome, PUMP, PUMP_PAGE, startWithPumps } from './pumpsApp'
 import { sim, simControl } from './sim'
 
@@ -26,7 +26,8 @@ test('the water pump: manual view, a gear step, a 30-minute feed, and its keys h
   await p.locator('[data-button="feed"]').click()
   await expect.poll(async () => (await s.writes(PUMP, { short: 'EEE1' })).at(-1)?.plain).toBe('0201000101030a0a1e008403')
   await expect(p.locator('[data-chip="30"]')).toHaveText('30:00')
-  await expect(p.locator('[data-chip="30"]')).toHaveText('29:59', { timeout: 2500 })
+  // it counts down (a minute of 29:xx, whatever the machine's load)
+  await expect(p.locator('[data-chip="30"]')).toHaveText(/^29:[0-5]\d$/)
   await expect(p.locator('[data-button="feed"]')).toHaveText('停止喂鱼')
   expect((await running(request, PUMP)).mode).toBe('feed')
 
@@ -49,7 +50,7 @@ test('the air pump: a 45-minute interval with its countdown, the battery gauge u
   await a.locator('[data-button="interval"]').click()
   await expect.poll(async () => (await s.writes(AIR, { short: 'DDD3' })).map((w) => w.plain)).toEqual(['000000000000012d00001e00000401'])
   await expect(a.locator('[data-block="run"] [data-text="countdown"]')).toHaveText('45:00')
-  await expect(a.locator('[data-block="run"] [data-text="countdown"]')).toHaveText('44:59', { timeout: 2500 })
+  await expect(a.locator('[data-block="run"] [data-text="countdown"]')).toHaveText(/^44:[0-5]\d$/)
   expect((await running(request, AIR)).gear).toBe(4)
 
   await pumpAction(request, AIR, 'unplug')

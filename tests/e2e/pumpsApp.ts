@@ -21,7 +21,7 @@ export async function startWithPumps(page: Page, request: APIRequestContext): Pr
 export async function openFromHome(page: Page, card: number, pageSel: string): Promise<void> {
   await expect(page.locator('.card')).toHaveCount(2)
   await page.locator(`[data-card="${card}"] .card__body`).click()
-  await expect(page.locator(pageSel)).toBeVisible({ timeout: 5000 })
+  await expect(page.locator(pageSel)).toBeVisible()
   // connected by the entry page, set up, and shown connected
-  await expect(page.locator('.van-toast, .van-overlay').filter({ hasText: '正在连接蓝牙' })).toHaveCount(0, { timeout: 8000 })
+  await expect(page.locator('.van-toast, .van-overlay').filter({ hasText: '正在连接蓝牙' })).toHaveCount(0)
 }

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { card, entry, openOnLamp, QX5, tookAtLeast, V11 } from './olderLamps'
 
 const qxPage = (page: Page) => page.locator('section.page[data-route="pages/specQxControl/specQxControl"]')
@@ -51,7 +52,7 @@ test.describe('in Simplified Chinese', () => {
     expect(await s.showing(QX5, '11:00')).toMatchObject({ source: 'slot', channels: '80664d4066' })
     await expect(page.locator('[data-test="tips-button"]')).toHaveText('6S')
 
-    await expect(page.locator('[data-test="tips-button"]')).toHaveText('确定', { timeout: 8000 })
+    await expect(page.locator('[data-test="tips-button"]')).toHaveText('确定')
     await page.locator('[data-test="tips-button"]').click()
     await p.locator('[data-test="back"]').click()
     await expect(p).toHaveCount(0)
@@ -61,8 +62,13 @@ test.describe('in Simplified Chinese', () => {
   test('the voice lamp: its card icon opens the wake words; a saved word reaches the lamp; voice off closes the page', async ({ page, request }) => {
     const s = await openOnLamp(page, request, 'AQ-V11-60', V11)
     const icon = await connectForVoiceIcon(page)
-    // its wake words arrive after the lamp's set-up
-    await page.waitForTimeout(2500)
+    // its wake words arrive after the lamp's set-up: the entry page keeps them in the stored item
+    await expect.poll(() => page.evaluate(() => {
+      const rows = (window as unknown as { __app: { platform: { storage: { get(k: string): { rows: { statusLog: unknown }[] } } } } }).__app.platform.storage.get('mydevData').rows
+      const log = rows[0].statusLog
+      const record = (typeof log === 'string' ? JSON.parse(log) : log) as { yuyinarray?: unknown }
+      return Array.isArray(record.yuyinarray)
+    })).toBe(true)
     await icon.click()
     const p = voicePage(page)
     await expect(p).toBeVisible()

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './clock'
 import { sim } from './sim'
 
 test('the served cloud answers a request from the app origin', async ({ page }) => {
@@ -23,11 +23,17 @@ test("the browser's simulated central finds the default devices through the radi
       onDeviceFound(fn: (a: Advert[]) => void): () => void
     } } } }).__app.platform.ble
     const seen = new Map<string, Advert>()
-    const off = ble.onDeviceFound((list) => list.forEach((a) => seen.set(a.name, a)))
+    // discovery goes on until the nine devices of the default world have advertised
+    let allSeen: () => void = () => {}
+    const all = new Promise<void>((resolve) => (allSeen = resolve))
+    const off = ble.onDeviceFound((list) => {
+      list.forEach((a) => seen.set(a.name, a))
+      if (seen.size >= 9) allSeen()
+    })
     const opened = await ble.openAdapter()
     if (!opened.ok) return { error: 'adapter' }
     await ble.startDiscovery({ allowDuplicatesKey: true })
-    for (let i = 0; i < 50 && seen.size < 9; i++) await new Promise((r) => setTimeout(r, 100))
+    await all
     await ble.stopDiscovery()
     off()
     return [...seen.values()].map((a) => ({ name: a.name, bytes: a.advertisData.length, services: a.advertisServiceUUIDs.length }))

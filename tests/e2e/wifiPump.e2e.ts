@@ -1,7 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './clock'
 import { sim } from './sim'
 import { clearFrames, ENTRY, frames as framesOf, openApp, spaced, type W } from './lampApp'
 import { holdFinger } from './touch'
+import { holdUntil, settled } from './waits'
 
 type Request = Parameters<typeof sim>[0]
 
@@ -86,16 +88,12 @@ test.describe('in Simplified Chinese', () => {
     const card = p.locator('[data-test="pump-travel"]')
     await expect(card.locator('[data-test="pump-travel-time"]')).toHaveText('00:00 - 00:00')
     const box = (await card.boundingBox())!
-    await page.mouse.move(box.x + 30, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.waitForTimeout(700)
-    await expect(card).toHaveClass(/is-shaking/)
-    await page.mouse.up()
+    await holdUntil(page, box.x + 30, box.y + box.height / 2, () => expect(card).toHaveClass(/is-shaking/))
     await card.click()
     const travel = page.locator(TRAVEL)
     await expect(travel).toBeVisible()
     await expect(travel.locator('.dial__time')).toHaveText(['09:00', '10:00'])
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: 'test-results/e2e/wifiPump-travel-zh.png' })
 
     // meanwhile the pump's keys set wave mode 5, gear 7, wave level 3
@@ -133,7 +131,7 @@ test.describe('in English', () => {
     const travel = page.locator(TRAVEL)
     await expect(travel.locator('[data-test="week"]')).toHaveText(['M', 'T', 'W', 'R', 'F', 'S', 'U'])
     await expect(travel.locator('[data-test="travel-mode"]')).toHaveText(['Constant flow', 'Wave', 'Feeding'])
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: 'test-results/e2e/wifiPump-travel-en.png' })
   })
 })

@@ -5,10 +5,10 @@
 import { onBeforeMount, onBeforeUnmount, useTemplateRef } from 'vue'
 import type { DeviceItem } from '../../common/save'
 import { dialogPage, type DialogPage } from '../../common/tips'
-import { imageUrl } from '../../static/images'
+import { staticUrlOrEmpty } from '../../common/images'
 
 /** A built-in picture by its path below static/. */
-export const panelImg = (p: string) => imageUrl(`../../static/${p}`)
+export const panelImg = (p: string) => staticUrlOrEmpty(`../../static/${p}`)
 
 /** The picture of an on/off switch. */
 export const switchImg = (on: boolean) => panelImg(on ? 'yusheicon/travel_on.png' : 'yusheicon/travel_off.png')

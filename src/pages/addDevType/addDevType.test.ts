@@ -6,7 +6,7 @@ import { mountPages } from '../../testing/page'
 import { resetWebSocket } from '../../common/websocket'
 import { setCatalogues, setLocale } from '../../common/i18n'
 import { SHIPPED_CATALOGUES } from '../../static/locale'
-import { routes } from '../../pages'
+import { routes } from '../../testing/appRoutes'
 import { createWifiDescribe } from '../usedDevList/wifiDescribe'
 import { createAddDevType, GUEST_TEXT, RELOGIN_TEXT, ROUTES } from './addDevType'
 

@@ -45,7 +45,7 @@ import {
   type LevelEntry,
   type LightState,
 } from './light'
-import { staticPicture } from './pictures'
+import { staticUrlOrEmpty } from '../../common/images'
 import { parseRecord, saveRecord, type LegacyRecord } from './record'
 import {
   checkEnd,
@@ -339,7 +339,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
       return {
         index: j,
         src: path ? base + path : '',
-        placeholder: staticPicture((selected ? ph.sel : ph.plain)[j]),
+        placeholder: staticUrlOrEmpty((selected ? ph.sel : ph.plain)[j]),
         name: iconName(j),
         selected,
       }

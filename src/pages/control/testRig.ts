@@ -1,18 +1,21 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { globalData } from '../../App'
 import { encodeHex, getStatusLog } from '../../common/data_utils'
-import type { PairRow } from '../../common/pairData'
+import { fetchBuiltInTable, type PairRow } from '../../common/pairData'
 import { setLocale } from '../../common/i18n'
 import { getDeviceList, type DeviceItem } from '../../common/save'
 import type { MyDialogApi, MyDialogRecord } from '../../common/tips'
 import table from '../../static/BasePairData.json'
-import { routes } from '../../pages'
+import { routes } from '../../testing/appRoutes'
 import { connectNow } from '../../testing/ble'
 import { freshWorld } from '../../testing/world'
 import { home, shutDownHome } from '../usedDevList/home'
 import { rowsOf, showList } from '../usedDevList/listStore'
 import { loadHome } from '../usedDevList/startup'
 import type { LegacyLamp } from '../../../sim/devices/legacyLamp'
+
+// on the app start-up fetches the built-in table for a new phone before the entry page loads
+await fetchBuiltInTable()
 
 export const rows = (table as unknown as { rows: PairRow[] }).rows
 export const modelRow = (name: string) => rows.find((r) => r.name === name)!

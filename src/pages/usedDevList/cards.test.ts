@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getFeederStatusLog } from '../../common/feeder'
 import type { DeviceItem } from '../../common/save'
 import { mountPages } from '../../testing/page'
-import { routes } from '../../pages'
+import { routes } from '../../testing/appRoutes'
 import {
   add0,
   cardKind,

@@ -9,19 +9,13 @@ import { checkDevType, getDefDeviceImageByDev, isYuyin, type DevKind } from '../
 import type { DeviceItem } from '../../common/save'
 import { getTimeZone } from '../../common/time'
 import { getCurrentTravel } from '../../common/travel_utils'
-import { imageUrl } from '../../static/images'
+import { staticUrl } from '../../common/images'
 
 type Rec = Record<string, any>
 
 export const ACCENT = '#2398D5'
 export const ACTIVE = '#24A5E8'
 export const LOW_BATTERY = '#ff0000'
-
-/** A built-in picture's URL, or the path itself (an online picture). */
-export function picture(path: string | null | undefined): string {
-  const p = String(path ?? '')
-  return imageUrl(p) || p
-}
 
 export const PICTURES = {
   charge: '../../static/ic_charge.png',
@@ -506,21 +500,21 @@ export function cardView(item: DeviceItem, index: number, connected: boolean, re
   const entry = kind === 'wifiLamp' ? getCurrentTravel(item) : undefined
   const lamp = kind === 'wifiLamp' ? wifiLampButton(s) : { picture: '', caption: '', on: false }
   const imgUrl = item?.equipmentSys?.imgUrl
-  const modelPicture = imgUrl ? imageBase + imgUrl : picture(getDefDeviceImageByDev(item))
+  const modelPicture = imgUrl ? imageBase + imgUrl : staticUrl(getDefDeviceImageByDev(item))
   const airRunning = model === 0 ? checkCurrentQibengTravelIsRunning(s, now) : model === 1 ? checkJiangeRunning(s, now) : false
   return {
     kind,
     type,
     name: kind === 'wifiPump' || kind === 'feeder' ? String(s?.showName ?? '') : getItemName(item, s) + getDevLengthText(item),
     connected: wifi ? reachable : connected,
-    picture: kind === 'wifiPump' ? picture(PICTURES.wifiPump) : kind === 'feeder' ? picture(PICTURES.feeder) : modelPicture,
-    fallback: picture(getDefDeviceImageByDev(item)),
+    picture: kind === 'wifiPump' ? staticUrl(PICTURES.wifiPump) : kind === 'feeder' ? staticUrl(PICTURES.feeder) : modelPicture,
+    fallback: staticUrl(getDefDeviceImageByDev(item)),
     travelLine: wifi ? '' : getTravelShowText(item, s, now),
     showTravelLine: !wifi && showsTravelLine(item, s, now),
     state: wifi ? '' : stateLine(item, s, now),
     battery: {
       show: !wifi && batteryShow(item, s, connected),
-      charge: wifi ? '' : picture(getChongdianImageUrl(item, s, connected)),
+      charge: wifi ? '' : staticUrl(getChongdianImageUrl(item, s, connected)),
       chargePath: wifi ? '' : getChongdianImageUrl(item, s, connected),
       level,
       source: src,
@@ -549,7 +543,7 @@ export function cardView(item: DeviceItem, index: number, connected: boolean, re
       caption: getShuiBengGuolvtongTimeText(s, now),
     },
     voice: !wifi && connected && isYuyin(item),
-    modePicture: picture(controlModePicture(item, s, reachable)),
+    modePicture: staticUrl(controlModePicture(item, s, reachable)),
     showModePicture: (kind === 'wifiLamp' || kind === 'feeder') && num(item?.controlMode) === 1,
     canTop: (kind === 'legacy' || kind === 'wifiLamp') && index > 0,
     current: {
@@ -557,7 +551,7 @@ export function cardView(item: DeviceItem, index: number, connected: boolean, re
       range: entry ? `${add0(String(entry.startH))}:${add0(String(entry.startM))}-${add0(String(entry.endH))}:${add0(String(entry.endM))}` : '',
       name: getCurrentTravelName(entry as Rec | undefined),
     },
-    lampButton: { show: kind === 'wifiLamp' && reachable, picture: picture(lamp.picture), caption: lamp.caption },
+    lampButton: { show: kind === 'wifiLamp' && reachable, picture: staticUrl(lamp.picture), caption: lamp.caption },
   }
 }
 

@@ -6,14 +6,17 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest'
 import type { LegacyDevice } from '../../../sim/devices'
 import { getStatusLog, saveData } from '../../common/data_utils'
-import type { BasePairData } from '../../common/pairData'
+import { fetchBuiltInTable, type BasePairData } from '../../common/pairData'
 import { getdefStatusLog, type DeviceItem } from '../../common/save'
-import { routes } from '../../pages'
+import { routes } from '../../testing/appRoutes'
 import builtIn from '../../static/BasePairData.json'
 import { freshWorld, type WorldRig } from '../../testing/world'
 import { home, shutDownHome, type Home } from './home'
 import { showList } from './listStore'
 import { loadHome } from './startup'
+
+// on the app start-up fetches the built-in table for a new phone before the entry page loads
+await fetchBuiltInTable()
 
 
 export const LAMP = 'A4:C1:38:00:19:01'

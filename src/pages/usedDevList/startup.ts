@@ -11,11 +11,10 @@ import { getSaveData, initDefTravelname, saveData } from '../../common/data_util
 import { t } from '../../common/i18n'
 import { error, log } from '../../common/log'
 import { checkBeanOk, getAppBannerList, getPairFileVerson, getPariFile, request } from '../../common/net_work'
-import { getMySaveBasePairData, saveBasePairData, type BasePairData, type PairRow } from '../../common/pairData'
+import { builtInTable, fetchBuiltInTable, getMySaveBasePairData, saveBasePairData, type BasePairData, type PairRow } from '../../common/pairData'
 import { dialogOf, type MyDialogApi } from '../../common/tips'
 import { saveAll } from '../../common/utils'
 import { appVersionCode, askAppUpdate, isIssuedRelease, isSilentRelease, openUpdatePrompt, silenceUpdate, type AppUpdateAnswer } from '../../common/appUpdate'
-import builtInTable from '../../static/BasePairData.json'
 import { refreshList, type Banner, type Home, type Tab } from './home'
 import { installConnectionListener, installAdapterListener, openBluetootAdapter, shareConnectionMap } from './hub'
 import { installLegacyService, readAllDevEEE4 } from './legacyService'
@@ -242,11 +241,29 @@ function initEvent(h: Home): void {
   h.afterShow = readAllDevEEE4
 }
 
+/**
+ * A phone without a stored table stores the built-in one. Start-up fetched it already
+ * (`prepareStart`); where it did not, it is stored once it came.
+ */
+function storeBuiltInTable(h: Home): void {
+  const table = builtInTable()
+  if (table) {
+    saveBasePairData(table)
+    return
+  }
+  void fetchBuiltInTable().then((t) => {
+    if (hasBasePair()) return
+    saveBasePairData(t)
+    globalData.pariData = t
+    h.state.pariData = t
+  })
+}
+
 /** Start-up, once per load; listeners and the redraw timer only once per app process. */
 export function loadHome(h: Home): void {
   const p = platform()
   const s = h.state
-  if (!hasBasePair()) saveBasePairData(builtInTable as BasePairData)
+  if (!hasBasePair()) storeBuiltInTable(h)
   const str = (k: string) => {
     const v = getSaveData(k)
     return v === undefined || v === null ? '' : (v as string)

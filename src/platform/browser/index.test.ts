@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { isWebLink } from './index'
+import { afterEach, describe, expect, it } from 'vitest'
+import { browserSystemInfo, isWebLink } from './index'
 
 describe('links the platform opens', () => {
   it.each([
@@ -15,5 +15,22 @@ describe('links the platform opens', () => {
     [null, false],
   ])('%s is a web link: %s', (url, want) => {
     expect(isWebLink(url)).toBe(want)
+  })
+})
+
+describe('what the phone says of itself', () => {
+  afterEach(() => document.querySelector('.phone__screen')?.remove())
+
+  it('lays nothing out for a caller that asks only for the platform or the language; the window width is the phone frame', () => {
+    const frame = document.createElement('div')
+    frame.className = 'phone__screen'
+    let measured = 0
+    Object.defineProperty(frame, 'clientWidth', { get: () => (measured++, 375) })
+    document.body.appendChild(frame)
+    const info = browserSystemInfo('ios')
+    expect([info.platform, info.language]).toEqual(['ios', navigator.language || 'en'])
+    expect(measured).toBe(0)
+    expect(info.windowWidth).toBe(375)
+    expect(measured).toBe(1)
   })
 })

@@ -29,22 +29,38 @@ export interface BrowserOptions {
   wifiName: string
 }
 
+/**
+ * What the phone says of itself. The sizes are read when asked for, so a caller that asks
+ * only for the platform or the language makes the browser lay nothing out.
+ */
+export function browserSystemInfo(phonePlatform: string): SystemInfo {
+  return {
+    platform: phonePlatform,
+    model: navigator.userAgent.includes('Mobile') ? 'mobile browser' : 'browser',
+    language: navigator.language || 'en',
+    get screenWidth() {
+      return window.screen?.width ?? window.innerWidth
+    },
+    get screenHeight() {
+      return window.screen?.height ?? window.innerHeight
+    },
+    // the app's window is the phone frame (narrower than the browser on a desktop)
+    get windowWidth() {
+      return document.querySelector<HTMLElement>('.phone__screen')?.clientWidth || window.innerWidth
+    },
+    get windowHeight() {
+      return window.innerHeight
+    },
+    statusBarHeight: 0,
+  }
+}
+
 /** The phone's facilities on browser APIs. */
 export async function createBrowserPlatform(o: BrowserOptions): Promise<Platform> {
   const files = createMemoryFiles()
   const secureStorage = await createBrowserSecureStorage()
   let wakeLock: { release(): Promise<void> } | null = null
-  const info = (): SystemInfo => ({
-    platform: o.phonePlatform,
-    model: navigator.userAgent.includes('Mobile') ? 'mobile browser' : 'browser',
-    language: navigator.language || 'en',
-    screenWidth: window.screen?.width ?? window.innerWidth,
-    screenHeight: window.screen?.height ?? window.innerHeight,
-    // the app's window is the phone frame (narrower than the browser on a desktop)
-    windowWidth: document.querySelector<HTMLElement>('.phone__screen')?.clientWidth || window.innerWidth,
-    windowHeight: window.innerHeight,
-    statusBarHeight: 0,
-  })
+  const info = () => browserSystemInfo(o.phonePlatform)
   return {
     ble: o.ble,
     storage: createBrowserStorage(),

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserSecureStorage, createBrowserStorage } from './storage'
 
 let key: CryptoKey
@@ -11,7 +11,57 @@ beforeEach(async () => {
 /** The protected storage as the next start of the app finds it. */
 const reopen = () => createBrowserSecureStorage(async () => key)
 
+/**
+ * A stand-in for the browser's storage that notes each stored value read: through getItem,
+ * or as a property of the storage object, which is how a browser's storage also shows them.
+ */
+function notingStorage(entries: Record<string, string>) {
+  const map = new Map(Object.entries(entries))
+  const read: string[] = []
+  const api = {
+    get length() {
+      return map.size
+    },
+    key: (i: number) => [...map.keys()][i] ?? null,
+    getItem: (k: string) => (read.push(k), map.get(k) ?? null),
+    setItem: (k: string, v: string) => void map.set(k, String(v)),
+    removeItem: (k: string) => void map.delete(k),
+    clear: () => map.clear(),
+  }
+  const store = new Proxy(api, {
+    ownKeys: () => [...map.keys()],
+    getOwnPropertyDescriptor(target, k) {
+      if (typeof k !== 'string' || !map.has(k)) return Reflect.getOwnPropertyDescriptor(target, k)
+      read.push(k)
+      return { value: map.get(k), enumerable: true, configurable: true, writable: true }
+    },
+  })
+  return { store, read }
+}
+
 describe('browser protected storage', () => {
+  it("start-up reads the protected values only, never the app's other stored values", async () => {
+    await (await reopen()).set('token', 'secret-token')
+    const { store, read } = notingStorage({
+      'kv:mydevData': JSON.stringify({ rows: Array.from({ length: 50 }, (_, i) => ({ mac: String(i) })) }),
+      'kv:basePairData0': 'x'.repeat(10_000),
+      'sec:token': localStorage.getItem('sec:token')!,
+      'other-app': 'theirs',
+    })
+    vi.stubGlobal('localStorage', store)
+    try {
+      const s = await reopen()
+      expect(s.get('token')).toBe('secret-token')
+      expect(read).toEqual(['sec:token'])
+      // a clear removes this storage's keys only, read by name as well
+      await s.clear()
+      expect([...Array(store.length).keys()].map((i) => store.key(i))).toEqual(['kv:mydevData', 'kv:basePairData0', 'other-app'])
+      expect(read).toEqual(['sec:token'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('keeps values encrypted and reads them back at the next start', async () => {
     const s = await reopen()
     expect((await s.set('token', 'secret-token')).ok).toBe(true)

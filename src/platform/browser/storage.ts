@@ -7,6 +7,16 @@ const SEC = 'sec:'
 
 function localBackend(prefix: string): Backend {
   const ls = window.localStorage
+  // the stored names of this backend, by index: enumerating the storage's properties
+  // (Object.keys) would read every stored value of the app as well
+  const names = () => {
+    const out: string[] = []
+    for (let i = 0; i < ls.length; i++) {
+      const k = ls.key(i)
+      if (k !== null && k.startsWith(prefix)) out.push(k)
+    }
+    return out
+  }
   return {
     read: (k) => ls.getItem(prefix + k),
     write(k, t) {
@@ -19,9 +29,9 @@ function localBackend(prefix: string): Backend {
     },
     remove: (k) => ls.removeItem(prefix + k),
     clear() {
-      for (const k of Object.keys(ls)) if (k.startsWith(prefix)) ls.removeItem(k)
+      for (const k of names()) ls.removeItem(k)
     },
-    keys: () => Object.keys(ls).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length)),
+    keys: () => names().map((k) => k.slice(prefix.length)),
   }
 }
 
@@ -71,8 +81,8 @@ async function open(key: CryptoKey, k: string, stored: string): Promise<{ value:
 
 /**
  * Protected storage: AES-GCM under a non-extractable key kept in IndexedDB, each value bound
- * to its key name, so a value moved under another key does not decrypt. Every value is
- * decrypted into memory at start-up, so reads are synchronous; values of the older unbound
+ * to its key name, so a value moved under another key does not decrypt. Every protected
+ * value (and no other stored value) is decrypted into memory at start-up, so reads are synchronous; values of the older unbound
  * form are sealed again, bound, on that first read. Encryption finishes later than the call:
  * a write that a later set, remove or clear has overtaken is not persisted. Without
  * IndexedDB or WebCrypto nothing persists: values are kept for this run and every set

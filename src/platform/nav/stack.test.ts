@@ -1,12 +1,14 @@
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { createPageStack, parseUrl, type RouteDef } from './stack'
+import { createPageStack, PAGE_LOAD_FAILED, parseUrl, type RouteDef } from './stack'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './hooks'
 import PageStackView from './PageStackView.vue'
 
-function recorder() {
+/** `late` pages come in chunks of their own: each fetch waits until the test answers it. */
+function recorder(late: string[] = []) {
   const log: string[] = []
+  const fetches: { name: string; arrive(): void; fail(): void }[] = []
   let keepBack = false
   const page = (name: string) =>
     defineComponent({
@@ -24,11 +26,26 @@ function recorder() {
         return () => h('p', { class: 'page-' + name }, name)
       },
     })
-  const routes: RouteDef[] = ['A', 'B', 'C', 'D'].map((n, i) => ({ path: `pages/${n}/${n}`, page: page(n), title: n, ownBar: i === 2, noBar: i === 3, scrolls: false }))
+  const chunk = (name: string) => () =>
+    new Promise<Component>((resolve, reject) => fetches.push({ name, arrive: () => resolve(page(name)), fail: () => reject(new Error(`chunk of ${name} not fetched`)) }))
+  const routes: RouteDef[] = ['A', 'B', 'C', 'D'].map((n, i) => ({
+    path: `pages/${n}/${n}`,
+    ...(late.includes(n) ? { load: chunk(n) } : { page: page(n) }),
+    title: n,
+    ownBar: i === 2,
+    noBar: i === 3,
+    scrolls: false,
+  }))
   const stack = createPageStack(routes)
+  const loading: boolean[] = []
+  const toasts: string[] = []
+  stack.onLoading((on) => loading.push(on))
+  stack.onToast((t) => toasts.push(t))
   const wrapper = mount(PageStackView, { props: { stack }, attachTo: document.body })
-  return { log, stack, wrapper, keep: (k: boolean) => (keepBack = k) }
+  return { log, stack, wrapper, fetches, loading, toasts, keep: (k: boolean) => (keepBack = k) }
 }
+
+const paths = (stack: { entries: { route: RouteDef }[] }) => stack.entries.map((e) => e.route.path)
 
 const settle = async () => {
   await nextTick()
@@ -196,6 +213,89 @@ describe('page stack', () => {
       expect(log.splice(0)).toEqual(['B.back:backbutton', 'B.unload', 'A.show'])
       expect(stack.entries.map((e) => e.route.path)).toEqual(['pages/A/A'])
       expect(reported).toHaveBeenCalledTimes(3)
+    } finally {
+      reported.mockRestore()
+    }
+  })
+
+  it.each([
+    ['a page that is here', []],
+    ['a page fetched on its first opening', ['B']],
+  ])('%s: the same hooks in the same order, the page below hidden only once the page came', async (_, late) => {
+    const { log, stack, fetches, loading, wrapper } = recorder(late)
+    const overlay = () => wrapper.find('[data-test=page-loading]').exists()
+    stack.start()
+    await settle()
+    stack.navigateTo('/pages/B/B?id=7')
+    await settle()
+    if (late.length) {
+      // under the overlay while it is fetched; the stack and the page below as they were
+      expect([loading, overlay()]).toEqual([[true], true])
+      expect(paths(stack)).toEqual(['pages/A/A'])
+      expect(log).toEqual(['A.load', 'A.show', 'A.ready'])
+      fetches[0].arrive()
+      await settle()
+    }
+    stack.navigateTo('/pages/C/C')
+    await settle()
+    stack.navigateBack()
+    await settle()
+    expect(log).toEqual(['A.load', 'A.show', 'A.ready', 'A.hide', 'B.load{"id":"7"}', 'B.show', 'B.ready', 'B.hide', 'C.load', 'C.show', 'C.ready', 'C.back:navigateBack', 'C.unload', 'B.show'])
+    expect([loading, overlay()]).toEqual([late.length ? [true, false] : [], false])
+    // fetched once: the second opening is at once
+    stack.navigateTo('/pages/B/B')
+    expect(paths(stack)).toEqual(['pages/A/A', 'pages/B/B', 'pages/B/B'])
+    expect(fetches).toHaveLength(late.length)
+  })
+
+  it('what is asked while a page is fetched is done after it, in order', async () => {
+    const { log, stack, fetches } = recorder(['B'])
+    stack.start()
+    await settle()
+    log.splice(0)
+    stack.navigateTo('/pages/B/B')
+    expect(stack.navigateTo('/pages/C/C').ok).toBe(true)
+    stack.setTitle('A, renamed')
+    // a route not in the table is refused at once, as ever
+    expect(stack.navigateTo('/pages/nowhere/nowhere').ok).toBe(false)
+    let idle = false
+    void stack.idle().then(() => (idle = true))
+    await settle()
+    expect([paths(stack), log, idle]).toEqual([['pages/A/A'], [], false])
+    fetches[0].arrive()
+    await settle()
+    expect(paths(stack)).toEqual(['pages/A/A', 'pages/B/B', 'pages/C/C'])
+    expect(log).toEqual(['A.hide', 'B.load', 'B.ready', 'C.load', 'C.show', 'C.ready'])
+    expect(stack.entries[0].title).toBe('A, renamed')
+    expect(idle).toBe(true)
+  })
+
+  it.each([
+    ['navigateTo', (s: ReturnType<typeof createPageStack>) => s.navigateTo('/pages/B/B')],
+    ['redirectTo', (s: ReturnType<typeof createPageStack>) => s.redirectTo('/pages/B/B')],
+    ['reLaunch', (s: ReturnType<typeof createPageStack>) => s.reLaunch('/pages/B/B')],
+  ])('%s to a page that cannot be fetched leaves the stack as it was, says so, and tries again on the next opening', async (_, open) => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const { log, stack, fetches, loading, toasts, wrapper } = recorder(['B'])
+      stack.start()
+      stack.navigateTo('/pages/C/C')
+      await settle()
+      log.splice(0)
+      expect(open(stack).ok).toBe(true)
+      fetches[0].fail()
+      await settle()
+      expect([paths(stack), log, loading, toasts]).toEqual([['pages/A/A', 'pages/C/C'], [], [true, false], [PAGE_LOAD_FAILED]])
+      expect(wrapper.find('[data-test=page-loading]').exists()).toBe(false)
+      expect(reported).toHaveBeenCalledTimes(1)
+      // the back key still works and the next opening fetches again
+      stack.backKey()
+      await settle()
+      expect(log.splice(0)).toEqual(['C.back:backbutton', 'C.unload', 'A.show'])
+      stack.navigateTo('/pages/B/B')
+      fetches[1].arrive()
+      await settle()
+      expect(log).toEqual(['A.hide', 'B.load', 'B.show', 'B.ready'])
     } finally {
       reported.mockRestore()
     }

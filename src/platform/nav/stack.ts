@@ -5,7 +5,10 @@ import { fail, ok, type Nav, type Result } from '../types'
 /** One route of the app: its path, its page and its title bar. */
 export interface RouteDef {
   path: string
-  page: Component
+  /** The page, when it is part of the code that is already here (the entry page). */
+  page?: Component
+  /** Fetches the page's own chunk; called on the page's first opening (or a prefetch). */
+  load?: () => Promise<Component>
   /** Title of the platform bar; ignored when the page draws its own bar. */
   title: string
   ownBar: boolean
@@ -95,9 +98,53 @@ export class PageContext {
 export interface StackEntry {
   id: number
   route: RouteDef
+  /** The route's page, loaded. */
+  page: Component
   ctx: PageContext
   title: string
 }
+
+const loadedPages = new WeakMap<RouteDef, Component>()
+const loadingPages = new WeakMap<RouteDef, Promise<Component>>()
+
+/** The route's page when it is here already (given, or loaded before). */
+export function loadedPage(route: RouteDef): Component | undefined {
+  return route.page ?? loadedPages.get(route)
+}
+
+/**
+ * The route's page, fetched once; a fetch that failed is tried again on the next call.
+ * Two calls while it is under way share the one fetch.
+ */
+export function loadPage(route: RouteDef): Promise<Component> {
+  const here = loadedPage(route)
+  if (here) return Promise.resolve(here)
+  if (!route.load) return Promise.reject(new Error(`route ${route.path} has neither a page nor a loader`))
+  let under = loadingPages.get(route)
+  if (!under) {
+    under = route.load().then(
+      (page) => {
+        loadedPages.set(route, markRaw(page))
+        loadingPages.delete(route)
+        return page
+      },
+      (e: unknown) => {
+        loadingPages.delete(route)
+        throw e
+      },
+    )
+    loadingPages.set(route, under)
+  }
+  return under
+}
+
+/** Loads the pages of these routes (a prefetch, or a test that opens them at once); failures are left to the opening. */
+export async function loadPages(routes: readonly RouteDef[]): Promise<void> {
+  await Promise.all(routes.map((r) => loadPage(r).catch(() => undefined)))
+}
+
+/** The toast of a page whose chunk could not be fetched (a catalogue key). */
+export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络'
 
 export function parseUrl(url: string): { path: string; query: Query } {
   // everything after the first "?" is the query: a value may hold a "?" of its own
@@ -131,6 +178,12 @@ export interface PageStack extends Nav {
   start(url?: string): Result
   onQuit(fn: () => void): void
   onToast(fn: (text: string) => void): void
+  /** True while a page's chunk is fetched: the view shows its loading overlay, which takes the taps. */
+  readonly fetching: boolean
+  /** Called with true while a page's chunk is being fetched, with false once it is done. */
+  onLoading(fn: (loading: boolean) => void): void
+  /** Settles once no page is being fetched and every change asked for meanwhile is made. */
+  idle(): Promise<void>
 }
 
 /** Milliseconds within which a second back key on the entry page leaves the app. */
@@ -143,19 +196,68 @@ export function createPageStack(routes: readonly RouteDef[]): PageStack {
   let lastEntryBack = -Infinity
   let quit: () => void = () => {}
   let toast: (text: string) => void = () => {}
+  let loading: (on: boolean) => void = () => {}
 
   const top = () => entries[entries.length - 1]
 
-  function make(url: string): StackEntry | Result {
+  // While a page's chunk is fetched, every later change of the stack waits in this queue and
+  // is made, in order, once that fetch is over: the stack changes in the order it was asked to.
+  const shown = shallowReactive({ fetching: false })
+  let fetching = false
+  const waiting: (() => void)[] = []
+  const idleWaiters: (() => void)[] = []
+
+  function later(change: () => void): boolean {
+    if (!fetching) return false
+    waiting.push(change)
+    return true
+  }
+
+  function drain(): void {
+    while (waiting.length) {
+      if (fetching) return // a change fetches a page of its own: the rest waits for that one
+      waiting.shift()!()
+    }
+    if (!fetching) for (const done of idleWaiters.splice(0)) done()
+  }
+
+  /**
+   * Makes a change that brings in the url's page: at once when the page is here, else after
+   * its chunk came, under the loading overlay. A page that cannot be fetched leaves the stack
+   * as it was and says so in a toast.
+   */
+  function withPage(url: string, change: (e: StackEntry) => void): Result {
     const { path, query } = parseUrl(url)
     const route = byPath.get(path)
     if (!route) return fail(404, `page "${path}" is not found`)
-    const id = nextId++
-    return shallowReactive({ id, route: markRaw(route), ctx: markRaw(new PageContext(id, path, query)), title: route.title })
-  }
-
-  function isEntry(x: StackEntry | Result): x is StackEntry {
-    return 'ctx' in x
+    const make = (page: Component): StackEntry => {
+      const id = nextId++
+      return shallowReactive({ id, route: markRaw(route), page: markRaw(page), ctx: markRaw(new PageContext(id, path, query)), title: route.title })
+    }
+    const go = () => {
+      const here = loadedPage(route)
+      if (here) return change(make(here))
+      const under = (on: boolean) => {
+        fetching = shown.fetching = on
+        loading(on)
+      }
+      under(true)
+      loadPage(route).then(
+        (page) => {
+          under(false)
+          change(make(page))
+          drain()
+        },
+        (e: unknown) => {
+          under(false)
+          console.error(`[error] page ${path} could not be loaded:`, e)
+          toast(PAGE_LOAD_FAILED)
+          drain()
+        },
+      )
+    }
+    if (!later(go)) go()
+    return ok()
   }
 
   function unloadTop(n: number): void {
@@ -170,6 +272,9 @@ export function createPageStack(routes: readonly RouteDef[]): PageStack {
     entries,
     routes,
     top,
+    get fetching() {
+      return shown.fetching
+    },
     mounted(entry) {
       if (!entries.includes(entry)) return
       entry.ctx.load()
@@ -180,27 +285,25 @@ export function createPageStack(routes: readonly RouteDef[]): PageStack {
       return stack.reLaunch(url)
     },
     navigateTo(url) {
-      const e = make(url)
-      if (!isEntry(e)) return e
-      top()?.ctx.hide()
-      entries.push(e)
-      return ok()
+      return withPage(url, (e) => {
+        top()?.ctx.hide()
+        entries.push(e)
+      })
     },
     redirectTo(url) {
-      const e = make(url)
-      if (!isEntry(e)) return e
-      if (entries.length) unloadTop(1)
-      entries.push(e)
-      return ok()
+      return withPage(url, (e) => {
+        if (entries.length) unloadTop(1)
+        entries.push(e)
+      })
     },
     reLaunch(url) {
-      const e = make(url)
-      if (!isEntry(e)) return e
-      unloadTop(entries.length)
-      entries.push(e)
-      return ok()
+      return withPage(url, (e) => {
+        unloadTop(entries.length)
+        entries.push(e)
+      })
     },
     navigateBack(delta = 1) {
+      if (later(() => stack.navigateBack(delta))) return ok()
       const n = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), entries.length - 1)
       if (n < 1) return fail(1, 'navigateBack:fail cannot navigate back at first page')
       const t = top()
@@ -210,6 +313,7 @@ export function createPageStack(routes: readonly RouteDef[]): PageStack {
       return ok()
     },
     backKey() {
+      if (later(() => stack.backKey())) return
       const t = top()
       if (!t) return
       if (t.ctx.backPress('backbutton')) return
@@ -238,6 +342,13 @@ export function createPageStack(routes: readonly RouteDef[]): PageStack {
     },
     onToast(fn) {
       toast = fn
+    },
+    onLoading(fn) {
+      loading = fn
+    },
+    idle() {
+      if (!fetching) return Promise.resolve()
+      return new Promise((done) => idleWaiters.push(done))
     },
   }
   return stack
