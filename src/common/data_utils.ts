@@ -3,6 +3,7 @@ import { config } from '../config'
 import { platform } from '../platform'
 import { arrayBuffer2Hex, hex2ArrayBuffer, int2hexStr } from './hex'
 import { log } from './log'
+import type { LegacyStatusLog } from './records'
 import { getSaveData, saveData } from './storedKeys'
 
 export { int2hexStr, hex2Array, hex2IntArrayList, intList2hex, hex2ArrayBuffer, arrayBuffer2Hex, swapEndian } from './hex'
@@ -167,7 +168,7 @@ export function getTravelLog() {
 
 /** The default `LegacyStatusLog`, as JSON text with its fields in their fixed order. */
 export function getStatusLog(): string {
-  return JSON.stringify({
+  const log: LegacyStatusLog = {
     powerOnOff: true,
     lvSlideBarValue: -1,
     zaolangSlideBarValue: -1,
@@ -197,7 +198,8 @@ export function getStatusLog(): string {
     yuyinarray: [],
     dianchidianliang: null,
     draw: false,
-  })
+  }
+  return JSON.stringify(log)
 }
 
 // ------------------------------------------------------------------ global keys
