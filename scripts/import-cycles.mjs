@@ -10,7 +10,6 @@ import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const SRC = join(ROOT, 'src')
 
 /**
  * Files left out of the check, with the reason. The placeholder page imports the route
@@ -31,7 +30,7 @@ function walk(dir, out = []) {
   return out
 }
 
-const rel = (file) => relative(ROOT, file).split(sep).join('/')
+const relTo = (root, file) => relative(root, file).split(sep).join('/')
 
 function scriptOf(file) {
   const text = readFileSync(file, 'utf8')
@@ -49,9 +48,13 @@ function resolveImport(from, spec) {
   return null
 }
 
-/** The app's files and, for each, the app files it imports. */
-export function importGraph() {
-  const files = walk(SRC).filter((f) => !isTestFile(rel(f)) && !EXCLUDED.has(rel(f)))
+/**
+ * The app's files under `root`/src and, for each, the app files it imports. `excluded` names
+ * files (relative to `root`) left out.
+ */
+export function importGraph(root = ROOT, excluded = EXCLUDED) {
+  const rel = (file) => relTo(root, file)
+  const files = walk(join(root, 'src')).filter((f) => !isTestFile(rel(f)) && !excluded.has(rel(f)))
   const known = new Set(files)
   const graph = new Map()
   for (const file of files) {
@@ -67,7 +70,7 @@ export function importGraph() {
 }
 
 /** Strongly connected components with more than one file (Tarjan). */
-function circles(graph) {
+export function circles(graph) {
   let index = 0
   const stack = []
   const onStack = new Set()
@@ -128,6 +131,7 @@ const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(imp
 if (isMain) {
   const graph = importGraph()
   const found = circles(graph)
+  const rel = (file) => relTo(ROOT, file)
   if (found.length === 0) {
     console.log(`import circles: none among ${graph.size} files in src/`)
   } else {
