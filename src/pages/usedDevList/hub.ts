@@ -13,6 +13,7 @@ import { t } from '../../common/i18n'
 import { error, log } from '../../common/log'
 import { setOtaNotify } from '../../common/ota_utils'
 import { checkDevItemType, checkDevType, getPairJsonByName, isYuyin } from '../../common/pairData'
+import type { WifiStatusBase } from '../../common/records'
 import type { DeviceItem } from '../../common/save'
 import { checkLightStatus, sendToken, setTime2dev } from '../../common/sendUtils'
 import { hideloading, showLoading, showLoading2, showTips } from '../../common/ui'
@@ -210,10 +211,10 @@ export function newConnectBle(h: Home, item: DeviceItem, open: (item: DeviceItem
 
 // ------------------------------------------------------------------ set-up after a connection
 
-function statusRecord(item: DeviceItem | null | undefined): Record<string, any> | null {
+function statusRecord(item: DeviceItem | null | undefined): Partial<WifiStatusBase> | null {
   const s = item?.statusLog
   if (!s) return null
-  if (typeof s === 'object') return s as Record<string, any>
+  if (typeof s === 'object') return s
   try {
     return JSON.parse(s)
   } catch {
