@@ -1,7 +1,7 @@
 // Questions about the platform and about a saved item's status record, asked by the
 // library modules above (save, utils, websocket, ...) and by the pages.
 import { platform } from '../platform'
-import type { DeviceItem, WifiStatusLog } from './records'
+import type { DeviceItem, WifiStatusBase, WifiStatusLog } from './records'
 
 /** The utilities' form: true on iOS and on every platform other than Android. */
 export function isIos(): boolean {
@@ -12,7 +12,8 @@ export function isIos(): boolean {
 
 export type Item = DeviceItem | null | undefined
 
-function parsed(item: Item): Record<string, any> | null {
+/** The item's record, a text parsed; only the fields every Wi-Fi record has are asked. */
+function parsed(item: Item): Partial<WifiStatusBase> | null {
   const s = item?.statusLog
   if (s == null) return null
   if (typeof s === 'string') {
@@ -22,7 +23,7 @@ function parsed(item: Item): Record<string, any> | null {
       return null
     }
   }
-  return s as Record<string, unknown>
+  return s
 }
 
 function record(item: Item): WifiStatusLog | null {
