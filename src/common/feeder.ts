@@ -3,7 +3,7 @@ import { crc, frameBodyProblem, frameHex, safeCall, writeHexWithResponse } from 
 import { hex2Array, int2hexStr } from './data_utils'
 import { t } from './i18n'
 import { error } from './log'
-import type { FeederInterval, FeederStatusLog, FeederTime, FixedFeedingSlot, OpenRecord } from './records'
+import type { FeederInterval, FeederStatusLog, FeederTime, FixedFeedingSlot, OpenRecord, StoredStatusLog } from './records'
 import { getDeviceList } from './save'
 
 export type { FeederStatusLog, FeederTime, FixedFeedingDay, FixedFeedingSlot } from './records'
@@ -140,7 +140,7 @@ const u32le = (b: number[], at: number) => b[at] + b[at + 1] * 0x100 + b[at + 2]
 export const FEEDER_STATUS_BYTES = 39
 
 /** The object under `key`, created when missing. */
-function sub(o: Record<string, any>, key: string): Record<string, any> {
+function sub(o: StoredStatusLog, key: string): StoredStatusLog {
   if (!o[key] || typeof o[key] !== 'object') o[key] = {}
   return o[key]
 }
@@ -150,7 +150,7 @@ function sub(o: Record<string, any>, key: string): Record<string, any> {
  * is saved. A payload that is not hex bytes, or shorter than the `need` bytes of its layout,
  * is not applied at all. A record held as text is written back as text.
  */
-export function applyPayload<T extends { statusLog?: unknown }>(what: string, hex: string, item: T, need: number, change: (s: Record<string, any>, b: number[]) => void): T {
+export function applyPayload<T extends { statusLog?: unknown }, R extends object = StoredStatusLog>(what: string, hex: string, item: T, need: number, change: (s: R, b: number[]) => void): T {
   if (!item) return item
   const b = payloadBytes(hex)
   if (!b || b.length < need) {

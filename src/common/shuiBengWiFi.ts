@@ -32,7 +32,7 @@ export const SHUIBENG_CONTROL_BYTES = 4
 
 /** The status reply (0x21): connect, last trip and its time, modes, gear, wave level, schedule. */
 export function chuLishuiBengZhuangTai<T extends { statusLog?: unknown }>(hex: string, item: T): T {
-  return applyPayload('pump status', hex, item, SHUIBENG_STATUS_BYTES, (s, b) => {
+  return applyPayload('pump status', hex, item, SHUIBENG_STATUS_BYTES, (s: WifiPumpStatusLog, b) => {
     s.connect = b[0]
     s.lastTrip = int2hexStr(b[1])
     s.lastTripTime = [b[2], b[3]]
@@ -46,7 +46,7 @@ export function chuLishuiBengZhuangTai<T extends { statusLog?: unknown }>(hex: s
 
 /** The control reply (0x20): mode, gear and wave level. */
 export function chuLishuiBengZhiKong<T extends { statusLog?: unknown }>(hex: string, item: T): T {
-  return applyPayload('pump control', hex, item, SHUIBENG_CONTROL_BYTES, (s, b) => {
+  return applyPayload('pump control', hex, item, SHUIBENG_CONTROL_BYTES, (s: WifiPumpStatusLog, b) => {
     s.workingMode = int2hexStr(b[1])
     s.files = b[2]
     s.makeWaves = b[3]
