@@ -1,4 +1,4 @@
-// Finds import circles among the app's own files in src/ (tests and test rigs left out).
+// Finds import circles among the app's own files in src/ (test files and src/testing/ left out).
 // Every import counts: plain, type-only, re-exports and `import()`. Prints each circle
 // found and exits 1 when there is one, so `npm run lint` fails on a new circle.
 //
