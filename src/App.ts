@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import { config } from './config'
-import type { PairConfig } from './common/pairData'
+import type { PairRow } from './common/pairData'
 import type { DeviceItem } from './common/records'
 
 /** The app's global state, shared by every page for the life of the process. */
@@ -15,8 +15,8 @@ export interface GlobalData {
   needReLogin: boolean
   /** The item the open device page controls (the entry page's row). */
   controlItem: Partial<DeviceItem> | null
-  /** That item's model configuration. */
-  itemConfig: PairConfig | null
+  /** That item's model row of the model table. */
+  itemConfig: PairRow | null
   allConnectBleMac: Record<string, boolean> | null
   UUID_SERVICE: string
   [uuid: `UUID_${string}`]: string

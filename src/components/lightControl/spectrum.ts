@@ -142,7 +142,7 @@ export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
   // ---------------------------------------------------------------- the model
 
   function initPairJson(): void {
-    const row = globalData.itemConfig as Record<string, any> | null
+    const row = globalData.itemConfig
     if (!row) return
     st.imgObj = String(row.equipmentType?.iconSelectedUrl ?? '').split(',')
     const config = parseConfig(row.config) ?? {}

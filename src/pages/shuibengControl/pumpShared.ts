@@ -12,6 +12,7 @@ import { bleConnect, getStatusLog } from '../../common/data_utils'
 import { listen, raise } from '../../common/events'
 import { language, languageTypeOf } from '../../common/i18n'
 import { error } from '../../common/log'
+import type { PairConfig } from '../../common/pairData'
 import type { DeviceItem, LegacyStatusLog } from '../../common/save'
 import { dialogOf, type DialogPage, type MyDialogApi, type MyDialogRecord } from '../../common/tips'
 import { hideloading, showLoading2, toastMsg } from '../../common/ui'
@@ -40,7 +41,7 @@ export function parseRecord(statusLog: unknown): PumpRecord {
 }
 
 /** The model configuration the item carries (`equipmentSys.config`, text or record). */
-export function itemConfig(item: PumpItem | null | undefined): Record<string, any> {
+export function itemConfig(item: PumpItem | null | undefined): PairConfig {
   const c = item?.equipmentSys?.config
   if (c && typeof c === 'object') return c
   try {
