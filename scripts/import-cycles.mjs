@@ -11,11 +11,8 @@ import ts from 'typescript'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-/**
- * Files left out of the check, with the reason. The placeholder page imports the route
- * table that imports it; it is on its way out.
- */
-const EXCLUDED = new Set(['src/pages/_placeholder/NotBuilt.vue'])
+/** Files left out of the check (paths from the project root); none at present. */
+const EXCLUDED = new Set()
 
 const isTestFile = (rel) =>
   /\.test\.ts$/.test(rel) || /\.fixture\.ts$/.test(rel) || rel.startsWith('src/testing/') || rel.includes('/__fixtures__/')

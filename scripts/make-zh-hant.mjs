@@ -20,10 +20,15 @@ const FIXED = {
   氛围灯1: '氛圍燈',
   保存光谱: ' 保存光譜',
   '是否退出当前账号！': '是否退出當前賬號',
+  'loading...': '載入中...',
+  loading: '載入中',
 }
 
 /** Phrases the converter leaves in a form a Traditional reader would not expect. */
-const PHRASES = [['周幾', '週幾']]
+const PHRASES = [
+  ['周幾', '週幾'],
+  ['云端', '雲端'],
+]
 
 const hant = {}
 for (const key of Object.keys(hans)) {

@@ -76,8 +76,7 @@ async function main(): Promise<void> {
   window.addEventListener('popstate', () => {
     if (leaving) return
     history.pushState({ app: 1 }, '')
-    // a modal widget takes the back key first (it closes itself as a cancel); the page stays
-    if (p.ui.modalOpen()) return
+    // an open dialog, sheet, picker or edit mode takes the back key first (the stack's overlays)
     stack.backKey()
   })
   // browser tests reach the app's state and its flat library here

@@ -271,6 +271,21 @@ describe('the simulated feeder feeds by its plans, by its own clock', () => {
     expect(reports()).toEqual([])
   })
 
+  it.each([
+    ['the minute its clock is in: carried out at once', [10, 0], 0],
+    ['a minute gone by: tomorrow', [9, 59], 24 * 60 * 60 * 1000 - 60 * 1000],
+  ])('a reservation for %s', async (_n, [h, m], wait) => {
+    // the clock stands at 10:00:00 plus what the earlier steps took
+    const at = feeder.now()
+    expect([at.getHours(), at.getMinutes()]).toEqual([10, 0])
+    await set(FEEDER.feed, [2, 4, h, m])
+    await vi.advanceTimersByTimeAsync(Math.max(0, wait - 60 * 1000))
+    if (wait) expect(rig.replies(ID).filter((f) => f.cmd === FEEDER.report)).toEqual([])
+    await vi.advanceTimersByTimeAsync(2 * 60 * 1000 + feeder.feedMs)
+    const reports = rig.replies(ID).filter((f) => f.cmd === FEEDER.report)
+    expect(reports.map((f) => [f.payload[0], f.payload[6], f.payload[7]])).toEqual([[REPORT.feed, FEED_MODE.planned, 4]])
+  })
+
   it('a reservation reports feed mode 02', async () => {
     feeder.setClock(new Date(2026, 11, 20, 10, 0, 0))
     await set(FEEDER.feed, [2, 4, 10, 1])

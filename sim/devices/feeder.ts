@@ -253,18 +253,25 @@ export class Feeder extends FramedDevice {
     }, Math.max(0, next.at.getTime() - this.now().getTime()))
   }
 
-  /** Keeps a reservation and carries it out when the device's clock reaches its time. */
+  /**
+   * Keeps a reservation and carries it out when the device's clock reaches its time: one for
+   * the minute the clock is in is carried out at once, one for an earlier minute tomorrow.
+   */
   reserve(portions: number, hour: number, minute: number): void {
     if (this.reservationTimer) clearTimeout(this.reservationTimer)
     this.state.reservation = { portions, hour, minute }
     const now = this.now()
     const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0)
-    if (at.getTime() <= now.getTime()) at.setDate(at.getDate() + 1)
-    this.reservationTimer = setTimeout(() => {
-      this.reservationTimer = null
-      this.state.reservation = null
-      this.feed(portions, FEED_MODE.planned)
-    }, at.getTime() - now.getTime())
+    const thisMinute = now.getHours() === hour && now.getMinutes() === minute
+    if (!thisMinute && at.getTime() <= now.getTime()) at.setDate(at.getDate() + 1)
+    this.reservationTimer = setTimeout(
+      () => {
+        this.reservationTimer = null
+        this.state.reservation = null
+        this.feed(portions, FEED_MODE.planned)
+      },
+      thisMinute ? 0 : at.getTime() - now.getTime(),
+    )
   }
 }
 

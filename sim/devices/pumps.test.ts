@@ -137,10 +137,20 @@ describe('schedules', () => {
     // clock 2026-12-26 09:00:00
     await write(PUMP, 'EEE2', '1a0c1a090000' + rows('0108000c00010a0a0000', '010c000c0a0300000a00'))
     expect(pump.running()).toMatchObject({ mode: 'flow', gear: 10, level: 10 })
+    // its status says it runs the schedule (byte 6), in the mode of the row it is in
+    expect(notified(PUMP, 'EEE4').at(-1)).toBe('020101' + '0a0a00' + '01' + '00'.repeat(5))
     expect(pump.runningAt(12 * 60 + 5).mode).toBe('feed')
     expect(pump.runningAt(13 * 60)).toMatchObject({ power: false, mode: 'off' })
+    // asked at 12:05 it reports the feed row, at 13:00 a stop between rows
+    await vi.advanceTimersByTimeAsync(3 * 60 * 60000 + 5 * 60000 - 1000)
+    await write(PUMP, 'EEE4', '0202')
+    expect(notified(PUMP, 'EEE4').at(-1)).toBe('020103' + '00000a' + '01' + '00'.repeat(5))
+    await vi.advanceTimersByTimeAsync(55 * 60000)
+    await write(PUMP, 'EEE4', '0202')
+    expect(notified(PUMP, 'EEE4').at(-1)).toBe('020104' + '000000' + '01' + '00'.repeat(5))
     await write(PUMP, 'EEE2', '1a0c1a090000' + rows('0008000c00010a0a0000', '000c000c0a0300000a00'))
     expect(pump.schedule).toBeNull()
+    expect(notified(PUMP, 'EEE4').at(-1)).toBe('020101' + '0a0a00' + '00' + '00'.repeat(5))
     expect(pump.runningAt(13 * 60)).toMatchObject({ power: true, mode: 'flow', gear: 10 })
     await write(PUMP, 'EEE2', '1a0c1a0900')
     expect(lastProblem(PUMP)).toMatch(/106/)

@@ -14,6 +14,9 @@ export const STATUS_REQUEST = '0202'
 export const PUMP_MODE = { flow: 1, wave: 2, feed: 3, off: 6 } as const
 /** The mode byte of the status while a filter canister primes itself. */
 export const SELF_PRIMING = 7
+/** Status byte 6 while the pump runs a schedule, and the mode byte between its rows. */
+export const SCHEDULE_RUNNING = 1
+export const SCHEDULE_GAP = 4
 
 /** The rows of a schedule frame (EEE2, DDD2): ten rows of ten bytes after six clock bytes. */
 export interface ScheduleRow {
@@ -93,11 +96,23 @@ export class PumpDevice extends LegacyDevice {
     return { power: this.power, mode: MODE_NAMES[mode] ?? 'off', gear: this.gear, level: this.level, source }
   }
 
-  /** The status value in this pump's layout. */
+  /**
+   * The status value in this pump's layout. While it runs a schedule, byte 6 is 01 and the
+   * mode, gear and level are those of the row covering its time of day (outside every row
+   * it stops: mode 04).
+   */
   statusHex(): string {
+    const source = this.keyControl ? 0x00 : 0x01
+    if (this.schedule && !this.keyControl && !this.selfPriming) {
+      const row = rowAt(this.schedule, minuteOfDay(this.now()))
+      if (!row) return toHex([0x02, source, SCHEDULE_GAP, 0, 0, 0, SCHEDULE_RUNNING, 0, 0, 0, 0, 0])
+      const [, , , , , mode, gear, level] = row.bytes
+      const feeding = mode === PUMP_MODE.feed ? (row.end - row.start) & 0xff : 0
+      return toHex([0x02, source, mode, gear, level, feeding, SCHEDULE_RUNNING, 0, 0, 0, 0, 0])
+    }
     const mode = this.selfPriming ? SELF_PRIMING : this.power ? this.mode : PUMP_MODE.off
     const feeding = mode === PUMP_MODE.feed ? this.feedMinutes & 0xff : 0
-    return toHex([0x02, this.keyControl ? 0x00 : 0x01, mode, this.gear & 0xff, this.level & 0xff, feeding, 0, 0, 0, 0, 0, 0])
+    return toHex([0x02, source, mode, this.gear & 0xff, this.level & 0xff, feeding, 0, 0, 0, 0, 0, 0])
   }
 
   /** Test action: someone works the pump with its own keys. */
@@ -126,7 +141,9 @@ export class PumpDevice extends LegacyDevice {
     const hex = toHex(plain)
     if (short === 'EEE4') {
       if (hex !== STATUS_REQUEST) return false
-      this.notifyHeld('EEE4')
+      // under a schedule the status follows the time of day: the row it is in now
+      if (this.schedule) this.changed()
+      else this.notifyHeld('EEE4')
       return true
     }
     if (short === 'EEEF') return this.takeClock(plain)
@@ -182,6 +199,7 @@ export class PumpDevice extends LegacyDevice {
     this.setClock(new Date(2000 + p[0], p[1] - 1, p[2], p[3], p[4], p[5]))
     const rows = scheduleRows(p)
     this.schedule = rows.length ? rows : null
+    this.changed()
     return false
   }
 

@@ -165,6 +165,28 @@ describe('the simulated lamp runs its schedules', () => {
     expect(status()[3]).toBe(on)
   })
 
+  it.each<[string, number[], number]>([
+    ['handed back to its schedule (forever 0, restore 1 s): dark', [1, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0], 0],
+    ['under permanent manual control: as the control says', [1, 1, 0, 0, 9, 9, 9, 9, 9, 0xe8, 3, 0, 1, 0, 0, 0], 1],
+  ])('its only main entry deleted while %s; the report says what it shows', async (_n, control, on) => {
+    lamp.setClock(at(21, 12))
+    await send(LAMP.mainSchedule, mainFrame(main(MONDAY, 8, 0, 18, 0)))
+    await send(LAMP.control, control)
+    await send(LAMP.mainSchedule, mainFrame())
+    const p = status()
+    expect([p[3], p[5]]).toEqual([on, on ? LAMP_STATE.manual : LAMP_STATE.idle])
+    expect(lamp.mainView().on).toBe(on)
+  })
+
+  it('an ambient lamp handed back to a schedule without entries is dark', async () => {
+    lamp.setClock(at(21, 9))
+    await send(LAMP.ambient1Schedule, ambientFrame(ambient(0x7f, 8, 10, 77, 3)))
+    await send(LAMP.ambient1Control, [1, 0, 0, 0, 50, 1, 0, 1, 0])
+    expect(shown(status()).slice(4, 7)).toEqual([1, 77, 3])
+    await send(LAMP.ambient1Schedule, ambientFrame())
+    expect(shown(status()).slice(4, 7)).toEqual([0, 0, 0])
+  })
+
   it('manual control stands over the schedule; an ambient lamp runs its own schedule with its pwm and level', async () => {
     lamp.setClock(at(21, 9))
     await send(LAMP.mainSchedule, mainFrame(main(0x7f, 8, 0, 18, 0)))

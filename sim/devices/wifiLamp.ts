@@ -60,6 +60,8 @@ export interface MainControl {
   number: number
   /** Date.now() at which temporary control ends */
   until: number
+  /** Handed back to its schedule (forever 0, restore time of at most a second): without an entry in force it is dark. */
+  handedBack?: boolean
 }
 
 export interface AmbientControl {
@@ -69,6 +71,7 @@ export interface AmbientControl {
   restore: number
   level: number
   until: number
+  handedBack?: boolean
 }
 
 export interface AmbientLamp {
@@ -140,7 +143,11 @@ export class WifiLamp extends FramedDevice {
   /** What the main lamp shows now: its control, or the schedule entry in force (off outside every entry). */
   mainView(): MainView {
     const m = this.main
-    if (!this.underSchedule(m, this.mainEntries(), MAIN_ENTRY)) return { on: m.on, channels: m.channels, modelId: m.modelId, number: m.number }
+    if (!this.underSchedule(m, this.mainEntries(), MAIN_ENTRY)) {
+      // handed back to a schedule that has no entry (left): it is off
+      if (m.handedBack) return { on: 0, channels: [0, 0, 0, 0, 0], modelId: 0, number: 0 }
+      return { on: m.on, channels: m.channels, modelId: m.modelId, number: m.number }
+    }
     const e = entryInForce(this.mainEntries(), MAIN_ENTRY, this.now())
     if (!e) return { on: 0, channels: [0, 0, 0, 0, 0], modelId: 0, number: 0 }
     return { on: 1, channels: Array.from(e.subarray(6, 11)), modelId: e[11], number: u16(e, 12) }
@@ -154,7 +161,10 @@ export class WifiLamp extends FramedDevice {
       const on = a.follow.mode === 1 ? mainOn : !mainOn
       return { on: on ? 1 : 0, pwm: on ? a.follow.pwm : 0, level: a.follow.level }
     }
-    if (!this.underSchedule(a.control, a.schedule, AMBIENT_ENTRY)) return { on: a.control.on, pwm: a.control.pwm, level: a.control.level }
+    if (!this.underSchedule(a.control, a.schedule, AMBIENT_ENTRY)) {
+      if (a.control.handedBack) return { on: 0, pwm: 0, level: 0 }
+      return { on: a.control.on, pwm: a.control.pwm, level: a.control.level }
+    }
     const e = entryInForce(a.schedule, AMBIENT_ENTRY, this.now())
     return e ? { on: 1, pwm: e[6], level: e[7] } : { on: 0, pwm: 0, level: 0 }
   }
@@ -354,10 +364,13 @@ function controlUntil(forever: number, restore: number): number {
   return forever === 0 && restore > 1 ? Date.now() + restore * 1000 : 0
 }
 
+/** A control that hands the lamp back to its schedule at once. */
+const handsBack = (forever: number, restore: number) => forever === 0 && restore <= 1
+
 function ambientControl(n: 1 | 2): Handler {
   return setting(LAMP_PAYLOAD.ambientControl, (d, p) => {
     const restore = u16(p, 5)
-    d.lamp(n).control = { on: p[0], forever: p[1], pwm: p[4], restore, level: p[7], until: controlUntil(p[1], restore) }
+    d.lamp(n).control = { on: p[0], forever: p[1], pwm: p[4], restore, level: p[7], until: controlUntil(p[1], restore), handedBack: handsBack(p[1], restore) }
   })
 }
 
@@ -391,7 +404,16 @@ export const lampCommands = new Map<number, Handler>([
       LAMP_PAYLOAD.control,
       setting(LAMP_PAYLOAD.control, (d, p) => {
         const restore = u16(p, 9)
-        d.main = { on: p[0], forever: p[1], channels: Array.from(p.subarray(4, 9)), restore, modelId: p[11], number: u16(p, 12), until: controlUntil(p[1], restore) }
+        d.main = {
+          on: p[0],
+          forever: p[1],
+          channels: Array.from(p.subarray(4, 9)),
+          restore,
+          modelId: p[11],
+          number: u16(p, 12),
+          until: controlUntil(p[1], restore),
+          handedBack: handsBack(p[1], restore),
+        }
       }),
     ),
   ],

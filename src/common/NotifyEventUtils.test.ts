@@ -185,15 +185,43 @@ describe('reply decoding', () => {
     ])
   })
 
-  it('the hex of a notification is lower case; a frame is read without testing header, length or checksum', () => {
+  it('the hex of a notification is lower case', () => {
     const payload = payloadOf(34)
     const bytes = frame([0x5a, 1, 0x14, 0, 0, ...payload])
-    bytes[0] = 0x00
-    bytes[1] = 0x99
-    bytes[bytes.length - 1] ^= 0xff
     notify(bytes)
     expect(seen).toEqual([['notify', { type: 'LightStatusEventA', hex: hexOf(bytes), arr: payload, mac: 'dev-1' }]])
     expect(seen[0][1].hex).toBe(seen[0][1].hex!.toLowerCase())
+  })
+
+  // the lamp's 0x1A reply (on 60 min, off 60 min, five channels, model, spectrum) and a feeder's
+  // reminder reply, each damaged one way
+  const TEMPORARY = frame([0x5a, 1, 0x1a, 0, 0, 0x3c, 0, 0x3c, 0, 10, 20, 30, 40, 50, 2, 1, 0])
+  const REMINDER = frame([0x5a, 5, 0x17, 0x10, 0, 1, 30])
+  const damaged = (f: number[], at: number, value: (b: number) => number) => f.map((b, i) => (i === at ? value(b) : b))
+  it.each([
+    ['one payload bit flipped (the checksum left as it was)', damaged(TEMPORARY, 8, (b) => b ^ 0x10), /checksum/],
+    ['the checksum wrong', damaged(TEMPORARY, TEMPORARY.length - 1, (b) => b ^ 0xff), /checksum/],
+    ['a header other than 5A', damaged(TEMPORARY, 0, () => 0x00), /header/],
+    ['a length byte other than the frame length', damaged(TEMPORARY, 1, (b) => b + 1), /length byte/],
+    ['the last byte missing', TEMPORARY.slice(0, -1), /length byte/],
+    ["a feeder's reminder with one bit flipped", damaged(REMINDER, 6, (b) => b ^ 0x04), /checksum/],
+  ])('%s: dropped and logged, never raised, by Bluetooth and from the cloud', (_what, bytes, why) => {
+    const lines: string[] = []
+    const stop = addLogSink((l) => lines.push(l.text))
+    notify(bytes)
+    webSocketMsg2Event('AAAAAAAAAAAA', hexOf(bytes))
+    stop()
+    expect(seen).toEqual([])
+    expect(lines.filter((l) => /damaged frame/.test(l) && why.test(l))).toHaveLength(2)
+  })
+
+  it('the same frames whole are raised', () => {
+    notify(TEMPORARY)
+    notify(REMINDER)
+    expect(seen.map(([ev, r]) => [ev, r.type, r.arr])).toEqual([
+      ['notify', 'LightStatusEventB', TEMPORARY.slice(6, -1)],
+      ['notify', 'ganZaoJiTiXing', [1, 30]],
+    ])
   })
 
   it('recognises the framed service by its upper-cased id', () => {

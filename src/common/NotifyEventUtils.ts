@@ -85,14 +85,38 @@ export const DECODING_TABLE: ReadonlyMap<string, Row> = new Map([
 
 const key = (cls: number, cmd: number) => `${cls}:${(cmd & 0xff).toString(16).padStart(2, '0')}`
 
+/** Header byte of every frame. */
+export const FRAME_HEADER = 0x5a
+/** Header, LEN, class, command, two status bytes and the checksum. */
+const FRAME_OVERHEAD = 7
+
 /**
- * Builds the record of one frame. Nothing for a (class, command) not in the table, or for a
- * payload shorter than the layout its readers take (logged). Header, LEN and checksum are
- * not tested.
+ * What is wrong with a frame as it arrived, or null: a header other than 0x5A, a LEN byte
+ * other than the frame's length, or a checksum other than the sum of the bytes before it.
+ */
+export function frameProblem(bytes: readonly number[]): string | null {
+  if (bytes.length < FRAME_OVERHEAD) return `${bytes.length} bytes, shorter than a frame`
+  if (bytes[0] !== FRAME_HEADER) return `header ${bytes[0].toString(16)}, not 5a`
+  if (bytes[1] !== bytes.length) return `length byte ${bytes[1]}, the frame has ${bytes.length}`
+  let sum = 0
+  for (let i = 0; i < bytes.length - 1; i++) sum += bytes[i]
+  if ((sum & 0xff) !== bytes[bytes.length - 1]) return `checksum ${bytes[bytes.length - 1].toString(16)}, the bytes sum to ${(sum & 0xff).toString(16)}`
+  return null
+}
+
+/**
+ * Builds the record of one frame. Nothing for a (class, command) not in the table; a frame
+ * whose header, LEN or checksum is wrong (a damaged reply), or whose payload is shorter than
+ * the layout its readers take, is logged and dropped, never applied.
  */
 export function decodeFrame(bytes: number[], hex: string, mac: string): { record: EventRecord; event: EventName } | null {
   const r = DECODING_TABLE.get(key(bytes[2], bytes[3]))
   if (!r) return null
+  const problem = frameProblem(bytes)
+  if (problem) {
+    log(`${r.type}: damaged frame (${problem}); dropped`, mac)
+    return null
+  }
   // the payload runs from byte 6 up to the byte before the checksum
   const payload = bytes.slice(6, Math.max(6, bytes.length - 1))
   const min = typeof r.min === 'function' ? r.min(payload) : r.min

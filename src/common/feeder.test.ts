@@ -4,7 +4,9 @@ import { worldWithConnected } from '../testing/ble'
 import type { WorldRig } from '../testing/world'
 import { FF01_ID, FRAMED_SERVICE_ID } from './bluetooth'
 import {
+  batteryPercent,
   chuLiWeiShiQiZhuangTai,
+  FEEDER_CLOCK_END,
   creatGroudId,
   feederMQTTZhuangTai,
   feederQueryBody,
@@ -191,6 +193,36 @@ describe('feeder state', () => {
     const before = structuredClone(item)
     expect(chuLiWeiShiQiZhuangTai(text, item)).toBe(item)
     expect(item).toEqual(before)
+  })
+
+  it('a status of all-ones bytes shows no battery of 255 % and no date of 2106: the battery keeps its value, the times are none', () => {
+    const item = feederItem()
+    ;(item.statusLog as Record<string, any>).batteryObj.electricalVoltage = 64
+    chuLiWeiShiQiZhuangTai('ff'.repeat(39), item)
+    const s = item.statusLog as Record<string, any>
+    expect(s.batteryObj.electricalVoltage).toBe(64)
+    expect([s.lastFeeder.lastFeederTimeObj, s.changeWaterObj.lastChangeWaterTime, s.desiccantObj.lastDesiccantTime]).toEqual([0, 0, 0])
+  })
+
+  it.each([
+    [100, 100],
+    [0, 0],
+    [101, undefined],
+    [255, undefined],
+  ])('battery level %i is read as %s', (v, want) => {
+    expect(batteryPercent(v)).toBe(want)
+  })
+
+  it.each([
+    ['the last second of 2099', FEEDER_CLOCK_END, true],
+    ['one second later', FEEDER_CLOCK_END + 1, false],
+    ['all ones', 0xffffffff, false],
+  ])('handleTime of %s gives a time: %s', (_n, secs, isTime) => {
+    expect(handleTime(secs) !== 0).toBe(isTime)
+  })
+
+  it('a kept record with a year past the clock shows no date', () => {
+    expect(handleDay({ year: 2106, month: '02', day: '07', hour: '06', minute: '28', seconds: '15' })).toBe('')
   })
 
   it('keeps a record held as text as text', () => {

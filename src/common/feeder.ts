@@ -95,10 +95,21 @@ export function getFeederStatusLog(): OpenRecord<FeederStatusLog> {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** Unix seconds as a local time record; 0 stays 0. */
+/**
+ * The last second the feeder's clock can hold (its calendar ends with 2099). A time past it,
+ * such as the all-ones 0xFFFFFFFF of an unset or damaged field, is no time at all.
+ */
+export const LAST_CLOCK_YEAR = 2099
+export const FEEDER_CLOCK_END = Date.UTC(LAST_CLOCK_YEAR, 11, 31, 23, 59, 59) / 1000
+
+/** Unix seconds as a local time record; 0 stays 0, and so does a time the feeder cannot hold (logged). */
 export function handleTime(seconds: number | string): FeederTime | 0 {
   const s = Number(seconds)
   if (!Number.isFinite(s) || s === 0) return 0
+  if (s < 0 || s > FEEDER_CLOCK_END) {
+    error(`feeder time ${s}: outside the feeder's clock; taken as no time`)
+    return 0
+  }
   const d = new Date(s * 1000)
   return {
     year: d.getFullYear(),
@@ -116,7 +127,8 @@ function dayStart(d: Date): number {
 
 /** "今天", "昨天" or year-month-day of a time record; empty text for a time of 0. */
 export function handleDay(t: FeederTime | 0 | null | undefined): string {
-  if (!t || typeof t !== 'object' || !Number(t.year)) return ''
+  // a year past the feeder's calendar (a record kept from a damaged report) is no date
+  if (!t || typeof t !== 'object' || !Number(t.year) || Number(t.year) > LAST_CLOCK_YEAR) return ''
   const day = new Date(Number(t.year), Number(t.month) - 1, Number(t.day))
   const today = dayStart(new Date(Date.now()))
   const yesterday = dayStart(new Date(today - 12 * 3600 * 1000))
@@ -175,6 +187,12 @@ export function applyPayload<T extends { statusLog?: unknown }, R extends object
   return item
 }
 
+/** A battery level in percent as the feeder reports it; nothing for a value above 100. */
+export function batteryPercent(v: unknown): number | undefined {
+  const n = Number(v)
+  return Number.isInteger(n) && n >= 0 && n <= 100 ? n : undefined
+}
+
 /**
  * Applies the status payload of 0x14 to the item's record and returns the item; nothing is
  * saved. A payload shorter than the 39-byte layout is not applied at all.
@@ -215,7 +233,9 @@ export function chuLiWeiShiQiZhuangTai<T extends { statusLog?: unknown }>(hex: s
     s.buttonBuzzingOnOff = on(31)
     s.lockOnOff = on(32)
     motor.FeedingDelay = b[33]
-    battery.electricalVoltage = b[34]
+    const percent = batteryPercent(b[34])
+    if (percent === undefined) error(`feeder status: battery ${b[34]} %, above 100; the last value kept`)
+    else battery.electricalVoltage = percent
     battery.charge = on(35)
     battery.type = on(36)
     plan.reservationOnOff = on(37)

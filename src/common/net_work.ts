@@ -100,6 +100,8 @@ export interface RestResult<B extends ReplyBase = ResultBean> {
 export interface DownloadResult {
   statusCode?: number
   tempFilePath?: string
+  /** The response's content type, lower case; empty when the platform gives none. */
+  contentType?: string
   errMsg: string
 }
 
@@ -198,7 +200,8 @@ export async function requestFile(path: string): Promise<DownloadResult> {
       return { errMsg: r.errMsg }
     }
     log(`download ${logPath(path)} -> HTTP ${r.value.statusCode}`)
-    return { statusCode: r.value.statusCode, tempFilePath: r.value.tempFilePath, errMsg: 'downloadFile:ok' }
+    const contentType = String(r.value.header?.['content-type'] ?? '').toLowerCase()
+    return { statusCode: r.value.statusCode, tempFilePath: r.value.tempFilePath, contentType, errMsg: 'downloadFile:ok' }
   } catch (e) {
     return { errMsg: `downloadFile:fail ${e instanceof Error ? e.message : String(e)}` }
   }

@@ -53,8 +53,10 @@ export function otaMsg(n: BleNotification | null | undefined): void {
         error('otaMsg: version report without version bytes from', n.deviceId)
         return
       }
-      versionMap.set(n.deviceId, parseInt(digits, 16))
-      log('固件版本', n.deviceId, versionMap.get(n.deviceId))
+      const version = parseInt(digits, 16)
+      versionMap.set(n.deviceId, version)
+      log('固件版本', n.deviceId, version)
+      for (const fn of [...versionListeners]) safeCall(() => fn(n.deviceId, version))
       return
     }
     case 0x82:
@@ -62,6 +64,20 @@ export function otaMsg(n: BleNotification | null | undefined): void {
     case 0x83:
       return ended(n.deviceId, bytes[2])
   }
+}
+
+/** Who hears each firmware version a device reports (the update page, for the version after an update). */
+const versionListeners = new Set<(deviceId: string, version: number) => void>()
+
+/** Hears every version report; the result stops hearing. */
+export function onVersionReport(fn: (deviceId: string, version: number) => void): () => void {
+  versionListeners.add(fn)
+  return () => versionListeners.delete(fn)
+}
+
+/** Asks a device for its firmware version again (answered by a version report). */
+export function askVersion(id: string): void {
+  queryVersion(id)
 }
 
 function queryVersion(id: string): void {

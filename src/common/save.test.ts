@@ -83,6 +83,60 @@ describe('per-user list and keys', () => {
     expect(save.getDeviceList().rows).toEqual([{ mac: 'x' }])
   })
 
+  describe('an unreadable stored list', () => {
+    /** The stored text of three items, as the phone keeps it. */
+    function storedText(): string {
+      add('m1', 1)
+      add('m2', 1)
+      add('m3', 1)
+      return rig.storageMap.get('mydevDatau1')!
+    }
+    it.each([
+      ['cut in half', (t: string) => t.slice(0, Math.floor(t.length / 2)), 1],
+      ['its last character lost', (t: string) => t.slice(0, -1), 3],
+      ['null', () => 'null', 0],
+      ['a record without rows', () => '{"code":200}', 0],
+    ])('%s: kept aside under the backup key before anything is written, told once, the readable rows kept', (_what, damage, readable) => {
+      const text = damage(storedText())
+      rig.storageMap.set('mydevDatau1', text)
+      const rows = save.getDeviceList().rows
+      expect(rows.map((r) => r.mac)).toEqual(['m1', 'm2', 'm3'].slice(0, readable))
+      expect(rig.platform.storage.get(save.listBackupKey())).toBe(text)
+      // read again, and stored whole again: the user was told once
+      save.getDeviceList()
+      expect(save.setDeviceList({ rows })).toBe(true)
+      expect(save.getDeviceList().rows).toHaveLength(readable)
+      expect(rig.ui.toasts()).toEqual([save.LIST_DAMAGED_TEXT])
+      expect(save.listBackupKey()).toBe('mydevDatau1.unreadable')
+    })
+
+    it('a backup the storage refuses: logged, the user told once however often the list is read', () => {
+      const text = storedText().slice(0, -2)
+      rig.storageMap.set('mydevDatau1', text)
+      rig.setKeyLimit(16)
+      save.getDeviceList()
+      save.getDeviceList()
+      rig.setKeyLimit(1 << 20)
+      expect(rig.storageMap.has(save.listBackupKey())).toBe(false)
+      expect(rig.ui.toasts()).toEqual([save.LIST_DAMAGED_TEXT])
+    })
+
+    it('a row that is not a record is dropped at load, the others kept; nothing is kept aside', () => {
+      rig.platform.storage.set('mydevDatau1', { rows: [null, { mac: 'x' }, 7, [1], { mac: 'y' }] })
+      expect(save.getDeviceList().rows).toEqual([{ mac: 'x' }, { mac: 'y' }])
+      expect(rig.storageMap.has(save.listBackupKey())).toBe(false)
+      expect(rig.ui.toasts()).toEqual([])
+    })
+
+    it.each([
+      ['a row cut inside a text with braces and quotes', '{"rows":[{"mac":"a","name":"x}\\"{"},{"mac":"b","name":"{y', ['a']],
+      ['rows of which one is null, then a cut', '{"rows":[{"mac":"a"},null,{"mac":"b"},{"ma', ['a', 'b']],
+      ['no rows array at all', '{"total":3,"ro', []],
+    ])('salvage of %s', (_what, text, macs) => {
+      expect(save.salvageRows(text).map((r) => r.mac)).toEqual(macs)
+    })
+  })
+
   it('a refused write of the list shows the storage toast and reports failure', () => {
     add('m1', 1)
     rig.setKeyLimit(50)

@@ -2,32 +2,126 @@ import { globalData } from '../App'
 import { config } from '../config'
 import { platform } from '../platform'
 import { getClient, saveData } from './data_utils'
+import { t } from './i18n'
+import { error, log } from './log'
 import { isIos } from './modelQuestions'
 import type { DeviceItem, DeviceList, EquipmentSys, EquipmentType, OpenRecord, StoredStatusLog, WifiStatusLog } from './records'
+import { showTips } from './ui'
 
 export { hex2Array } from './data_utils'
 export type { DeviceItem, DeviceList, EquipmentSys, EquipmentType, WifiStatusLog, LegacyStatusLog, AnyStatusLog, StoredStatusLog } from './records'
 
 
-function listKey(): string {
+/** The stored list's key: "mydevData" and the user id. */
+export function listKey(): string {
   return 'mydevData' + String(globalData.userid ?? '')
 }
 
 // ------------------------------------------------------------------ the stored list
 
-export function getDeviceList(): DeviceList {
-  let v: any = platform().storage.get(listKey())
-  if (typeof v === 'string') {
-    if (!v) return { rows: [] }
-    try {
-      v = JSON.parse(v)
-    } catch {
-      return { rows: [] }
+/** The text shown once when the stored list could not be read whole. */
+export const LIST_DAMAGED_TEXT = '设备列表已损坏，已保留可读取的设备'
+
+/** Where an unreadable stored list is kept aside, before anything overwrites it. */
+export function listBackupKey(): string {
+  return listKey() + '.unreadable'
+}
+
+/**
+ * The complete rows of a list record's text that does not parse (cut short, a character
+ * lost): each element of its "rows" array that is whole JSON on its own and a record.
+ */
+export function salvageRows(text: string): DeviceItem[] {
+  const at = /"rows"\s*:\s*\[/.exec(text)
+  if (!at) return []
+  const rows: DeviceItem[] = []
+  let depth = 0
+  let start = -1
+  let inString = false
+  for (let i = at.index + at[0].length; i < text.length; i++) {
+    const c = text[i]
+    if (inString) {
+      if (c === '\\') i++
+      else if (c === '"') inString = false
+      continue
+    }
+    if (c === '"') inString = true
+    else if (c === '{' || c === '[') {
+      if (depth === 0) start = i
+      depth++
+    } else if (c === '}' || c === ']') {
+      if (depth === 0) break // the end of the rows array
+      depth--
+      if (depth === 0 && start >= 0) {
+        try {
+          const v: unknown = JSON.parse(text.slice(start, i + 1))
+          if (isRow(v)) rows.push(v)
+        } catch {
+          // not whole: skipped
+        }
+        start = -1
+      }
     }
   }
-  if (!v || typeof v !== 'object') return { rows: [] }
-  if (!Array.isArray(v.rows)) v.rows = []
-  return v as DeviceList
+  return rows
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRow = (v: unknown): v is DeviceItem => isRecord(v)
+
+/** The stored text as it is, for the backup. */
+const asText = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v))
+
+/**
+ * Keeps an unreadable stored list aside under the backup key and tells the user, once for a
+ * given text: a text already kept there is neither kept again nor told again.
+ */
+let toldFor: string | null = null
+
+function keepAside(v: unknown, why: string): void {
+  const text = asText(v)
+  const storage = platform().storage
+  // a backup that could not be written is not tried (nor told) again for the same text
+  if (toldFor === text || storage.get(listBackupKey()) === text) return
+  toldFor = text
+  error(`the stored device list ${why}; kept under ${listBackupKey()}, its readable rows kept`)
+  const r = storage.set(listBackupKey(), text)
+  if (!r.ok) error('the unreadable device list could not be kept aside:', r.errMsg)
+  showTips(t(LIST_DAMAGED_TEXT))
+}
+
+/**
+ * The stored list record, or null when nothing is stored. A list that cannot be read whole
+ * (text that does not parse, a record without a rows list, `null`) is kept aside first
+ * (`keepAside`) and its readable rows are given; a row that is not a record is dropped.
+ */
+export function storedDeviceList(): DeviceList | null {
+  const v: unknown = platform().storage.get(listKey())
+  if (v === '' || v === undefined) return null
+  let list: unknown = v
+  if (typeof v === 'string') {
+    try {
+      list = JSON.parse(v)
+    } catch {
+      keepAside(v, 'does not parse')
+      return { rows: salvageRows(v) }
+    }
+  }
+  if (!isRecord(list) || !Array.isArray(list.rows)) {
+    keepAside(v, 'is not a list record')
+    return { rows: [] }
+  }
+  const record = list as DeviceList
+  const rows = record.rows.filter(isRow)
+  if (rows.length !== record.rows.length) {
+    log(`the stored device list: ${record.rows.length - rows.length} rows that are not records dropped`)
+    record.rows = rows
+  }
+  return record
+}
+
+export function getDeviceList(): DeviceList {
+  return storedDeviceList() ?? { rows: [] }
 }
 
 /**

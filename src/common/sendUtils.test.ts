@@ -14,6 +14,7 @@ import {
   getWifiLightDefControlHex,
   newCheckDevice,
   sendControlParas,
+  NOT_SENT_CODE,
   sendHex2Item,
   sendSecondary2ControlParas,
   sendSecondaryControlParas,
@@ -108,25 +109,30 @@ describe('the lamp route', () => {
     expect(rig.ui.toasts()).toEqual([])
   })
 
-  it('hands an item under cloud control to the cloud link, connected or not, and never calls back', async () => {
+  it.each([
+    ['handed to the open link: success', true],
+    ['not online, nothing sent: failure', false],
+  ])('an item under cloud control goes to the cloud link, connected or not; %s', async (_what, handed) => {
     await connectNow(rig, [A, B], advance)
+    vi.mocked(sendWebSocketControlHex).mockReturnValueOnce(handed)
     const onSuccess = vi.fn()
     const onFailure = vi.fn()
     const item = lampGroup(1)
-    sendHex2Item(STATUS_QUERY, item, onSuccess, onFailure)
+    expect(sendHex2Item(STATUS_QUERY, item, onSuccess, onFailure)).toBe(handed)
     await advance(200)
     expect(vi.mocked(sendWebSocketControlHex).mock.calls).toEqual([[item, STATUS_QUERY]])
     expect([dev(A).writes, dev(B).writes]).toEqual([[], []])
-    expect(onSuccess).not.toHaveBeenCalled()
-    expect(onFailure).not.toHaveBeenCalled()
+    expect([onSuccess.mock.calls.length, onFailure.mock.calls.length]).toEqual(handed ? [1, 0] : [0, 1])
   })
 
-  it('does nothing without an item or without a connected member', async () => {
+  it('sends nothing without an item; without a connected member the failure is reported', async () => {
     const onSuccess = vi.fn()
-    sendHex2Item(STATUS_QUERY, null, onSuccess)
-    sendHex2Item(STATUS_QUERY, lampGroup(0), onSuccess)
+    const onFailure = vi.fn()
+    expect(sendHex2Item(STATUS_QUERY, null, onSuccess, onFailure)).toBe(false)
+    expect(sendHex2Item(STATUS_QUERY, lampGroup(0), onSuccess, onFailure)).toBe(false)
     await advance(200)
     expect(onSuccess).not.toHaveBeenCalled()
+    expect(onFailure.mock.calls).toEqual([[expect.objectContaining({ ok: false, errCode: NOT_SENT_CODE })]])
     expect(sendWebSocketControlHex).not.toHaveBeenCalled()
   })
 })

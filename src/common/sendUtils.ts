@@ -25,6 +25,8 @@ type ListFailure = (successCount: number, failureCount: number, succeededIds: st
 
 /** Error code of a command refused before anything was sent. */
 export const REFUSED_CODE = 10013
+/** Error code of a body no device could be sent (none connected, the item not online). */
+export const NOT_SENT_CODE = 10006
 
 /** Spacing of the status-query steps and of their retries. */
 export const QUERY_SPACING_MS = 50
@@ -34,15 +36,21 @@ export const TRAVEL_QUERY_ALL = 0x07
 // ------------------------------------------------------------------ the lamp route
 
 /**
- * The lamp route. Under cloud control the body goes to the cloud link and no callback is
- * ever called; otherwise every connected member of the item's `mac` list is written, the
- * k-th connected one 50 ms × k after the call, with one callback per write.
+ * The lamp route. Under cloud control the body goes to the cloud link, which gives no answer
+ * of the lamp: handed over counts as success, an item not online (nothing sent) as failure.
+ * Otherwise every connected member of the item's `mac` list is written, the k-th connected
+ * one 50 ms × k after the call, with one callback per write; with no member connected the
+ * failure is reported at once. True when the body went to at least one member or the cloud.
  */
-export function sendHex2Item(body: string, item: DeviceItem | null | undefined, onSuccess?: Fn<[unknown]>, onFailure?: Fn<[unknown]>): void {
-  if (!item) return
+export function sendHex2Item(body: string, item: DeviceItem | null | undefined, onSuccess?: Fn<[unknown]>, onFailure?: Fn<[unknown]>): boolean {
+  if (!item) return false
   if (isWifiControl(item)) {
-    sendWebSocketControlHex(item, body)
-    return
+    if (sendWebSocketControlHex(item, body)) {
+      safeCall(onSuccess, ok())
+      return true
+    }
+    safeCall(onFailure, fail(NOT_SENT_CODE, 'the device is not online'))
+    return false
   }
   let k = 0
   for (const id of String(item.mac ?? '').split(',')) {
@@ -55,6 +63,8 @@ export function sendHex2Item(body: string, item: DeviceItem | null | undefined, 
     else setTimeout(go, LIST_SPACING_MS * k)
     k++
   }
+  if (k === 0) safeCall(onFailure, fail(NOT_SENT_CODE, 'no member is connected'))
+  return k > 0
 }
 
 // ------------------------------------------------------------------ fields
@@ -140,8 +150,7 @@ function lampSetting(what: string, item: DeviceItem | null | undefined, build: (
     return f
   }
   after?.(s, body)
-  sendHex2Item(body, item, onSuccess, onFailure)
-  return ok()
+  return sendHex2Item(body, item, onSuccess, onFailure) ? ok() : fail(NOT_SENT_CODE, 'nothing sent')
 }
 
 const head = (s: WifiStatusLog, cmd: string) => '5A' + b1(s.devType, 'device class') + cmd + '0000'

@@ -50,8 +50,8 @@ describe('toasts and the tips dialog', () => {
 
 describe('the loading overlay', () => {
   it.each([
-    ['loading', () => loading(), 'loading', 5],
-    ['loading10', () => loading10(), 'loading', 10],
+    ['loading', () => loading(), '加载中', 5],
+    ['loading10', () => loading10(), '加载中', 10],
     ['loading with a title', () => loading('升级中'), '升级中', 5],
   ])('%s shows without mask and hides itself after its time', (_n, call, title, secs) => {
     call()
@@ -64,7 +64,7 @@ describe('the loading overlay', () => {
 
   it('showLoading and showLoading2 arm no timer', () => {
     showLoading()
-    expect(shown()).toEqual({ title: 'loading...', mask: false })
+    expect(shown()).toEqual({ title: '加载中...', mask: false })
     showLoading2('设备配网中', true)
     expect(shown()).toEqual({ title: '设备配网中', mask: true })
     vi.advanceTimersByTime(60_000)
@@ -86,7 +86,7 @@ describe('the loading overlay', () => {
 
   it('the overlay shown by showLoading after the timers stays until hidden', () => {
     timeline([[0, () => loading()], [1, () => hideloading()], [3, () => showLoading()]])
-    expect(shown()).toEqual({ title: 'loading...', mask: false })
+    expect(shown()).toEqual({ title: '加载中...', mask: false })
   })
 
   it('hideloading with nothing shown and nothing pending only asks the platform to hide', () => {

@@ -184,40 +184,43 @@ export function closeWebSocket(): void {
 }
 
 /** Sends one message as JSON text; while the link is not open it is dropped and a reconnect is scheduled. */
-export function sendWebSocketMsg(msg: CloudMessage | string): void {
+/** Sends a message on the open link; false (and a reconnection planned) when none is open. */
+export function sendWebSocketMsg(msg: CloudMessage | string): boolean {
   const l = current()
   const text = typeof msg === 'string' ? msg : JSON.stringify(msg)
   if (!l.open || !l.task) {
     error('websocket:关闭：无法发送！')
     scheduleReconnect(l)
-    return
+    return false
   }
   void l.task.send(text).then((r) => {
     if (r.ok) log('websocket: sent', text)
     else error('websocket: send failed', r.errMsg)
   })
+  return true
 }
 
 // ------------------------------------------------------------------ commands
 
 /** Frames a body and sends it as a control message to the address text, when one of its addresses is online. */
-function sendControl(addresses: string, body: string): void {
-  if (!checkGroupRealAddressOnline(addresses)) return
+function sendControl(addresses: string, body: string): boolean {
+  if (!checkGroupRealAddressOnline(addresses)) return false
   const problem = frameBodyProblem(body)
   if (problem) {
     error('sendWebSocketControlHex:', problem)
-    return
+    return false
   }
-  sendWebSocketMsg({ msgType: MSG_TYPE.control, msgBody: { all: '1', topic: CONTROL_TOPIC + addresses, message: frameHex(body) } })
+  return sendWebSocketMsg({ msgType: MSG_TYPE.control, msgBody: { all: '1', topic: CONTROL_TOPIC + addresses, message: frameHex(body) } })
 }
 
 /**
  * Hands a frame body (no LEN, no checksum) of an item under cloud control to the cloud:
  * framed, as a control message to the item's real address text, and only when one of
- * those addresses is online. It never calls back.
+ * those addresses is online. It never calls back; true when the message was handed to an
+ * open link.
  */
-export function sendWebSocketControlHex(item: { realAddress?: string } | null | undefined, body: string): void {
-  sendControl(String(item?.realAddress ?? ''), String(body ?? ''))
+export function sendWebSocketControlHex(item: { realAddress?: string } | null | undefined, body: string): boolean {
+  return sendControl(String(item?.realAddress ?? ''), String(body ?? ''))
 }
 
 const lampQuery = (cmd: number, payload = '') => '5A01' + int2hexStr(cmd).toUpperCase() + '0000' + payload

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { freshPlatform } from '../testing'
+import { platform } from '../platform'
 import TimeCircleView from './timeCircleView.vue'
 import { arcAngles, arcMinutes, fractionOfPoint, fractionOfTime, hitTest, pointOf, timeOfFraction } from './timeCircleView'
 
@@ -190,5 +191,19 @@ describe('time dial', () => {
     await nextTick()
     expect(texts()).toEqual(['08:00', '23:59'])
     expect(api().getTime()).toEqual({ startH: 8, startM: 0, endH: 23, endM: 59 })
+  })
+
+  it('the back key with the picker open closes it as its cancel: nothing changes, the dial stays', async () => {
+    api().showTimeCircleView(8, 0, 20, 0)
+    vi.advanceTimersByTime(50)
+    await w.find('[data-test="dial-end"]').trigger('click')
+    await nextTick()
+    const popup = () => w.findComponent({ name: 'van-popup' })
+    expect(popup().props('show')).toBe(true)
+    platform().nav.backKey()
+    await nextTick()
+    expect(popup().props('show')).toBe(false)
+    expect(shown()).toBe(true)
+    expect(api().getTime()).toEqual({ startH: 8, startM: 0, endH: 20, endM: 0 })
   })
 })

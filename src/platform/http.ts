@@ -81,7 +81,9 @@ export function createFetchHttp(fetchFn: FetchFn, files: FilesFacility): Http {
           const res = await fetchFn(req.url, { method: 'GET', headers: req.header, signal })
           const bytes = new Uint8Array(await res.arrayBuffer())
           const name = req.url.split('?')[0].split('/').pop() || 'download'
-          return { statusCode: res.status, tempFilePath: files.putTemp(bytes, name) }
+          const header: Record<string, string> = {}
+          res.headers.forEach((v, k) => (header[k.toLowerCase()] = v))
+          return { statusCode: res.status, tempFilePath: files.putTemp(bytes, name), header }
         })
         if (r === 'timeout') return fail(5, 'downloadFile:fail timeout')
         return ok(r)

@@ -68,6 +68,8 @@ export interface Backend {
   remove(key: string): void
   clear(): void
   keys(): string[]
+  /** Reports keys another instance changed (null: all cleared); none where nothing is shared. */
+  watch?(fn: (key: string | null) => void): () => void
 }
 
 /** Key-value storage over a text backend; values are kept as JSON. */
@@ -96,13 +98,21 @@ export function createKeyValueStorage(backend: Backend, limit: () => number): Ke
       return ok()
     },
     keys: () => backend.keys(),
+    onChangedElsewhere: (fn) => backend.watch?.(fn) ?? (() => undefined),
   }
 }
 
-export function memoryBackend(): Backend & { map: Map<string, string> } {
+export function memoryBackend(): Backend & { map: Map<string, string>; changedElsewhere(key: string | null): void } {
   const map = new Map<string, string>()
+  const watchers = new Set<(key: string | null) => void>()
   return {
     map,
+    watch(fn) {
+      watchers.add(fn)
+      return () => void watchers.delete(fn)
+    },
+    /** As another instance's write would: call after changing `map`. */
+    changedElsewhere: (key) => [...watchers].forEach((fn) => fn(key)),
     read: (k) => (map.has(k) ? (map.get(k) as string) : null),
     write(k, t) {
       map.set(k, t)

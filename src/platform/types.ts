@@ -94,6 +94,12 @@ export interface KeyValueStorage {
   remove(key: string): Result
   clear(): Result
   keys(): string[]
+  /**
+   * Calls `fn` with the key when another instance of the app that shares this storage (a
+   * second browser tab) changed it; null when it cleared everything. This instance's own
+   * writes are not reported. A phone runs one instance and never calls it.
+   */
+  onChangedElsewhere(fn: (key: string | null) => void): Unsubscribe
 }
 
 /**
@@ -130,6 +136,8 @@ export interface HttpResponse {
 export interface DownloadResponse {
   statusCode: number
   tempFilePath: string
+  /** The response's headers, names in lower case (a phone may give none). */
+  header?: Record<string, string>
 }
 
 export interface Http {
@@ -172,9 +180,15 @@ export interface Nav {
   redirectTo(url: string): Result
   reLaunch(url: string): Result
   navigateBack(delta?: number): Result
-  /** The back key (or the browser's back button). */
+  /** The back key (or the browser's back button): closes the newest open overlay first. */
   backKey(): void
   setTitle(title: string): Result
+  /**
+   * Registers an open overlay (sheet, picker, popup, dialog, edit mode) of a page (none: of
+   * the platform, over every page); the back key closes it with `close` instead of acting on
+   * the page. The result releases the registration.
+   */
+  openOverlay(close: () => void, page?: object | null): () => void
 }
 
 // ---------------------------------------------------------------- widgets
@@ -201,7 +215,7 @@ export interface Widgets {
   hideLoading(): Result
   showModal(o: ModalOptions): Promise<Result<{ confirm: boolean; cancel: boolean }>>
   showActionSheet(o: { itemList: string[] }): Promise<Result<{ tapIndex: number }>>
-  /** True while a modal dialog or action sheet waits for an answer (the back key closes it first). */
+  /** True while a modal dialog or action sheet waits for an answer (the back key closes it first, through the page stack's overlays). */
   modalOpen(): boolean
   /**
    * The app language as the widgets show it: the library's own texts (default dialog

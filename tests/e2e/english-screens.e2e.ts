@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './clock'
-import { legacyItem, storeGuestList } from './homeList'
+import { holdCardByTouch, legacyItem, storeGuestList } from './homeList'
 import { ENTRY, LAMP_PAGE, openApp, openLamp, storeDefaultLamp, type W } from './lampApp'
 import { card, L45, lampSim, openWithList, storedItem } from './olderLamps'
 import { sim } from './sim'
-import { holdUntil } from './waits'
+import { logIn } from './feederSim'
 
 // What an English reader sees on screens whose texts are put together from several pieces.
 test.use({ locale: 'en-US' })
@@ -112,18 +112,35 @@ test('the older lamp numbers its schedule rows and labels its custom power as En
   await expect(page.locator('[data-tank="0"]')).toHaveText('40x30x30 tank')
 })
 
-test('the cloud\'s answer to pinning a card shows in English', async ({ page, request }) => {
-  await sim(request).reset()
-  await storeGuestList(page, [legacyItem('AQ-AP9', 'C8:47:8C:00:09:01'), legacyItem('AQ-L1-45', L45)])
-  await page.goto('/')
-  const second = page.locator(`${ENTRY} [data-card="1"]`)
-  await expect(second).toBeVisible()
-  const box = (await second.boundingBox())!
-  // a long press puts the list in edit mode
-  await holdUntil(page, box.x + 30, box.y + 30, () => expect(second.locator('.card__top')).toBeVisible())
-  await second.locator('.card__top').click()
-  // a guest has no session: the cloud refuses, and says so in the app's language
-  await expect(page.locator('.van-toast')).toHaveText('Your login has expired. Please log in again')
+/** Holds a card down by finger until edit mode shows, lifts it, then taps its pin picture. */
+async function pinByTouch(page: Page, at: number): Promise<void> {
+  const c = await holdCardByTouch(page, at)
+  await c.locator('.card__top').tap()
+}
+
+test.describe('pin by touch', () => {
+  test.use({ hasTouch: true })
+
+  test('a guest\'s pin asks no cloud and shows no cloud message; a user\'s pin shows the cloud\'s answer in English', async ({ page, request }) => {
+    const s = sim(request)
+    await s.reset()
+    await storeGuestList(page, [legacyItem('AQ-AP9', 'C8:47:8C:00:09:01'), legacyItem('AQ-L1-45', L45)])
+    await page.goto('/')
+    await s.clearRequests()
+    await pinByTouch(page, 1)
+    // the guest's list lives on the phone: the card is first, the cloud was not asked
+    await expect(page.locator(`${ENTRY} [data-card="0"]`)).toContainText('AQ-L1-45')
+    expect((await s.requests()).map((r) => r.endpoint)).not.toContain('editEquipmentUser')
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+
+    const PHONE = '13800000042'
+    await s.addRegistration({ phone: PHONE, model: 'AQ-AP9', mac: 'C8:47:8C:00:09:01' })
+    await s.addRegistration({ phone: PHONE, model: 'AQ-L1-45', mac: L45 })
+    await logIn(page, request, PHONE)
+    await pinByTouch(page, 1)
+    await expect(page.locator('.van-toast')).toHaveText('Changed')
+    expect((await s.requests('editEquipmentUser')).length).toBe(1)
+  })
 })
 
 test('the firmware list gives a device\'s version apart from its label', async ({ page, request }) => {

@@ -45,6 +45,10 @@ test('the Wi-Fi lamp at version 258 is updated from the account tab: 35/35, 100%
   await expect(ota.locator('[data-test="chunks"]')).toHaveText('35/35', { timeout: 20000 })
   await expect(ota.locator('[data-test="percent"]')).toHaveText('100%')
   await expect(ota.locator('[data-test="outcome"]')).toHaveText('固件升级成功')
+  // before it leaves, the page shows what the device answers it now runs, and no greyed "升级中"
+  await expect(ota.locator('[data-test="device-version"]')).toContainText('261')
+  await expect(ota.locator('[data-test="upgrade"]')).toHaveText('已经最新版本')
+  await page.screenshot({ path: 'test-results/e2e/firmware-updated-zh.png' })
   await expect(page.locator(ENTRY)).toBeVisible()
   await expect(ota).toHaveCount(0)
 

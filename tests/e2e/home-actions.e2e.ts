@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './clock'
-import { legacyItem, storeGuestList, wifiItem } from './homeList'
+import { holdCardByTouch, legacyItem, storeGuestList, wifiItem } from './homeList'
 import { sim } from './sim'
 import { holdUntil } from './waits'
 
@@ -141,3 +141,21 @@ for (const [locale, text] of [['zh-TW', '是否刪除設備'], ['en-US', 'Delete
     })
   })
 }
+
+test.describe('the back key in edit mode', () => {
+  test.use({ locale: 'zh-CN', hasTouch: true })
+
+  test('held by finger, the list is in edit mode; the back key leaves edit mode and the app stays', async ({ page, request }) => {
+    await open(page, request)
+    await holdCardByTouch(page, 1)
+    await expect(page.locator(`${ENTRY} .card__delete`)).toHaveCount(4)
+    await page.screenshot({ path: 'test-results/e2e/home-edit-mode-zh.png' })
+    await page.goBack()
+    await expect(page.locator(`${ENTRY} .card__delete`)).toHaveCount(0)
+    await expect(page.locator(ENTRY)).toBeVisible()
+    await expect(page.getByText('再按一次退出应用')).toHaveCount(0)
+    // out of edit mode the back key asks for a second press to leave
+    await page.goBack()
+    await expect(page.getByText('再按一次退出应用')).toBeVisible()
+  })
+})

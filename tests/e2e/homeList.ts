@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 
 const builtIn = JSON.parse(readFileSync(new URL('../../src/static/BasePairData.json', import.meta.url), 'utf8'))
@@ -43,4 +43,20 @@ export async function storeGuestList(page: Page, rows: unknown[]): Promise<void>
   await page.addInitScript((text) => {
     if (!localStorage.getItem('kv:mydevData')) localStorage.setItem('kv:mydevData', text)
   }, JSON.stringify({ rows }))
+}
+
+/**
+ * Holds a home card down by finger (a touch of the page's touch screen, as a phone sends it)
+ * until edit mode shows, then lifts the finger; gives the card. The page runs with `hasTouch`.
+ */
+export async function holdCardByTouch(page: Page, at: number): Promise<Locator> {
+  const c = page.locator(`section.page[data-route="pages/usedDevList/usedDevList"] [data-card="${at}"]`)
+  await expect(c).toBeVisible()
+  const box = (await c.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 30, y: box.y + 30 }] })
+  await expect(c.locator('.card__delete')).toBeVisible()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  return c
 }

@@ -94,6 +94,48 @@ test.describe('in Simplified Chinese', () => {
     await expect(main).toHaveText('主灯:关[行程运行]')
 
   })
+
+  test('the only main entry deleted: the lamp goes dark and its status line says so', async ({ page, request }) => {
+    const p = await openLampOnMonday(page, request)
+    await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
+    await p.locator('[data-test="add-travel"]').click()
+    await p.locator('[data-test="travel-editor"] [data-test="save-travel"]').click()
+    await expect(p.locator('[data-test="travel-times"]')).toHaveText(['08:00-18:00'])
+    await p.locator('.lamp-page__tab', { hasText: '手动控制' }).click()
+    await expect(p.locator('[data-panel="manual_control"]')).toBeVisible()
+    await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
+    const main = p.locator('.lamp-page__column').first()
+    await expect(main).toHaveText('主灯:开[行程运行]')
+    await expect(page.locator('.van-overlay')).toBeHidden()
+    const row = p.locator('[data-test="travel-row"]')
+    const box = (await row.boundingBox())!
+    await page.mouse.move(box.x + 20, box.y + box.height - 12)
+    await page.mouse.down()
+    await expect(p.locator('.wifi-dialog__tips')).toHaveText('是否删除行程')
+    await page.mouse.up()
+    await p.locator('.wifi-dialog__sure').click()
+    await expect(p.locator('[data-test="travel-row"]')).toHaveCount(0)
+    // the lamp, handed back to a schedule that is now empty, is dark, and reports so
+    await expect(main).toHaveText('主灯:关[手动控制]')
+    await page.screenshot({ path: 'test-results/e2e/lightControl-deleted-zh.png' })
+  })
+
+  test('the back key with the sunrise picker open closes the picker; the lamp page stays; the next one leaves it', async ({ page, request }) => {
+    const p = await openLampOnMonday(page, request)
+    await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
+    await expect(p.locator('[data-panel="master_hand"]')).toBeVisible()
+    await clearFrames(request)
+    await p.locator('[data-test="sunrise"]').click()
+    const picker = page.locator('.van-popup[data-test="time-picker"]')
+    await expect(picker).toBeVisible()
+    await page.goBack()
+    await expect(picker).toBeHidden()
+    await expect(p.locator('[data-panel="master_hand"]')).toBeVisible()
+    // nothing was sent: the picker closed as its "取消"
+    expect(await took(request)).toEqual([])
+    await page.goBack()
+    await expect(p).toHaveCount(0)
+  })
 })
 
 test.describe('in English', () => {

@@ -86,6 +86,31 @@ test('a user provisions the Wi-Fi lamp: the five rows reach 1/1, the cloud holds
   expect(lamp.held.onWifi).toBe(true)
 })
 
+test('the cloud refusing the registration: the user is told, the lamp is kept on the phone and listed, and registered by a later try', async ({ page, request }) => {
+  const s = sim(request)
+  await s.reset()
+  await logIn(page, request)
+  await s.setFault('addEditEquipmentUser', { kind: 'http500' }, 1)
+  await toForm(page)
+  const prov = page.locator(PROV)
+  await prov.locator('[data-test="password"] input').fill(PASSWORD)
+  await prov.locator('[data-test="next"]').click()
+  await expect(page.locator('.app-toast')).toContainText('设备已联网，但云端暂未登记，已保存在手机上并将自动重试', { timeout: 30000 })
+  await page.screenshot({ path: 'test-results/e2e/provision-kept-zh.png' })
+  await expect(prov.locator('[data-test="finish"]')).toHaveText('完成配网')
+  // the retry 5 s later registers it, and the kept item takes the cloud's id
+  await expect.poll(async () => (await s.registrations(PHONE)).map((r) => r.realAddress), { timeout: 15000 }).toEqual(['A4C1380019FF'])
+  await expect(page.locator('.app-toast')).toContainText('添加成功')
+  const kept = () =>
+    page.evaluate(() => {
+      const app = (window as unknown as App & { __app: { globalData: { userid: unknown } } }).__app
+      return (app.platform.storage.get('mydevData' + String(app.globalData.userid)) as { rows: { realAddress: string; equipmentUserId: number; statusLog: { controlType: number } }[] }).rows
+    })
+  await expect.poll(async () => (await kept()).map((r) => [r.realAddress, r.equipmentUserId > 0, r.statusLog.controlType])).toEqual([['A4C1380019FF', true, 1]])
+  // the entry page (kept mounted below the provisioning pages) lists the kept lamp
+  await expect(page.locator(ENTRY).locator('.card__name')).toHaveText(['60cm WiFi灯'], { timeout: 10000 })
+})
+
 test('a wrong password ends in the failure dialog with "路由密码错误！(15)" and "返回"', async ({ page, request }) => {
   const { prov } = await provisionWith(page, request, 'wrong-password')
   const dialog = page.locator('[data-dialog="myWifiDialog"]')
@@ -130,4 +155,24 @@ test.describe('in English', () => {
     await expect(dialog).toContainText('WiFi setup failed', { timeout: 20000 })
     await expect(dialog).toContainText('Wrong router password! (15)')
   })
+})
+
+test('while the lamp is being reached the overlay reads "加载中..."; the back key leaves the page and the overlay goes with it', async ({ page, request }) => {
+  const s = sim(request)
+  await s.reset()
+  await logIn(page, request)
+  await toForm(page)
+  // out of reach: the connection is still under way when the user gives up
+  await s.setInRange(LAMP, false)
+  const prov = page.locator(PROV)
+  await prov.locator('[data-test="password"] input').fill(PASSWORD)
+  await prov.locator('[data-test="next"]').click()
+  const overlay = page.locator('.app-loading')
+  await expect(overlay).toBeVisible()
+  await expect(overlay).toHaveText('加载中...')
+  await page.screenshot({ path: 'test-results/e2e/provision-loading-zh.png' })
+  await page.goBack()
+  await expect(prov).toHaveCount(0)
+  await expect(page.locator(GUIDE)).toBeVisible()
+  await expect(overlay).toBeHidden()
 })

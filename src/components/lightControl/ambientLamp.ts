@@ -5,9 +5,11 @@
  */
 import { secondaryLevels } from '../../common/lampFrames'
 import { getSecondaryPower } from '../../common/pairData'
-import type { DeviceItem } from '../../common/save'
+import type { DeviceItem, WifiStatusLog } from '../../common/save'
 import type { AledConfigEntry } from '../../common/travel_utils'
-import { hasAled1Config, hasAled2Config } from '../../common/utils'
+import { showTips } from '../../common/ui'
+import { hasAled1Config, hasAled2Config, saveAll } from '../../common/utils'
+import { createHeldControl, snapshot } from './heldControl'
 import { stepRange, type Spectrum } from './spectrum'
 
 export type Lamp = 1 | 2
@@ -69,7 +71,35 @@ export function createAmbientLevel(sp: Spectrum, shownLamp: () => Lamp | null, l
     return lamp === null ? '' : sp.powerText(getSecondaryPower(levelOf(lamp), aledConfig(lamp)))
   }
 
-  return { aledConfig, levels, levelOf, levelEntry, slideChange, slideBtnLv, powerText }
+  // what each ambient lamp holds: its on/off, forever flag, level and last control body
+  const held = ([1, 2] as const).map((lamp) => {
+    const f = AMBIENT_FIELDS[lamp]
+    const fields: (keyof WifiStatusLog)[] = [f.onoff, f.forever, f.level, lamp === 1 ? 'lastSecondaryControlHex' : 'lastSecondary2ControlHex']
+    return createHeldControl(
+      () => snapshot(Object.fromEntries(fields.map((k) => [k, log()[k]]))),
+      (h) => {
+        Object.assign(log(), h)
+        saveAll()
+      },
+      () => showTips(sp.tr('操作失败')),
+    )
+  })
+
+  /**
+   * Sends the ambient lamp's control frame through `send` (given the write's callbacks); a
+   * write the lamp refuses, or that reaches no lamp, puts its fields back to what it holds.
+   * An unchecked frame (the mount's) makes what it records the held value.
+   */
+  function sendHeld(lamp: Lamp, send: (ok: () => void, fail: () => void) => { ok: boolean }, checked = true): void {
+    if (!checked) {
+      send(() => undefined, () => undefined)
+      held[lamp - 1].reset()
+      return
+    }
+    held[lamp - 1].send(send)
+  }
+
+  return { aledConfig, levels, levelOf, levelEntry, slideChange, slideBtnLv, powerText, sendHeld }
 }
 
 export type AmbientLevel = ReturnType<typeof createAmbientLevel>

@@ -89,14 +89,35 @@ describe('configuration panel: main lamp', () => {
     expect(frames[1]).toBe(framed('5A 01 1A 00 00 3C 00 3C 00 CC B3 CC FF CC 0C 0A 00'))
   })
 
-  it('a refused temporary frame shows "修改失败"; the durations stay stored', async () => {
+  it('a refused temporary frame shows "修改失败"; the durations go back to those the lamp holds', async () => {
     await open(LEVEL10)
     await advance(300)
+    const held = log().time.on
+    expect(held).not.toBe(45)
     r.lamp.faults.refuseWrites = 1
     cp().selectTimeDialogConfirm({ value: '00:45' })
     await advance(10)
     expect(r.rig.ui.toasts()).toEqual(['修改失败'])
-    expect(log().time.on).toBe(45)
+    expect(log().time.on).toBe(held)
+    expect(cp().panel.onTimeValue).toBe(held)
+    // the next one the lamp takes is kept
+    cp().selectTimeDialogConfirm({ value: '00:50' })
+    await advance(10)
+    expect(log().time.on).toBe(50)
+    expect(r.rig.ui.toasts()).toEqual(['修改失败'])
+  })
+
+  it('a refused ambient level: "操作失败", the level the lamp holds comes back', async () => {
+    await open(LEVEL10)
+    await advance(300)
+    cp().changeType(1)
+    await advance(300)
+    const held = log().secondarySlideIndex
+    r.lamp.faults.refuseWrites = 1
+    cp().secondarySlideBtnLvAugment()
+    await advance(10)
+    expect(r.rig.ui.toasts()).toContain('操作失败')
+    expect(log().secondarySlideIndex).toBe(held)
   })
 })
 

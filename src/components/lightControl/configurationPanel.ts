@@ -24,6 +24,7 @@ import { showTips } from '../../common/ui'
 import { removeTimeOut, saveAll } from '../../common/utils'
 import { log as logLine } from '../../common/log'
 import { createAmbientLevel, lampTabs, type Lamp } from './ambientLamp'
+import { createHeldControl } from './heldControl'
 import { createSpectrum } from './spectrum'
 
 
@@ -201,6 +202,22 @@ export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => D
     btnSave(panel.currentType)
   }
 
+  /** The durations of each lamp as the lamp holds them; a refused frame puts them back. */
+  const heldDurations: Record<number, ReturnType<typeof createHeldControl<number[]>>> = Object.fromEntries(
+    Object.entries(DURATION_FIELDS).map(([lamp, f]) => [
+      lamp,
+      createHeldControl(
+        () => f.map((k) => times()[k] as number),
+        (h) => {
+          f.forEach((k, i) => (times()[k] = h[i]))
+          if (Number(lamp) === panel.currentType) inItTimeValues()
+          saveAll()
+        },
+        () => showTips(tr('修改失败')),
+      ),
+    ]),
+  )
+
   function btnSave(lamp: number): void {
     const f = DURATION_FIELDS[lamp]
     if (!f) return
@@ -214,18 +231,22 @@ export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => D
 
   // ---------------------------------------------------------------- temporary-settings frames
 
-  const failed = () => showTips(tr('修改失败'))
+  /** Sends a lamp's temporary frame; a refused one shows "修改失败" and the durations go back. */
+  function sendDurations(lamp: number, send: (ok: () => void, fail: () => void) => { ok: boolean }): void {
+    heldDurations[lamp].send(send)
+  }
 
   function saveMain(): void {
-    setLinShiOnOffTimeAndDefPwm(dev(), sp.modelIdByte(), st.number, sp.channelBytes(), null, failed)
+    sendDurations(MAIN_TAB, (ok, fail) => setLinShiOnOffTimeAndDefPwm(dev(), sp.modelIdByte(), st.number, sp.channelBytes(), ok, fail))
   }
 
   /** The temporary frame of the ambient lamp given (not of the tab shown when it runs). */
   function saveSecondary(lamp: Lamp): void {
     const entry = levelEntry(lamp)
     if (!entry) return
-    if (lamp === 1) setSecondaryLinShiOnOffTimeAndDefPwm(dev(), Number(entry.C1), null, failed)
-    else setSecondary2LinShiOnOffTimeAndDefPwm(dev(), Number(entry.C1), null, failed)
+    sendDurations(lamp, (ok, fail) =>
+      lamp === 1 ? setSecondaryLinShiOnOffTimeAndDefPwm(dev(), Number(entry.C1), ok, fail) : setSecondary2LinShiOnOffTimeAndDefPwm(dev(), Number(entry.C1), ok, fail),
+    )
   }
 
   function btnSaveOnly(lamp: number): void {
@@ -249,8 +270,9 @@ export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => D
     if (lamp === null) return
     const entry = levelEntry(lamp)
     if (!entry) return
-    if (lamp === 1) sendSecondaryControlParas(dev(), Number(entry.C1))
-    else sendSecondary2ControlParas(dev(), Number(entry.C1))
+    ambient.sendHeld(lamp, (ok, fail) =>
+      lamp === 1 ? sendSecondaryControlParas(dev(), Number(entry.C1), ok, fail) : sendSecondary2ControlParas(dev(), Number(entry.C1), ok, fail),
+    )
     saveAll()
   }
 

@@ -70,7 +70,7 @@ export function createManualControl(dev: () => DeviceItem, dialogs: () => Dialog
       const follow = s.follow?.[f.follow]
       setAledType(lamp, aledTypeOfFollow(follow))
       if (Number(follow ?? 0) === 0 && Number(s[f.forever]) !== 1 && s.haveTravel?.[f.travel]) {
-        timers.later(SECONDARY_MOUNT_MS[lamp], () => sendSecondaryControl(lamp))
+        timers.later(SECONDARY_MOUNT_MS[lamp], () => sendSecondaryControl(lamp, false))
       }
     }
   }
@@ -138,12 +138,18 @@ export function createManualControl(dev: () => DeviceItem, dialogs: () => Dialog
     saveAll()
   }
 
-  function sendSecondaryControl(lamp: Lamp): void {
+  /** The ambient lamp's control frame; `checked` false for the frame of the mount, whose record is taken as held. */
+  function sendSecondaryControl(lamp: Lamp, checked = true): void {
     const entry = levelEntry(lamp)
     if (!entry) return
-    log()[AMBIENT_FIELDS[lamp].forever] = 1
-    if (lamp === 1) sendSecondaryControlParas(dev(), Number(entry.C1))
-    else sendSecondary2ControlParas(dev(), Number(entry.C1))
+    ambient.sendHeld(
+      lamp,
+      (ok, fail) => {
+        log()[AMBIENT_FIELDS[lamp].forever] = 1
+        return lamp === 1 ? sendSecondaryControlParas(dev(), Number(entry.C1), ok, fail) : sendSecondary2ControlParas(dev(), Number(entry.C1), ok, fail)
+      },
+      checked,
+    )
   }
 
   function sendCurrentSecondaryControl(): void {

@@ -278,6 +278,34 @@ describe('manual control: ambient lamps', () => {
     expect(log().follow.secondary2).toBe(0)
   })
 
+  it('three presses of "+" that the lamp refuses: "操作失败", and the page and the stored record keep the level the lamp holds', async () => {
+    await advance(200)
+    await r.took()
+    expect(mc().sp.st.dangwei).toBe(4)
+    const before = JSON.parse(JSON.stringify({ list: log().controlRecordList, hex: log().lastControlHex, bean: log().lastControlBean }))
+    r.lamp.faults.refuseWrites = 3
+    for (let i = 0; i < 3; i++) await w.find('[data-test="lv-plus"]').trigger('click')
+    await advance(200)
+    expect(r.rig.ui.toasts()).toContain('操作失败')
+    expect(mc().sp.st.dangwei).toBe(4)
+    await nextTick()
+    expect(w.find('[data-test="power"]').text()).toBe('功率:16W')
+    expect({ list: log().controlRecordList, hex: log().lastControlHex, bean: log().lastControlBean }).toEqual(before)
+  })
+
+  it('a refused press followed by one the lamp takes: the record holds the level taken, no rollback', async () => {
+    await advance(200)
+    await r.took()
+    r.lamp.faults.refuseWrites = 1
+    await w.find('[data-test="lv-plus"]').trigger('click')
+    await advance(200)
+    await w.find('[data-test="lv-plus"]').trigger('click')
+    await advance(200)
+    expect(mc().sp.st.dangwei).toBe(5)
+    expect(log().controlRecordList).toEqual([{ model: 0, tabListIndex: 0, spectrumsIndex: 4, fanSlideBarValue: expect.any(Number) }])
+    expect(r.rig.ui.toasts()).toEqual(['操作失败'])
+  })
+
   it('a refused empty schedule shows the failure with the error', async () => {
     mc().changeType(2)
     r.lamp.faults.refuseWrites = 1

@@ -36,6 +36,7 @@ import {
 } from '../../common/travel_utils'
 import { showTips } from '../../common/ui'
 import { saveAll } from '../../common/utils'
+import { createHeldControl, snapshot } from './heldControl'
 
 
 /** Tab index of the custom spectrum, and its `ModelIdByte`. */
@@ -110,6 +111,12 @@ export function presetBytes(config: PairConfig | null, fansConfig: FansConfigEnt
 export function customCap(list: readonly CSpectrumsEntry[], channel: CSpectrumsEntry, config: PairConfig | null): number {
   const others = getCustomPowerValue(list, channel)
   return getCustomSliderMaxPowerProgress(Exact.of(n(findCustomByConfig(config)?.customPowMax)).minus(others), channel)
+}
+
+interface MainHeld {
+  rec: Record<string, unknown>
+  ui: Record<string, unknown>
+  levels: number[]
 }
 
 export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
@@ -269,13 +276,55 @@ export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
     return presetBytes(st.config, st.fansConfig, stepAt(st.dangwei), st.fanSlideBarValue)
   }
 
+  // what the lamp holds of its main control: the record's fields and the choice shown
+  const MAIN_FIELDS = ['onoff', 'mainForever', 'lastControlHex', 'lastControlBean', 'controlRecordList'] as const
+  const UI_FIELDS = ['model', 'id', 'dangwei', 'number', 'fanSlideBarValue', 'pwmHex'] as const
+  let mainHeld: ReturnType<typeof createHeldControl<MainHeld>> | null = null
+  function heldMain() {
+    if (!mainHeld) {
+      mainHeld = createHeldControl<MainHeld>(
+        () => {
+          const s = log()
+          return {
+            rec: snapshot(Object.fromEntries(MAIN_FIELDS.map((k) => [k, s[k]]))),
+            ui: Object.fromEntries(UI_FIELDS.map((k) => [k, st[k]])),
+            levels: st.cSpectrumsList.map((e) => e.lv),
+          }
+        },
+        (h) => {
+          Object.assign(log(), snapshot(h.rec))
+          Object.assign(st, h.ui)
+          st.cSpectrumsList.forEach((e, i) => {
+            if (h.levels[i] !== undefined) e.lv = h.levels[i]
+          })
+          saveAll()
+        },
+        () => showTips(tr('操作失败')),
+      )
+    }
+    return mainHeld
+  }
+
+  /**
+   * The main control frame of the choice shown, recorded at once; a write the lamp refuses
+   * (or that reaches no lamp) puts the record and the screen back to what the lamp holds.
+   */
   function sendMainControl(): void {
-    const s = log()
-    if (o.permanent) s.mainForever = 1
-    st.pwmHex = channelBytes()
-    sendControlParas(dev(), modelIdByte(), st.number, st.pwmHex)
-    o.afterMainFrame?.()
-    saveControl2StatusLog()
+    const write = (ok?: () => void, fail?: () => void) => {
+      const s = log()
+      if (o.permanent) s.mainForever = 1
+      st.pwmHex = channelBytes()
+      const r = sendControlParas(dev(), modelIdByte(), st.number, st.pwmHex, ok, fail)
+      o.afterMainFrame?.()
+      saveControl2StatusLog()
+      return r
+    }
+    // the panel's first main frame restores the recorded choice (its mount): what it records
+    // is taken as what the lamp holds, and only the writes after it are checked
+    if (mainHeld === null) {
+      write()
+      heldMain()
+    } else mainHeld.send(write)
   }
 
   // ---------------------------------------------------------------- choices

@@ -5,9 +5,11 @@
  */
 import type { ScanEntry } from '../../common/advertScan'
 import { getFeederStatusLog } from '../../common/feeder'
-import { addDevItem2Net, type RestResult } from '../../common/net_work'
+import { addDevItem2Net, checkBeanOk, type RestResult } from '../../common/net_work'
+import { error, log } from '../../common/log'
+import { platform } from '../../platform'
 import { itemConfigHasAled1Config, itemConfigHasAled2Config, itemConfigHasVoiceConfig, type BasePairData, type PairRow } from '../../common/pairData'
-import { creatSaveBle, getdefStatusLog, getDeviceList, type DeviceItem, type EquipmentSys, type WifiStatusLog } from '../../common/save'
+import { creatSaveBle, getdefStatusLog, getDeviceList, setDeviceList, type DeviceItem, type EquipmentSys, type WifiStatusLog } from '../../common/save'
 import { getWifiLightDefControlHex } from '../../common/sendUtils'
 import { getShuiBengStatusLog } from '../../common/shuiBengWiFi'
 
@@ -91,4 +93,66 @@ export function buildProvisionedItem(answered: readonly Answered[], shown: reado
 /** Registers the item with the cloud under cloud control. */
 export function ble2Net(item: DeviceItem): Promise<RestResult> {
   return addDevItem2Net(item, 1)
+}
+
+/** Waits before each further registration of an item the cloud refused (ms), growing. */
+export const REGISTER_RETRY_MS = [5000, 15000, 45000] as const
+
+/** Told when the cloud refused the registration of devices that are on the network. */
+export const KEPT_TEXT = '设备已联网，但云端暂未登记，已保存在手机上并将自动重试'
+
+const sameAddress = (a: DeviceItem, b: DeviceItem) => String(a.realAddress ?? '').toUpperCase() === String(b.realAddress ?? '').toUpperCase()
+
+/**
+ * Keeps a provisioned item the cloud has not registered in the stored list (once), so that it
+ * is listed, stays under cloud control and is registered by the entry page's next sync (an
+ * entry without id). The entry page reloads the list ("addDevice").
+ */
+export function keepProvisionedItem(item: DeviceItem): boolean {
+  const list = getDeviceList()
+  if (list.rows.some((it) => sameAddress(it, item))) return true
+  list.rows.push({ ...item, controlMode: 1 })
+  if (!setDeviceList(list)) return false
+  platform().bus.emit('addDevice')
+  return true
+}
+
+/** The registration answered at last: the kept item takes the cloud's id. */
+function noteRegistered(item: DeviceItem, reply: RestResult): void {
+  const id = Number((reply.data as Record<string, unknown> | undefined)?.equipmentUserId)
+  const list = getDeviceList()
+  const kept = list.rows.find((it) => sameAddress(it, item))
+  if (!kept || !(id > 0)) return
+  kept.equipmentUserId = id
+  if (setDeviceList(list)) platform().bus.emit('addDevice')
+}
+
+/**
+ * Registers the item; when the cloud refuses it (or gives no answer), the item is kept on the
+ * phone (`keepProvisionedItem`), `refused` is told once, and the registration is tried again
+ * after each wait of `REGISTER_RETRY_MS`; after the last, the next sync of the entry page
+ * registers it. `answered` is told the first reply the cloud took.
+ */
+export function registerProvisioned(item: DeviceItem, first: (reply: RestResult) => void, refused: (reply: RestResult) => void, answered: (reply: RestResult) => void = () => undefined): void {
+  const attempt = (k: number) => {
+    void ble2Net(item).then((reply) => {
+      if (k === 0) first(reply)
+      if (checkBeanOk(reply)) {
+        if (k > 0) {
+          log(`provisioned item registered at try ${k + 1}`)
+          noteRegistered(item, reply)
+          answered(reply)
+        }
+        return
+      }
+      error(`provisioned item not registered (try ${k + 1}):`, reply?.data?.msg ?? reply?.errMsg ?? 'no answer')
+      if (k === 0) {
+        keepProvisionedItem(item)
+        refused(reply)
+      }
+      if (k < REGISTER_RETRY_MS.length) setTimeout(() => attempt(k + 1), REGISTER_RETRY_MS[k])
+      else log('provisioned item: left to the next sync')
+    })
+  }
+  attempt(0)
 }

@@ -8,11 +8,12 @@ import { standInHub } from '../../testing/addHub'
 import { freshWorld, type WorldRig } from '../../testing/world'
 import table from '../../static/BasePairData.json'
 import { saveBasePairData, type BasePairData } from '../../common/pairData'
-import { setDeviceList, type WifiStatusLog } from '../../common/save'
+import { getDeviceList, setDeviceList, type WifiStatusLog } from '../../common/save'
+import { checkBeanOk, syncDev2net } from '../../common/net_work'
 import { resetWebSocket } from '../../common/websocket'
 import { fail, ok } from '../../platform'
 import { addLogSink, type LogLine } from '../../common/log'
-import { buildProvisionedItem, creatGroupId } from './completion'
+import { buildProvisionedItem, creatGroupId, KEPT_TEXT, REGISTER_RETRY_MS } from './completion'
 import { createProvisioningPage, provisioningErrorText, stringRegular, TEXT } from './provisioning'
 import { SSID_KEY } from './ssidStore'
 import { setLocale, type Locale } from '../../common/i18n'
@@ -67,6 +68,7 @@ const ff02 = (id: string) => dev(id).received('FF02')
 const toasts = () => rig.ui.toasts()
 const nums = () => [page.state.num0, page.state.num1, page.state.num2, page.state.num3, page.state.num4]
 const registrations = () => rig.world.cloud.state.registrations
+const requests = (endpoint: string) => rig.world.cloud.requests.filter((r) => r.endpoint === endpoint)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -322,17 +324,43 @@ describe('failures', () => {
     expect([page.state.wifiConnectNum, toasts()]).toEqual([false, [TEXT.connectFailed]])
   })
 
+  const stored = () => getDeviceList().rows
   it.each([
-    ['refused', { kind: 'code', code: 500, msg: '设备型号不存在' }, '设备型号不存在'],
-    ['unanswered', { kind: 'noReply' }, TEXT.addFailed],
-  ] as const)('a registration %s: its toast, the progress screen stays', async (_what, fault, text) => {
+    ['refused', { kind: 'code', code: 500, msg: '设备型号不存在' }],
+    ['unanswered', { kind: 'noReply' }],
+  ] as const)('a registration %s: the item kept on the phone under cloud control, the user told, tried again 5, 15 and 45 s later; the progress screen stays', async (_what, fault) => {
     await setUp([lamp(A)])
     rig.world.cloud.faults.set('addEditEquipmentUser', fault)
+    const reloads: unknown[] = []
+    rig.platform.bus.on('addDevice', () => reloads.push(1))
     pick(A)
     await provision('Aquarium-Home', '12345678')
-    await vi.advanceTimersByTimeAsync(75000)
-    expect([registrations(), toasts()]).toEqual([[], [text]])
+    // four tries, each unanswered one ending at the 60 s time-out, and the waits between them
+    await vi.advanceTimersByTimeAsync(400000)
+    expect([registrations(), toasts()]).toEqual([[], [KEPT_TEXT]])
+    expect(requests('addEditEquipmentUser')).toHaveLength(1 + REGISTER_RETRY_MS.length)
+    expect(stored().map((it) => [it.mac, it.realAddress, (it.statusLog as Record<string, unknown>).controlType, it.equipmentUserId])).toEqual([[A, 'A4C138001901', 1, 0]])
+    expect(reloads).toHaveLength(1)
     expect([rig.stack.entries.length, page.state.divType, page.bottomButton()]).toEqual([4, 2, TEXT.done])
+    // the entry page's next sync registers what the phone kept
+    rig.world.cloud.faults.clear('addEditEquipmentUser')
+    expect(checkBeanOk(await syncDev2net(getDeviceList()))).toBe(true)
+    expect(registrations().map((r) => [r.realAddress, r.controlMode])).toEqual([['A4C138001901', 1]])
+  })
+
+  it('a registration refused once: the retry 5 s later registers it, the kept item takes its id, the cloud\'s message shown', async () => {
+    await setUp([lamp(A)])
+    rig.world.cloud.faults.set('addEditEquipmentUser', { kind: 'code', code: 500, msg: '服务繁忙' }, 1)
+    pick(A)
+    await provision('Aquarium-Home', '12345678')
+    for (let i = 0; i < 300 && !toasts().includes(KEPT_TEXT); i++) await vi.advanceTimersByTimeAsync(100)
+    expect([toasts(), registrations()]).toEqual([[KEPT_TEXT], []])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(registrations()).toHaveLength(1)
+    expect(stored().map((it) => it.equipmentUserId)).toEqual([registrations()[0].equipmentUserId])
+    expect(toasts()).toEqual([KEPT_TEXT, '添加成功'])
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(requests('addEditEquipmentUser')).toHaveLength(2)
   })
 })
 
@@ -420,6 +448,28 @@ describe('decisions', () => {
     await vi.advanceTimersByTimeAsync(30000)
     expect(dialogs).toEqual([])
     expect(registrations()).toHaveLength(1)
+  })
+
+  it.each<[Locale, string]>([
+    ['zh-Hans', '加载中...'],
+    ['zh-Hant', '載入中...'],
+    ['en', 'Loading...'],
+  ])('the overlay while connecting reads in the app language (%s), and goes with the page when it leaves', async (locale, text) => {
+    setLocale(locale)
+    try {
+      await setUp([lamp(A)])
+      pick(A)
+      await provision('Aquarium-Home', '12345678')
+      expect(rig.ui.state.loading).toEqual({ title: text, mask: false })
+      rig.platform.nav.navigateBack(1)
+      page.unload()
+      expect(rig.ui.state.loading).toBeNull()
+      // nothing the attempt armed puts it up again over the page below
+      await vi.advanceTimersByTimeAsync(40_000)
+      expect(rig.ui.state.loading).toBeNull()
+    } finally {
+      setLocale('zh-Hans')
+    }
   })
 
   it('unload cancels the attempt\'s timers: no frame after it', async () => {

@@ -22,9 +22,9 @@ import { log } from '../../common/log'
 import { checkBeanOk, showNetWorkResMsg } from '../../common/net_work'
 import type { EventRecord } from '../../common/NotifyEventUtils'
 import { getInItBleHex, sendToken, sendWifiMsg, setTime2dev, ssidBytes, type WifiNetwork } from '../../common/sendUtils'
-import { hideloading, loading, showLoading, showTips } from '../../common/ui'
+import { hideloading as hideOverlay, loading as loadingOverlay, showLoading as showOverlay, showTips } from '../../common/ui'
 import { getCurrentWifiCount, getScanAddress, isIos, setCurrentWifiMac } from '../../common/utils'
-import { ble2Net, buildProvisionedItem, creatGroupId, type Answered, type BuildResult } from './completion'
+import { buildProvisionedItem, creatGroupId, KEPT_TEXT, registerProvisioned, type Answered, type BuildResult } from './completion'
 import { forgetNetworks, rememberedNetworks, rememberedPassword, rememberNetwork } from './ssidStore'
 import { endAttempt, later, type TimedAttempt, type Timer } from '../addDevPage/attempt'
 
@@ -49,6 +49,7 @@ export const TEXT = {
   notAll: '部分设备还没成功配网！',
   done: '完成配网',
   back: '返回',
+  loading: 'loading...',
 } as const
 
 /** Timings of the exchange (ms). */
@@ -147,6 +148,22 @@ export function createProvisioningPage(dialogs: ProvisioningDialogs) {
     a.watchdog = null
   }
 
+  // The loading overlay is the app's one: what this page put up goes when it leaves, so it
+  // never stays over the home screen.
+  let overlayUp = false
+  function showLoading(title: string): void {
+    overlayUp = true
+    showOverlay(title)
+  }
+  function loading(title: string): void {
+    overlayUp = true
+    loadingOverlay(title)
+  }
+  function hideloading(): void {
+    overlayUp = false
+    hideOverlay()
+  }
+
   function initBleSetTimeout(a: Attempt): void {
     if (a.watchdog) {
       clearTimeout(a.watchdog)
@@ -198,6 +215,7 @@ export function createProvisioningPage(dialogs: ProvisioningDialogs) {
     scan.stop()
     subs.splice(0).forEach((off) => off())
     cancel(attempt)
+    if (overlayUp) hideloading()
   }
 
   // -------------------------------------------------------------- the form
@@ -284,7 +302,7 @@ export function createProvisioningPage(dialogs: ProvisioningDialogs) {
     attempt = a
     state.count = ids.length
     state.addressList = ids.join(',')
-    showLoading(t('loading...'))
+    showLoading(t(TEXT.loading))
     setCurrentWifiMac(state.addressList)
     initBleSetTimeout(a)
     let connecting = true
@@ -443,15 +461,22 @@ export function createProvisioningPage(dialogs: ProvisioningDialogs) {
   function register(r: Extract<BuildResult, { item: unknown }>, after: number): void {
     // the registration goes on when the page has gone (the devices are on the network),
     // but toasts and navigation end with the page
+    // a refused registration keeps the item on the phone and is tried again (registerProvisioned)
     setTimeout(() => {
       hideloading()
-      void ble2Net(r.item).then((reply) => {
-        if (!alive) return
-        hideloading()
-        if (!reply?.data) return showTips(t(TEXT.addFailed))
-        showNetWorkResMsg(reply)
-        if (checkBeanOk(reply)) setTimeout(() => alive && finish(3), TIMES.leave)
-      })
+      registerProvisioned(
+        r.item,
+        (reply) => {
+          if (!alive) return
+          hideloading()
+          if (checkBeanOk(reply)) {
+            showNetWorkResMsg(reply)
+            setTimeout(() => alive && finish(3), TIMES.leave)
+          }
+        },
+        () => showTips(t(KEPT_TEXT)),
+        (reply) => alive && showNetWorkResMsg(reply),
+      )
     }, after)
   }
 

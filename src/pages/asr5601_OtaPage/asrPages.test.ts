@@ -72,6 +72,23 @@ describe('the ASR5601 pages', () => {
     expect(rig.isAwake()).toBe(false)
   })
 
+  it('an HTML error page answered with 200 is no image: "未找到ota文件", the button answers "正在下载ota文件", nothing reaches the module', async () => {
+    await setUp()
+    rig.world.cloud.faults.set('download/resource', { kind: 'notJson' })
+    const page = createAsrOtaPage()
+    const entry = { firmwareVersion: '0201', releaseNote: 'x', downloadUrl: rig.world.cloud.state.firmware.find((f) => f.equipmentSysName === 'AQ-L1-45')?.downloadUrl }
+    expect(entry.downloadUrl).toBeTruthy()
+    page.load({ OtaMsgBean: JSON.stringify(entry) })
+    await advance(500)
+    expect(rig.ui.toasts().at(-1)).toBe(TEXT.noFile)
+    expect(page.state.downloaded).toBe(false)
+    page.startOta()
+    await advance(2000)
+    expect(rig.ui.toasts().at(-1)).toBe(TEXT.downloading)
+    expect((rig.world.devices.get(LAMP) as LegacyDevice).received('2C00')).toEqual([])
+    page.unload()
+  })
+
   it('the list switches the module on once per connected device: one without it fails once and is not asked again', async () => {
     await setUp()
     const WIFI_LAMP = 'A4:C1:38:00:19:01'

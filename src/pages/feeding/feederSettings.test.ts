@@ -41,9 +41,6 @@ afterEach(() => {
 describe('the settings switches', () => {
   // the record as a fresh feeder reports it: vibration on, level 1, time 1, the rest off
   it.each<[string, number | undefined, string, boolean]>([
-    // a reminder switched on with 0 days is refused: the page then asks for the status
-    ['desiccantOnOffClick', undefined, '5A 05 17 10 00 01 00', true],
-    ['changeWaterOnOffClick', undefined, '5A 05 16 10 00 01 00', true],
     ['keyShockOnOffClick', undefined, '5A 05 1C 10 00 00 01 01 01', false],
     ['feederShockOnOffClick', undefined, '5A 05 1C 10 00 01 00 01 01', false],
     ['feederLightOnOffClick', undefined, '5A 05 1A 10 00 01 00 00 00 00 00 00 00', false],
@@ -54,6 +51,45 @@ describe('the settings switches', () => {
     ['feederModeClick', 2, '5A 05 11 10 00 00 04', false],
   ])('%s (index %s) flips its field and sends the group %s', async (fun, index, body, refused) => {
     expect(await sent(() => page.shiZhiEvent({ fun, index }))).toEqual([wholeFrame(body), ...(refused ? [STATUS_FRAME] : [])])
+  })
+
+  // the feeder refuses a reminder switched on while its cycle is 0 days: the page says why
+  // and asks for the cycle first
+  it.each<[string, string, string, string, string]>([
+    ['desiccantOnOffClick', 'desiccantObj.desiccantOnOff', 'desiccantObj.desiccantAllWeek', '干燥剂周期', '5A 05 17 10 00 01 07'],
+    ['changeWaterOnOffClick', 'changeWaterObj.changeWaterOnOff', 'changeWaterObj.changeWaterTime', '换水周期', '5A 05 16 10 00 01 07'],
+  ])('%s with the cycle at 0 days: the notice and the cycle choice, nothing sent; its "确认" sets the cycle and switches on in one frame', async (fun, onPath, cyclePath, title, body) => {
+    const get = (path: string) => path.split('.').reduce((o: any, k) => o?.[k], s())
+    expect(get(cyclePath)).toBe(0)
+    expect(await sent(() => page.shiZhiEvent({ fun }))).toEqual([])
+    expect(f.toasts()).toContain('请先设置提醒周期')
+    expect(get(onPath)).toBe(false)
+    expect(page.state.sheet && WHEELS[page.state.sheet as keyof typeof WHEELS].title).toBe(title)
+    page.pick(0, 6)
+    expect(await sent(() => page.confirmSheet())).toEqual([wholeFrame(body)])
+    expect(f.toasts()).not.toContain('操作失败')
+    expect([get(onPath), get(cyclePath)]).toEqual([true, 7])
+    // with the cycle set the switch flips and sends at once
+    expect(await sent(() => page.shiZhiEvent({ fun }))).toEqual([wholeFrame(body.replace(' 01 07', ' 00 07'))])
+    expect(await sent(() => page.shiZhiEvent({ fun }))).toEqual([wholeFrame(body)])
+    expect(f.toasts()).not.toContain('操作失败')
+  })
+
+  it('a reminder\'s cycle choice opened by its switch and confirmed unturned: the 1 day it shows, with the reminder on', async () => {
+    page.shiZhiEvent({ fun: 'desiccantOnOffClick' })
+    expect(page.wheelIndexes()).toEqual([0])
+    expect(await sent(() => page.confirmSheet())).toEqual([wholeFrame('5A 05 17 10 00 01 01')])
+    expect(f.toasts()).not.toContain('操作失败')
+  })
+
+  it('a reminder\'s cycle choice opened by its switch and cancelled: nothing sent, the reminder stays off; the next cycle choice does not switch it on', async () => {
+    page.shiZhiEvent({ fun: 'changeWaterOnOffClick' })
+    page.pick(0, 2)
+    expect(await sent(() => page.cancelSheet())).toEqual([])
+    expect(s().changeWaterObj.changeWaterOnOff).toBe(false)
+    page.shiZhiEvent({ fun: 'huanShuiZhouQi' })
+    page.pick(0, 2)
+    expect(await sent(() => page.confirmSheet())).toEqual([wholeFrame('5A 05 16 10 00 00 03')])
   })
 
   it('the feeder light stored as the number 1 shows on, and a tap sends 00', async () => {
@@ -225,11 +261,12 @@ describe('the plan entry and refused settings', () => {
   })
 
   it('a refused setting shows "操作失败" and asks for the status, whose reply shows the feeder\'s values', async () => {
-    // a reminder switched on with 0 days: the feeder refuses it
-    const frames = await sent(() => page.shiZhiEvent({ fun: 'desiccantOnOffClick' }))
-    expect(frames).toEqual([wholeFrame('5A 05 17 10 00 01 00'), STATUS_FRAME])
+    // a vibration level the feeder does not have: it refuses the group
+    s().electricalMachineryObj.shockLv = 9
+    const frames = await sent(() => page.shiZhiEvent({ fun: 'feederShockOnOffClick' }))
+    expect(frames).toEqual([wholeFrame('5A 05 1C 10 00 01 00 09 01'), STATUS_FRAME])
     expect(f.toasts()).toContain('操作失败')
-    expect(s().desiccantObj.desiccantOnOff).toBe(false)
+    expect([s().electricalMachineryObj.feederShock, s().electricalMachineryObj.shockLv]).toEqual([true, 1])
   })
 
   it('a refused plan answer is toasted by the entry page; the page only asks for the status', async () => {

@@ -69,4 +69,40 @@ describe('the feeder page, mounted', () => {
     await tap('[data-test=row-electricalMachineryLv]')
     expect(q('[data-test=wheel-sheet] .van-picker__title')?.textContent).toBe('喂食震动挡位 1Lv~5Lv')
   })
+
+  const route = () => p.stack.entries.map((e) => e.route.path).at(-1)
+  const shown = (sel: string) => {
+    const el = q(sel) as HTMLElement | null
+    return !!el && el.style.display !== 'none'
+  }
+
+  it.each([
+    ['the feed dialog', '[data-test=tab-home]', '[data-test=btn-feed]', '[data-test=feed-dialog]'],
+    ['a settings wheel', '[data-test=tab-set]', '[data-test=row-electricalMachineryLv]', '[data-test=wheel-sheet]'],
+    ['the rename dialog', '[data-test=tab-set]', '[data-test=row-reviseNameClick]', '[data-test=rename-dialog]'],
+  ])('the back key with %s open closes it, sends nothing and keeps the page; the next one leaves', async (_n, tab, opener, sheet) => {
+    await tap(tab)
+    await tap(opener)
+    expect(shown(sheet)).toBe(true)
+    f.clearFrames()
+    p.stack.backKey()
+    await advance(400)
+    await p.settle()
+    expect(shown(sheet)).toBe(false)
+    expect(route()).toBe('pages/feeding/feeding')
+    expect(f.frames()).toEqual([])
+    p.stack.backKey()
+    await p.settle()
+    expect(route()).toBe('pages/usedDevList/usedDevList')
+  })
+
+  it('the back key on the feed dialog in reservation mode cancels it: the next opening is in feed-now mode', async () => {
+    await tap('[data-test=btn-feed]')
+    await tap('[data-test=mode-switch]')
+    expect(q('[data-test=mode-text]')?.textContent).toBe('预约出粮')
+    p.stack.backKey()
+    await p.settle()
+    await tap('[data-test=btn-feed]')
+    expect(q('[data-test=mode-text]')?.textContent).toBe('立即出粮')
+  })
 })

@@ -191,16 +191,21 @@ describe('the feed dialog', () => {
     expect(page.state.currentIndex).toBe(9)
   })
 
-  it.each<[string, number, number, string[]]>([
-    ['5 at 08:19 when it is 08:19: the equal minute is sent', 8, 19, ['5a0b0510100002050813ac']],
-    ['5 at 08:18 when it is 08:19: refused', 8, 18, []],
-  ])('reservation %s', async (_n, h, m, frames) => {
-    vi.setSystemTime(new Date(2026, 11, 20, 8, 19, 30))
+  // the picker opens at the minute now; that minute is accepted whatever the seconds do meanwhile
+  it.each<[string, [number, number, number], number, number, number, string[]]>([
+    ['5 at 08:19 switched at 08:19:30: the equal minute is sent', [8, 19, 30], 0, 8, 19, ['5a0b0510100002050813ac']],
+    ['5 at 08:18 switched at 08:19:30: refused', [8, 19, 30], 0, 8, 18, []],
+    ['the offered 08:19, switched at 08:19:59 and confirmed at 08:20:01: sent', [8, 19, 59], 2000, 8, 19, ['5a0b0510100002050813ac']],
+    ['08:18, switched at 08:19:59 and confirmed at 08:20:01: refused', [8, 19, 59], 2000, 8, 18, []],
+    ['23:59 offered at 23:59:59, confirmed after midnight: sent', [23, 59, 59], 2000, 23, 59, ['5a0b051010000205173be3']],
+  ])('reservation: %s', async (_n, [h0, m0, s0], later, h, m, frames) => {
+    vi.setSystemTime(new Date(2026, 11, 20, h0, m0, s0))
     await open()
     page.openFeed()
     page.switchFeedMode()
-    expect([page.state.hour, page.state.minute]).toEqual([8, 19])
+    expect([page.state.hour, page.state.minute]).toEqual([h0, m0])
     page.state.currentIndex = 4
+    await advance(later)
     page.state.hour = h
     page.state.minute = m
     expect(await sent(() => page.confirmFeed())).toEqual(frames)
@@ -208,16 +213,21 @@ describe('the feed dialog', () => {
     expect(f.toasts().includes('预约时间不早于当前时间')).toBe(frames.length === 0)
   })
 
-  it('the reservation check uses the time at "确认", not the time of the switch', async () => {
+  it('opened again in reservation mode, the earliest time is the minute of that opening: a time gone by meanwhile is refused', async () => {
     vi.setSystemTime(new Date(2026, 11, 20, 8, 0, 0))
     await open()
     page.openFeed()
     page.switchFeedMode()
-    await advance(10 * 60 * 1000)
     page.state.hour = 8
     page.state.minute = 5
+    expect(await sent(() => page.confirmFeed())).toHaveLength(1)
+    await advance(10 * 60 * 1000)
+    page.openFeed()
+    expect(s().lastFeeder.modeType).toBe(true)
     expect(await sent(() => page.confirmFeed())).toEqual([])
     expect(f.toasts()).toContain('预约时间不早于当前时间')
+    page.state.minute = 10
+    expect(await sent(() => page.confirmFeed())).toEqual([wholeFrame('5A05101000 02 01 08 0a')])
   })
 
   it('cancel after switching to reservation sends nothing and the next opening is feed-now', async () => {

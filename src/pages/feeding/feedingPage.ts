@@ -8,7 +8,7 @@ import { getApp } from '../../App'
 import { connectMacAddressList } from '../../common/bluetooth'
 import { copyList } from '../../common/data_utils'
 import { listen } from '../../common/events'
-import { chuLiWeiShiQiZhuangTai, feederMQTTZhuangTai, feederQueryBody, feederSetBody, feederWay, REPORT_KIND, type FeederStatusLog } from '../../common/feeder'
+import { batteryPercent, chuLiWeiShiQiZhuangTai, feederMQTTZhuangTai, feederQueryBody, feederSetBody, feederWay, REPORT_KIND, type FeederStatusLog } from '../../common/feeder'
 import { t } from '../../common/i18n'
 import { log } from '../../common/log'
 import type { EventRecord } from '../../common/NotifyEventUtils'
@@ -65,6 +65,8 @@ export function createFeedingPageState() {
     currentIndex: 0,
     hour: 0,
     minute: 0,
+    /** The minute of the day the reservation picker was last set to the time now (the earliest it accepts). */
+    reference: 0,
     // rename
     reviseNameDiv: false,
     nameBefore: '',
@@ -181,8 +183,8 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
       if (r && state.dev) applyByKind[r.type]?.(st, r)
     },
     chaXunDianYuan: (e) => {
-      const v = parseInt(String(e.arr).slice(0, 2), 16)
-      if (!Number.isFinite(v) || !state.dev) return
+      const v = batteryPercent(parseInt(String(e.arr).slice(0, 2), 16))
+      if (v === undefined || !state.dev) return log(`feeder battery report ${String(e.arr).slice(0, 2)}: not a percentage; not shown`)
       const st = s()
       st.batteryObj = { ...(st.batteryObj ?? {}), electricalVoltage: v }
     },
@@ -214,22 +216,29 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
     else if (f === 'changeWater') confirmReset('water')
   }
 
+  const minuteNow = () => {
+    const now = new Date(Date.now())
+    return 60 * now.getHours() + now.getMinutes()
+  }
+
+  /** Opens the feed dialog; opened in reservation mode, the earliest time it accepts is the minute now. */
   function openFeed(): void {
     if (!state.dev) return
+    if (modeType()) state.reference = minuteNow()
     state.feedDiv = true
   }
 
   const modeType = () => !!s().lastFeeder?.modeType
 
-  /** The mode switch: feed now or reservation; to reservation the picker goes to the time now. */
+  /** The mode switch: feed now or reservation; to reservation the picker goes to the minute now. */
   function switchFeedMode(): void {
     const st = s()
     if (!st.lastFeeder) st.lastFeeder = {}
     st.lastFeeder.modeType = !modeType()
     if (st.lastFeeder.modeType) {
-      const now = new Date(Date.now())
-      state.hour = now.getHours()
-      state.minute = now.getMinutes()
+      state.reference = minuteNow()
+      state.hour = Math.floor(state.reference / 60)
+      state.minute = state.reference % 60
     }
   }
 
@@ -239,12 +248,15 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
     state.feedDiv = false
   }
 
-  /** "确认": a reservation earlier than the minute now is refused; else the feed is sent at once. */
+  /**
+   * "确认": a reservation earlier than the minute the picker was set to (at the switch to
+   * reservation, or when the dialog opened in it) is refused, so the minute offered is
+   * accepted whatever the seconds of the clock have done since; else the feed is sent at once.
+   */
   function confirmFeed(): void {
     const portions = state.currentIndex + 1
     if (modeType()) {
-      const now = new Date(Date.now())
-      if (60 * state.hour + state.minute < 60 * now.getHours() + now.getMinutes()) {
+      if (60 * state.hour + state.minute < state.reference) {
         toast('预约时间不早于当前时间')
         return
       }
@@ -371,6 +383,35 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
     state.sheet = id
   }
 
+  /**
+   * A reminder the feeder refuses to switch on while its cycle is not set (0 days): the
+   * notice says so and the cycle choice opens; its "确认" sets the cycle and switches the
+   * reminder on in one frame, "取消" leaves both as they were.
+   */
+  const REMINDER_CYCLES: Record<string, { wheel: 'desiccantCycle' | 'waterCycle'; zhouQiType: number }> = {
+    desiccantOnOffClick: { wheel: 'desiccantCycle', zhouQiType: 0 },
+    changeWaterOnOffClick: { wheel: 'waterCycle', zhouQiType: 1 },
+  }
+  /** The switch the open cycle choice turns on at its "确认". */
+  let switchOnAfterCycle: string | null = null
+
+  function needsCycleFirst(fun: string): boolean {
+    const r = REMINDER_CYCLES[fun]
+    if (!r || isOn(getPath(s(), SWITCHES[fun].path))) return false
+    const days = Number(getPath(s(), WHEELS[r.wheel].columns[0].path))
+    return !(Number.isInteger(days) && days >= 1 && days <= 60)
+  }
+
+  function askCycleFirst(fun: string): void {
+    const r = REMINDER_CYCLES[fun]
+    toast('请先设置提醒周期')
+    state.zhouQiType = r.zhouQiType
+    openWheel(r.wheel)
+    // the wheel stands at its first entry (1 day): that is the choice until it is turned
+    state.pending = WHEELS[r.wheel].columns.map((c) => c.values[0])
+    switchOnAfterCycle = SWITCHES[fun].path
+  }
+
   const pageHandlers: Record<string, (index?: number) => void> = {
     reviseNameClick,
     share,
@@ -410,6 +451,7 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
   for (const [fun, sw] of Object.entries(SWITCHES)) {
     pageHandlers[fun] = () => {
       if (!state.dev) return
+      if (needsCycleFirst(fun)) return askCycleFirst(fun)
       flip(sw.path)
       sendGroup(sw.group)
     }
@@ -450,6 +492,7 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
     state.sheet = null
     state.electricalMachineryType = -1
     sheetSnapshot = []
+    switchOnAfterCycle = null
   }
 
   /** "确认": the choice into the record (wheels), then the group is sent. */
@@ -462,6 +505,7 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
       const w = WHEELS[id as keyof typeof WHEELS]
       w.columns.forEach((c, i) => setPath(st, c.path, state.pending[i]))
       group = w.group
+      if (switchOnAfterCycle) setPath(st, switchOnAfterCycle, true)
     }
     closeSheet()
     sendGroup(group)

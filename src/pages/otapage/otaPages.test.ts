@@ -9,7 +9,7 @@ import { freshWorld, type WorldRig } from '../../testing/world'
 import { getdefStatusLog, setDeviceList, type DeviceItem } from '../../common/save'
 import { FORCED_TEXT, forcedUpgradeCheck, getOtaBean, OTA_PAGE_ROUTE, setOtaBean } from '../../common/ota_utils'
 import { createOtaList } from '../otaList/otaList'
-import { createOtaPage, noteText, oldFwVersion, TEXT } from './otapage'
+import { createOtaPage, firmwareProblem, noteText, oldFwVersion, TEXT } from './otapage'
 import FirmwareVersions from './FirmwareVersions.vue'
 import { mount } from '@vue/test-utils'
 import { setLocale, type Locale } from '../../common/i18n'
@@ -29,7 +29,7 @@ function item(id: string, name = 'AQ-W19-60'): DeviceItem {
 }
 
 /** A world with lamps stored and connected, their versions reported; firmware entries as given. */
-async function setUp(o: { versions?: number[]; firmware?: { version: string; size?: number; force?: 0 | 1; name?: string }[]; userType?: string } = {}): Promise<void> {
+async function setUp(o: { versions?: number[]; firmware?: { version: string; size?: number; bytes?: Uint8Array; force?: 0 | 1; name?: string }[]; userType?: string } = {}): Promise<void> {
   vi.useFakeTimers()
   const versions = o.versions ?? [258]
   const ids = [LAMP, LAMP2].slice(0, versions.length)
@@ -45,7 +45,7 @@ async function setUp(o: { versions?: number[]; firmware?: { version: string; siz
               releaseNote: '<p>更快</p><p>更稳</p>',
               forceUpgrade: f.force ?? 0,
               isExperience: 0,
-              bytes: firmwareImage('AQ-W19-60', f.version, f.size ?? 4096),
+              bytes: f.bytes ?? firmwareImage('AQ-W19-60', f.version, f.size ?? 4096),
             })),
           }
         : undefined,
@@ -142,7 +142,11 @@ describe('the update page', () => {
     const reports = rig.world.cloud.state.upgradeReports
     expect(reports.map((r) => r.upgradeState)).toEqual(['3'])
     expect(rig.stack.entries).toHaveLength(4)
-    await advance(1500)
+    // until it leaves, the page shows the version the device reports it now runs, and no "升级中"
+    expect(p.buttonText()).toBe(TEXT.latest)
+    await advance(300)
+    expect([p.state.version, p.buttonText(), p.canUpgrade()]).toEqual([0x0105, TEXT.latest, false])
+    await advance(1200)
     expect(reports.map((r) => [r.upgradeState, r.oldFwVersion, r.equipmentMac, r.equipmentSysName, r.upgradeClient, r.equipmentClient])).toEqual([
       ['3', '00000102', LAMP, 'AQ-W19-60', '1', '2'],
       ['4', '00000102', LAMP, 'AQ-W19-60', '1', '2'],
@@ -184,20 +188,43 @@ describe('the update page', () => {
     }
   })
 
+  const text = (t: string) => new TextEncoder().encode(t)
   it.each([
-    ['a failed download', 4096, true],
-    ['an empty file', 0, false],
-  ])('%s sends no report, toasts "未找到ota文件" and writes nothing; the unload lets the screen sleep', async (_what, size, http500) => {
-    const p = await opened({ firmware: [{ version: '0105', size }] })
-    if (http500) rig.world.cloud.faults.set('download/resource', { kind: 'http500' })
+    ['a failed download', {}, true],
+    ['an empty file', { size: 0 }, false],
+    ['an HTML error page answered with 200', {}, 'notJson'],
+    ['a body of text sent as a binary type', { bytes: text('<html><body><h1>502 Bad Gateway</h1>' + ' '.repeat(4096) + '</body></html>') }, false],
+    ['an implausibly small file', { size: 600 }, false],
+  ])('%s: reported with state 3 as every download is, "未找到ota文件", nothing written to the device; the unload lets the screen sleep', async (_what, file, fault) => {
+    const p = await opened({ firmware: [{ version: '0105', ...file }] })
+    if (fault === true) rig.world.cloud.faults.set('download/resource', { kind: 'http500' })
+    if (fault === 'notJson') rig.world.cloud.faults.set('download/resource', { kind: 'notJson' })
     await p.startOta()
     await advance(1000)
     expect(rig.ui.toasts()).toContain(TEXT.noFile)
-    expect(rig.world.cloud.state.upgradeReports).toEqual([])
+    // a file that is no image is not announced as a good download
+    if (fault !== true) expect(rig.ui.toasts()).not.toContain('downloadFile:ok')
+    expect(rig.world.cloud.state.upgradeReports.map((r) => r.upgradeState)).toEqual(['3'])
     expect([p.state.started, p.state.downloaded]).toEqual([false, false])
     expect(dev(LAMP).received('FFFD').filter((w) => w.hex.startsWith('aa02'))).toEqual([])
+    expect(dev(LAMP).received('FFFC')).toEqual([])
     p.unload()
     expect(rig.isAwake()).toBe(false)
+  })
+
+  it.each([
+    ['an HTML type', new Uint8Array(4096), 'text/html; charset=utf-8', /content type/],
+    ['a JSON type', new Uint8Array(4096), 'application/json', /content type/],
+    ['an empty file', new Uint8Array(0), 'application/octet-stream', /empty/],
+    ['1023 bytes', new Uint8Array(1023), '', /too small/],
+    ['a text body in UTF-8', text('固件'.repeat(400)), 'application/octet-stream', /text/],
+  ])('firmwareProblem: %s is no image', (_what, bytes, type, why) => {
+    expect(firmwareProblem(bytes, type)).toMatch(why)
+  })
+
+  it('firmwareProblem: an image of 1024 bytes or more, of no text type, is an image', () => {
+    expect(firmwareProblem(firmwareImage('AQ-W19-60', '0105', 1024), 'application/octet-stream')).toBeNull()
+    expect(firmwareProblem(firmwareImage('AQ-W19-60', '0105', 4096))).toBeNull()
   })
 
   it('handlers after the page has gone show and navigate nothing, but report 4 still goes', async () => {

@@ -7,10 +7,12 @@
 import { reactive } from 'vue'
 import { globalData } from '../../App'
 import { platform } from '../../platform'
+import { base64ToBytes } from '../../platform/base64'
 import { finish } from '../../common/data_utils'
 import { t } from '../../common/i18n'
+import { error } from '../../common/log'
 import { getOtaBinFileByNet, otaFun, upOtaNum } from '../../common/net_work'
-import { getOtaBean, isExperienceFlag, OTA_FAIL, setFilePath, setOtaStatus, startOta2Ble } from '../../common/ota_utils'
+import { askVersion, getOtaBean, isExperienceFlag, onVersionReport, OTA_FAIL, setFilePath, setOtaStatus, startOta2Ble } from '../../common/ota_utils'
 import { hideloading, loading, loading10, showTips } from '../../common/ui'
 
 export const TEXT = {
@@ -47,21 +49,57 @@ export function noteText(note: unknown): string {
   return t(TEXT.notePrefix) + String(note ?? '').split('<p>').join('').split('</p>').join('')
 }
 
+/** A firmware image is binary and at least this long; an error page or a stub is shorter. */
+export const MIN_FIRMWARE_BYTES = 1024
+/** Bytes looked at to tell text from a binary image. */
+const TEXT_SAMPLE_BYTES = 1024
+
+/** True when every byte of the sample is printable text or a line break (UTF-8 text included). */
+function looksLikeText(bytes: Uint8Array): boolean {
+  const n = Math.min(bytes.length, TEXT_SAMPLE_BYTES)
+  for (let i = 0; i < n; i++) {
+    const b = bytes[i]
+    if ((b < 0x20 && b !== 0x09 && b !== 0x0a && b !== 0x0c && b !== 0x0d) || b === 0x7f) return false
+  }
+  return n > 0
+}
+
 /**
- * Downloads a firmware file behind the caller's loading toast; only a 200 with a local,
- * non-empty file counts. A page gone meanwhile (`alive` false) is left as it is; else the
- * toast goes, the download's message shows, and the file's path is given when it counts.
+ * Why a downloaded file is not a firmware image, or null: a text type (an HTML or JSON error
+ * page answered with 200), an empty or implausibly small file, or a body that is text.
+ */
+export function firmwareProblem(bytes: Uint8Array, contentType = ''): string | null {
+  const type = contentType.toLowerCase()
+  if (type.startsWith('text/') || type.includes('html') || type.includes('json') || type.includes('xml')) return `content type ${type}`
+  if (bytes.length === 0) return 'an empty file'
+  if (bytes.length < MIN_FIRMWARE_BYTES) return `${bytes.length} bytes, too small for an image`
+  if (looksLikeText(bytes)) return 'a body of text'
+  return null
+}
+
+/**
+ * Downloads a firmware file behind the caller's loading toast; only a 200 with a local file
+ * that is a firmware image (`firmwareProblem`) counts. A page gone meanwhile (`alive` false)
+ * is left as it is; else the toast goes, the download's message shows (for a file that is no
+ * image: "未找到ota文件", the download answered but brought nothing to send), and the file's
+ * path is given when it counts.
  */
 export async function fetchFirmware(url: string, alive: () => boolean): Promise<string | null> {
   const r = await getOtaBinFileByNet(url)
   let ok = r.statusCode === 200 && !!r.tempFilePath
+  let refused = false
   if (ok) {
     const b = await platform().files.readBase64(String(r.tempFilePath))
-    ok = b.ok && b.value.length > 0
+    const problem = b.ok ? firmwareProblem(base64ToBytes(b.value), r.contentType) : 'the file cannot be read'
+    if (problem) {
+      error(`firmware download refused: ${problem}; nothing is sent to the device`)
+      ok = false
+      refused = true
+    }
   }
   if (!alive()) return null
   hideloading()
-  showTips(r.errMsg)
+  showTips(refused ? t(TEXT.noFile) : r.errMsg)
   return ok ? String(r.tempFilePath) : null
 }
 
@@ -83,6 +121,7 @@ export function createOtaPage() {
   })
   let entry: FwEntry | null = null
   let alive = false
+  let stopHearing: () => void = () => {}
   /** A tap is being handled (the download runs): further taps do nothing. */
   let busy = false
 
@@ -104,6 +143,10 @@ export function createOtaPage() {
   function load(): void {
     alive = true
     platform().keepAwake.set(true)
+    // the device's version as it reports it (after an update: the version it now runs)
+    stopHearing = onVersionReport((id, version) => {
+      if (alive && id.toUpperCase() === String(bean.address).toUpperCase()) state.version = version
+    })
     void otaFun({ forceUpgrade: 0, isExperience: isExperienceFlag() }).then((r) => {
       if (!alive) return
       const list = r?.data?.equipmentSysFwverList
@@ -119,14 +162,16 @@ export function createOtaPage() {
 
   function unload(): void {
     alive = false
+    stopHearing()
     setOtaStatus(false)
     platform().keepAwake.set(false)
   }
 
   const canUpgrade = () => state.cloudVersion > Number(state.version)
 
+  /** After a successful update the device runs the new firmware: the latest, not "升级中". */
   function buttonText(): string {
-    if (!canUpgrade()) return TEXT.latest
+    if (state.finished || !canUpgrade()) return TEXT.latest
     return state.started ? TEXT.upgrading : TEXT.upgrade
   }
 
@@ -135,8 +180,9 @@ export function createOtaPage() {
     if (!entry) return
     loading(t(TEXT.downloading))
     const path = await fetchFirmware(String(entry.downloadUrl ?? ''), () => alive)
-    if (path === null) return
+    // the download's state goes to the cloud whatever its outcome
     report(3)
+    if (path === null) return
     setFilePath(path)
     state.downloaded = true
   }
@@ -163,6 +209,8 @@ export function createOtaPage() {
         hideloading()
         state.outcome = t(TEXT.ok)
         showTips(t(TEXT.ok))
+        // the device's new version, shown when it answers
+        askVersion(String(bean.address))
       },
       (code: number) => {
         if (!alive) return

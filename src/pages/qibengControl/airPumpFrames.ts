@@ -48,11 +48,13 @@ export function countdownText(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
 }
 
-/** The DDD4 status as the page reads it. */
+/** The DDD4 status as the page reads it; none for a battery level above 100 % (not a level). */
 export function statusOf(hex: unknown): { source: number; level: number } | null {
   const h = String(hex ?? '')
   if (h.length < 6) return null
-  return { source: parseInt(h.slice(2, 4), 16), level: parseInt(h.slice(4, 6), 16) }
+  const level = parseInt(h.slice(4, 6), 16)
+  if (!(level <= 100)) return null
+  return { source: parseInt(h.slice(2, 4), 16), level }
 }
 
 export const GAUGE_BLUE = '#2398D5'

@@ -37,6 +37,8 @@ describe('air pump values', () => {
     ['60 % charging', '00013c', { colour: '#2398D5', lit: 4, charging: 'normal' }],
     ['on mains', '00023c', null],
     ['no status', '', null],
+    ['255 %, no level', '0000ff', null],
+    ['101 %, no level', '000165', null],
   ])('gauge at %s', (_n, hex, want) => {
     const g = gaugeOf(hex)
     expect(g && { colour: g.colour, lit: g.bars.filter(Boolean).length, charging: g.charging }).toEqual(want)

@@ -325,6 +325,20 @@ describe('quick buttons', () => {
     expect((rows()[0].statusLog as Record<string, unknown>).lastControlHex).toBe(LAST)
   })
 
+  it('Wi-Fi lamp on/off refused by the lamp: "操作失败", and the card keeps the state the lamp holds', async () => {
+    await start({ rows: [lamp({ onoff: 1, mainForever: 1, haveTravel: { main: false } })] })
+    await connect(LAMP)
+    await advance(6000)
+    const s = rows()[0].statusLog as Record<string, unknown>
+    const held = s.onoff
+    dev<FramedDevice>(LAMP).faults.refuseWrites = 1
+    mainBtnOnOffClick(phone.h, rows()[0])
+    await advance(100)
+    expect(phone.rig.ui.toasts()).toContain('操作失败')
+    expect(s.onoff).toBe(held)
+    expect(((phone.rig.platform.storage.get('mydevData') as { rows: DeviceItem[] }).rows[0].statusLog as Record<string, unknown>).onoff).toBe(held)
+  })
+
   it('Wi-Fi lamp on/off without a stored control frame: nothing changes; out of reach: connected, then its page', async () => {
     await start({ rows: [lamp({ lastControlHex: '', onoff: 1 })] })
     await connect(LAMP)
@@ -391,13 +405,33 @@ describe('rename, pin, delete', () => {
     expect(top()).toBe('pages/feeding/feeding')
   })
 
-  it('pin of the third card: first, stored, the cloud’s message shown', async () => {
-    await start({ rows: [legacyItem('AQ-P2', PUMP), legacyItem('AQ-F3', FILTER), legacyItem('AQ-AP9', AIR)] })
+  // a guest's list lives on the phone: its pin asks no cloud and shows no cloud message
+  it.each([
+    ['a guest', undefined, [], []],
+    ['a logged-in user', { phone: '13800000001' }, ['editEquipmentUser'], ['修改成功']],
+  ])('pin of the third card by %s: first, stored; the cloud asked and its message shown for a user only', async (_n, user, asked, shown) => {
+    await start({ user, rows: [legacyItem('AQ-P2', PUMP), legacyItem('AQ-F3', FILTER), legacyItem('AQ-AP9', AIR)] })
+    await advance(100)
+    const n = phone.rig.world.cloud.requests.length
+    const before = toasts().length
     const third = rows()[2]
     await devToTop(phone.h, third)
     expect(rows().map((r) => r.mac)).toEqual([AIR, PUMP, FILTER])
     expect(stored().map((r) => r.mac)).toEqual([AIR, PUMP, FILTER])
-    expect(toasts()).toEqual(['登录状态已过期，请重新登录'])
+    expect(phone.rig.world.cloud.requests.slice(n).map((r) => r.endpoint)).toEqual(asked)
+    expect(toasts().slice(before)).toEqual(shown)
+  })
+
+  it('a guest’s delete of a Wi-Fi lamp it holds a cloud id for: gone from the phone, no cloud request, no cloud message', async () => {
+    await start({ rows: [{ ...wifiItem('AQ-W19-60', LAMP), equipmentUserId: 77 } as DeviceItem] })
+    await advance(100)
+    const n = phone.rig.world.cloud.requests.length
+    const done = delDev(phone.h, rows()[0])
+    await advance(2100)
+    await done
+    expect(rows()).toHaveLength(0)
+    expect(phone.rig.world.cloud.requests.slice(n).map((r) => r.endpoint)).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   // a model of its own, so the downloaded table does not replace its configuration

@@ -374,6 +374,7 @@ export function mainBtnOnOffClick(h: Home, item: DeviceItem): void {
   if (!last) return
   const b = hex2Array(last)
   if (b.length < 16) return
+  const held = s.onoff
   s.onoff = num(s.onoff) === 1 ? 0 : 1
   const on = s.onoff === 1
   b[5] = s.onoff
@@ -389,7 +390,15 @@ export function mainBtnOnOffClick(h: Home, item: DeviceItem): void {
     b[14] = 0
     b[15] = 0
   } else b[6] = 1
-  sendHex2Item(b.map((x) => int2hexStr(x)).join(''), item)
+  // a write the lamp refuses (or that reaches no lamp): the card goes back to what it holds
+  let undone = false
+  sendHex2Item(b.map((x) => int2hexStr(x)).join(''), item, null, () => {
+    if (undone) return
+    undone = true
+    s.onoff = held
+    saveAll()
+    showToast(t('操作失败'))
+  })
   saveAll()
 }
 
@@ -428,7 +437,11 @@ export function dialogInputConfirm(h: Home, text: string | null | undefined): vo
   if (!checkGuest()) void allDevSave2Net(h)
 }
 
-/** Pins a card first, stores the list, asks the cloud and shows its answer. */
+/**
+ * Pins a card first and stores the list; for a logged-in user it asks the cloud and shows its
+ * answer. A guest's list lives on the phone only: nothing is asked, so no cloud message
+ * (a refusal for want of a login) is shown.
+ */
 export async function devToTop(h: Home, item: DeviceItem): Promise<void> {
   const rows = rowsOf(h)
   const at = rows.indexOf(item)
@@ -437,8 +450,7 @@ export async function devToTop(h: Home, item: DeviceItem): Promise<void> {
     rows.unshift(item)
   }
   allDevSave2Local(h)
-  const r = await bleItem2top(item)
-  showNetWorkResMsg(r)
+  if (!checkGuest()) showNetWorkResMsg(await bleItem2top(item))
   h.state.imgRefresh = Date.now()
 }
 

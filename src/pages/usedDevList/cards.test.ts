@@ -198,6 +198,14 @@ describe('battery', () => {
     expect(cardView(item, 0, true, false, '').battery.show).toBe(true)
   })
 
+  it.each([['0000ff0000000000'], ['0001650000000000']])('a battery byte above 100 percent, status %s, is no level: no block, the gauge draws nothing', (hex) => {
+    const item = air(hex)
+    expect(cardView(item, 0, true, false, '').battery.show).toBe(false)
+    const ctx = recorder()
+    drawBatteryCanvas(ctx, statusOf(item))
+    expect(ctx.ops).toEqual(['clear'])
+  })
+
   it('power source 2, no status, or not connected: no block; the gauge draws nothing', () => {
     expect(cardView(air('0002320000000000'), 0, true, false, '').battery.show).toBe(false)
     expect(cardView(air(''), 0, true, false, '').battery.show).toBe(false)
@@ -331,6 +339,38 @@ describe('the list screen', () => {
     await advance(600)
     await pages.settle()
     expect(w.findAll('.card__delete')).toHaveLength(0)
+    w.unmount()
+  })
+
+  it('the back key in edit mode leaves edit mode and stays in the app; the rename dialog closes first', async () => {
+    await start({ rows: [legacyItem('AQ-P2', PUMP), legacyItem('AQ-AP9', AIR)] })
+    const pages = await mountPages(routes)
+    await advance(1100)
+    const w = pages.wrapper
+    const toasts: string[] = []
+    pages.stack.onToast((t) => toasts.push(t))
+    await w.find('[data-card="0"]').trigger('pointerdown', { clientX: 10, clientY: 10 })
+    await advance(600)
+    await w.find('[data-card="0"]').trigger('pointerup')
+    // the click that ends the press, as a browser sends it
+    await w.find('[data-card="0"]').trigger('click')
+    await pages.settle()
+    expect(w.findAll('.card__delete')).toHaveLength(2)
+    await w.find('[data-card="0"] .card__edit').trigger('click')
+    await pages.settle()
+    expect(phone.h.state.listIsEdit).toBe(true)
+    expect(document.querySelector('.home__rename')).not.toBeNull()
+    pages.stack.backKey()
+    await pages.settle()
+    // the rename dialog went, edit mode stays
+    expect(w.findAll('.card__delete')).toHaveLength(2)
+    pages.stack.backKey()
+    await pages.settle()
+    expect(w.findAll('.card__delete')).toHaveLength(0)
+    expect(toasts).toEqual([])
+    // out of edit mode the back key asks for a second press to leave
+    pages.stack.backKey()
+    expect(toasts).toEqual(['再按一次退出应用'])
     w.unmount()
   })
 })

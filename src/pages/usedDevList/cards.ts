@@ -297,9 +297,12 @@ export function batteryLevel(s: Rec | null): number {
   return byteAt(s?.statuHex, 2)
 }
 
+/** The largest battery level a status can hold; a byte above it is no level (not shown). */
+export const MAX_BATTERY_PERCENT = 100
+
 export function batteryShow(item: DeviceItem, s: Rec | null, connected: boolean): boolean {
   if (!connected) return false
-  return getItemTypeName(item) === '气泵' && checkHasBatteryValue(s) !== 2
+  return getItemTypeName(item) === '气泵' && checkHasBatteryValue(s) !== 2 && batteryLevel(s) <= MAX_BATTERY_PERCENT
 }
 
 export function getChongdianImageUrl(item: DeviceItem, s: Rec | null, connected: boolean): string {
@@ -335,6 +338,7 @@ export function drawBatteryCanvas(ctx: GaugeContext, s: Rec | null): void {
   ctx.clearRect(0, 0, 32, 13)
   if (checkHasBatteryValue(s) === 2) return
   const level = batteryLevel(s)
+  if (level > MAX_BATTERY_PERCENT) return
   const colour = gaugeColour(level)
   ctx.lineCap = 'round'
   ctx.lineJoin = 'round'

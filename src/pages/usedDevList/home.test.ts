@@ -12,7 +12,7 @@ import { shutDownHome, type Home } from './home'
 import { advance, AIR, connect, dev, FEEDER, FILTER, LAMP, legacyItem, OLD_LAMP, PUMP, start as startPhone, useHomeTimers, wifiItem, WPUMP, type Start } from './homeRig'
 import { BLEConnection, newConnectBle } from './hub'
 import { timeFrame } from './legacyService'
-import { allDevSave2Net, checkConnect, checkMacConnect, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
+import { allDevSave2Local, allDevSave2Net, checkConnect, checkMacConnect, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
 import { FOUR_TABS, TWO_TABS, go2web, loadHome, updateAction } from './startup'
 
 
@@ -540,6 +540,65 @@ describe('device list store', () => {
     await start()
     expect(rig.platform.storage.get('mydevData')).toEqual({ rows: [] })
     expect(requests('batchSyncEquipmentUser')).toHaveLength(0)
+  })
+
+  it.each([
+    ['cut inside its second card', (t: string) => t.slice(0, t.indexOf(AIR)), [OLD_LAMP]],
+    ['its last character lost', (t: string) => t.slice(0, -1), [OLD_LAMP, AIR, PUMP]],
+    ['null', () => 'null', []],
+  ])('a stored list %s: kept aside before the first store, the user told once, the readable cards kept', async (_what, damage, macs) => {
+    const rows = [legacyItem('AQ-L1-45', OLD_LAMP), legacyItem('AQ-AP9', AIR), legacyItem('AQ-P2', PUMP)]
+    let text = ''
+    await start({
+      before: (r) => {
+        r.platform.storage.set('mydevData', { rows })
+        text = damage(r.storageMap.get('mydevData')!)
+        r.storageMap.set('mydevData', text)
+      },
+    })
+    expect(h.state.mydevData!.rows.map((r) => r.mac)).toEqual(macs)
+    expect(rig.platform.storage.get('mydevData.unreadable')).toBe(text)
+    allDevSave2Local(h)
+    showList(h)
+    await advance(1100)
+    expect((rig.platform.storage.get('mydevData') as { rows: DeviceItem[] }).rows.map((r) => r.mac)).toEqual(macs)
+    expect(rig.ui.toasts()).toEqual(['设备列表已损坏，已保留可读取的设备'])
+  })
+
+  it('a stored row that is not a record is dropped at load: the others show and open', async () => {
+    await start({ rows: [null as unknown as DeviceItem, legacyItem('AQ-L1-45', OLD_LAMP)] })
+    expect(h.state.mydevData!.rows.map((r) => r.mac)).toEqual([OLD_LAMP])
+    expect(rig.ui.toasts()).toEqual([])
+  })
+
+  it('a second tab stores the list: this one follows it in place, so its own next store loses nothing of the other', async () => {
+    await start({ rows: [wifiItem('AQ-W19-60', LAMP, { onoff: 1 }), legacyItem('AQ-L1-45', OLD_LAMP)] })
+    const [lamp, old] = h.state.mydevData!.rows
+    globalData.controlItem = lamp
+    // tab A raises the lamp's level and stores its whole list
+    const a = JSON.parse(rig.storageMap.get('mydevData')!) as { rows: DeviceItem[] }
+    ;(a.rows[0].statusLog as Record<string, unknown>).controlRecordList = [{ model: 0, tabListIndex: 0, spectrumsIndex: 6 }]
+    rig.storageMap.set('mydevData', JSON.stringify(a))
+    rig.storageChangedElsewhere('mydevData')
+    // this tab (B) renames the other card and stores
+    expect(h.state.mydevData!.rows[0]).toBe(lamp)
+    expect(globalData.controlItem).toBe(h.state.mydevData!.rows[0])
+    expect((lamp.statusLog as Record<string, unknown>).controlRecordList).toEqual([{ model: 0, tabListIndex: 0, spectrumsIndex: 6 }])
+    old.name = 'renamed in B'
+    allDevSave2Local(h)
+    const stored = (rig.platform.storage.get('mydevData') as { rows: DeviceItem[] }).rows
+    expect((stored[0].statusLog as Record<string, unknown>).controlRecordList).toEqual([{ model: 0, tabListIndex: 0, spectrumsIndex: 6 }])
+    expect(stored[1].name).toBe('renamed in B')
+  })
+
+  it('a second tab that deleted a card or added one: this tab lists what it stored; another key changes nothing', async () => {
+    await start({ rows: [wifiItem('AQ-W19-60', LAMP), legacyItem('AQ-L1-45', OLD_LAMP)] })
+    rig.storageChangedElsewhere('userName')
+    expect(h.state.mydevData!.rows).toHaveLength(2)
+    const a = JSON.parse(rig.storageMap.get('mydevData')!) as { rows: DeviceItem[] }
+    rig.storageMap.set('mydevData', JSON.stringify({ rows: [a.rows[1], legacyItem('AQ-AP9', AIR)] }))
+    rig.storageChangedElsewhere('mydevData')
+    expect(h.state.mydevData!.rows.map((r) => r.mac)).toEqual([OLD_LAMP, AIR])
   })
 
   it('a logged-in show uploads the list; the reply becomes it, a wifiFlag 1 row as a record', async () => {

@@ -7,12 +7,11 @@
  */
 import { toRaw } from 'vue'
 import { globalData } from '../../App'
-import { platform } from '../../platform'
 import { disconnectAll } from '../../common/bluetooth'
 import { saveData } from '../../common/data_utils'
 import { error, log } from '../../common/log'
 import { checkBeanOk, editEquipmentUser, syncDev2net, type DeviceListReply } from '../../common/net_work'
-import { checkGuest, cleanAllSave, setDeviceList, type DeviceItem, type DeviceList } from '../../common/save'
+import { checkGuest, cleanAllSave, setDeviceList, storedDeviceList, type DeviceItem, type DeviceList } from '../../common/save'
 import { isWifiDevice, saveAll } from '../../common/utils'
 import { getOnLineDevList } from '../../common/websocket'
 import { home, type Home } from './home'
@@ -28,25 +27,12 @@ export interface LoginRecord {
   userType?: string | number
 }
 
-function listKey(): string {
-  return 'mydevData' + String(globalData.userid ?? '')
-}
-
-/** The stored list record of the current user, or empty text when nothing is stored. */
+/**
+ * The stored list record of the current user, or empty text when nothing is stored; an
+ * unreadable list is kept aside and its readable rows given (`storedDeviceList`).
+ */
 export function getSaveDev(): DeviceList | '' {
-  let v: any = platform().storage.get(listKey())
-  if (v === undefined || v === null || v === '') return ''
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v)
-    } catch {
-      error('getSaveDev: the stored list does not parse')
-      return ''
-    }
-  }
-  if (!v || typeof v !== 'object') return ''
-  if (!Array.isArray(v.rows)) v.rows = []
-  return v as DeviceList
+  return storedDeviceList() ?? ''
 }
 
 export function rowsOf(h: Home): DeviceItem[] {
@@ -113,6 +99,42 @@ export function showList(h: Home): void {
 export function reloadList(h: Home): void {
   const stored = getSaveDev()
   h.state.mydevData = stored === '' ? { rows: [] } : stored
+}
+
+/** Puts `from`'s fields into `into`, keeping `into` (and a status record object) the same objects. */
+function takeInPlace(into: DeviceItem, from: DeviceItem): void {
+  for (const k of Object.keys(into)) if (!(k in from)) delete into[k]
+  const status = into.statusLog
+  Object.assign(into, from)
+  if (status && typeof status === 'object' && from.statusLog && typeof from.statusLog === 'object') {
+    const s = status as Record<string, unknown>
+    for (const k of Object.keys(s)) if (!(k in from.statusLog)) delete s[k]
+    into.statusLog = Object.assign(s, from.statusLog) as DeviceItem['statusLog']
+  }
+}
+
+/**
+ * Another tab of the app stored the list: this one follows it, so that its next store does
+ * not put back what that tab changed. The stored rows become the list, in their order, each
+ * taken into the record this tab holds for the same device (an open page's item stays the
+ * list's row); devices only this tab held are gone, as the other tab left them. Nothing is
+ * stored here.
+ */
+export function followStoredList(h: Home): void {
+  const stored = storedDeviceList()
+  if (!stored || !h.state.mydevData) return
+  const now = rowsOf(h)
+  const used = new Set<DeviceItem>()
+  const rows = stored.rows.map((row) => {
+    const mine = now.find((it) => !used.has(it) && sameDevice(it, row))
+    if (!mine) return row
+    used.add(mine)
+    takeInPlace(mine, row)
+    return mine
+  })
+  Object.assign(h.state.mydevData, stored, { rows })
+  h.state.imgRefresh = Date.now()
+  log(`the list stored by another tab taken: ${rows.length} devices`)
 }
 
 function statusText(item: DeviceItem): string {

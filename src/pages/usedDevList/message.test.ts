@@ -82,7 +82,7 @@ describe('the code button', () => {
     expect(page.codeLabel()).toBe('获取验证码')
   })
 
-  it('answered with another code: no uuid, an unseen countdown, a further tap requests again without a second one', async () => {
+  it('answered with another code: its msg, no uuid, an unseen countdown, a further tap requests again without a second one', async () => {
     rig.world.cloud.faults.set('captchaMsg', { kind: 'code', code: 401, msg: '登录状态已过期' })
     page.setPhone(PHONE)
     await page.clickVerification()
@@ -93,10 +93,10 @@ describe('the code button', () => {
     expect(sent('captchaMsg')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.state.timeNum).toBe(58)
-    expect(modals()).toEqual([])
+    expect(modals()).toEqual(['登录状态已过期', '登录状态已过期'])
     page.setCode('123456')
     await page.login()
-    expect(modals()).toEqual(['验证码不能为空！'])
+    expect(modals()).toEqual(['登录状态已过期', '登录状态已过期', '验证码不能为空！'])
     expect(sent('appuser/loginBycode')).toEqual([])
   })
 
@@ -126,7 +126,7 @@ describe('the login button', () => {
     expect(sent('appuser/loginBycode')).toEqual([])
   })
 
-  it('two quick taps send one request; a reply of 401 shows nothing and the next tap sends again', async () => {
+  it('two quick taps send one request; a reply of 401 shows its msg and the next tap sends again', async () => {
     page.setPhone(PHONE)
     await page.clickVerification()
     page.setCode('000000')
@@ -135,7 +135,7 @@ describe('the login button', () => {
     const second = page.login()
     await Promise.all([first, second])
     expect(sent('appuser/loginBycode')).toHaveLength(1)
-    expect(modals()).toEqual([])
+    expect(modals()).toEqual(['登录状态已过期'])
     await page.login()
     expect(sent('appuser/loginBycode').map((r) => r.body)).toEqual([
       { code: '000000', username: PHONE, uuid: page.state.uuid },
@@ -181,6 +181,58 @@ describe('the login button', () => {
   })
 })
 
+describe('feedback of every login request', () => {
+  const overlay = () => rig.ui.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)
+  const withCode = async () => {
+    page.setPhone(PHONE)
+    await page.clickVerification()
+    page.setCode(lastSmsCode())
+  }
+  it.each([
+    ['a garbage answer', { kind: 'notJson' }, '连接失败'],
+    ['a dropped connection', { kind: 'noReply' }, '连接失败'],
+    ['a reply without a code', { kind: 'noCode' }, '操作失败'],
+    ['a refusal with its msg', { kind: 'code', code: 403, msg: '账号已停用' }, '账号已停用'],
+  ])('the code login answered with %s: behind the overlay, then a message', async (_what, fault, text) => {
+    await withCode()
+    const before = overlay().length
+    rig.world.cloud.faults.set('appuser/loginBycode', fault as never)
+    const pending = page.login()
+    // a dropped connection ends at the request's time-out
+    await vi.advanceTimersByTimeAsync(61000)
+    await pending
+    expect(overlay().slice(before)).toEqual(['loading', 'hideLoading'])
+    expect(modals()).toEqual([text])
+    expect(page.state.loginType).toBe(false)
+  })
+
+  it.each([
+    ['a garbage answer', { kind: 'notJson' }],
+    ['a dropped connection', { kind: 'noReply' }],
+  ])('the code request answered with %s: behind the overlay, then the network failure text', async (_what, fault) => {
+    rig.world.cloud.faults.set('captchaMsg', fault as never)
+    page.setPhone(PHONE)
+    const pending = page.clickVerification()
+    // a dropped connection ends at the request's time-out
+    await vi.advanceTimersByTimeAsync(61000)
+    await pending
+    expect(overlay()).toEqual(['loading', 'hideLoading'])
+    expect(modals()).toEqual(['连接失败'])
+  })
+
+  it('a slow login shows the overlay until its answer, then leaves with the cloud\'s msg', async () => {
+    await withCode()
+    rig.world.cloud.faults.set('appuser/loginBycode', { kind: 'delay', ms: 10000 })
+    const pending = page.login()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(rig.ui.state.loading).toEqual({ title: '加载中...', mask: true })
+    await vi.advanceTimersByTimeAsync(6000)
+    await pending
+    expect(rig.ui.state.loading).toBeNull()
+    expect(rig.ui.toasts()).toContain('登录成功')
+  })
+})
+
 describe('one-tap login', () => {
   it('a grant the cloud takes: overlay, the view as asked, the toast, "resetAll" then "myAll", the view closed', async () => {
     const grant = rig.world.cloud.state.grantOneTap(PHONE)
@@ -190,8 +242,11 @@ describe('one-tap login', () => {
     const offs = ['resetAll', 'myAll'].map((n) => listen(n, (r) => events.push(`${n}:${r.userName}`)))
     await page.switchLogin()
     offs.forEach((off) => off())
+    // the platform's login, then the cloud's request, each behind the overlay
     expect(rig.ui.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => (e.kind === 'loading' ? `${e.title}|${e.mask}` : e.kind))).toEqual([
-      'loading...|true',
+      '加载中...|true',
+      'hideLoading',
+      '加载中...|true',
       'hideLoading',
     ])
     expect(rig.signIn.log.map((l) => l.op)).toEqual(['oneTapLogin', 'closeOneTap'])

@@ -10,7 +10,7 @@ import { raise } from '../../common/events'
 import { t } from '../../common/i18n'
 import { error, log } from '../../common/log'
 import { checkBeanOk, cloudText, getVerification, orbLogin, showNetWorkResMsg, verificationLogion, type LoginReply, type RestResult } from '../../common/net_work'
-import { hideloading, showLoading2, showTipsDialog } from '../../common/ui'
+import { hideloading, showLoading2, showTips, showTipsDialog } from '../../common/ui'
 
 export const PHONE_LENGTH = 11
 export const CODE_LENGTH = 6
@@ -25,6 +25,31 @@ export function digitsOnly(text: unknown, max: number): string {
 }
 
 const replyCode = (r: RestResult): number => Number(r.data?.code)
+
+/** Shown when a login request got no answer the app can read (no connection, a garbage body). */
+export const NETWORK_FAILURE_TEXT = '连接失败'
+
+/** The cloud's message of a reply, in the app language; empty without a readable one. */
+function replyMessage(r: RestResult): string {
+  const data: unknown = r.data
+  const msg = data && typeof data === 'object' ? (data as Record<string, unknown>).msg : undefined
+  return msg === undefined || msg === null || msg === '' ? '' : cloudText(msg)
+}
+
+/** A refused or failed login request: the cloud's message, or the network failure text. */
+function showFailure(r: RestResult): void {
+  showTipsDialog(replyMessage(r) || t(NETWORK_FAILURE_TEXT))
+}
+
+/** Every login request runs behind the loading overlay, touches blocked. */
+async function behindOverlay<T>(request: () => Promise<T>): Promise<T> {
+  showLoading2(t('loading...'), true)
+  try {
+    return await request()
+  } finally {
+    hideloading()
+  }
+}
 
 export function createMessagePage() {
   const state = reactive({
@@ -77,17 +102,19 @@ export function createMessagePage() {
       return
     }
     if (state.textType && state.timeNum !== COUNTDOWN_START) return
-    const r = await getVerification(state.phone)
+    const r = await behindOverlay(() => getVerification(state.phone))
     if (unloaded) return
     const code = replyCode(r)
+    log(`SMS code request: ${Number.isNaN(code) ? 'no reply' : `code ${code}`}`)
     if (code === 200) {
       state.uuid = String(r.data?.uuid ?? '')
       state.textType = true
+      const msg = replyMessage(r)
+      if (msg) showTips(msg)
     } else if (code === 500) {
       showTipsDialog(cloudText(r.data?.msg))
       return
-    }
-    log(`SMS code request: ${Number.isNaN(code) ? 'no reply' : `code ${code}`}`)
+    } else showFailure(r)
     startCountdown()
   }
 
@@ -104,14 +131,17 @@ export function createMessagePage() {
     if (state.uuid === '') return showTipsDialog(t('验证码不能为空！'))
     if (state.loginType) return
     state.loginType = true
-    const r = await verificationLogion({ code: state.code, username: state.phone, uuid: state.uuid })
+    const r = await behindOverlay(() => verificationLogion({ code: state.code, username: state.phone, uuid: state.uuid }))
     state.loginType = false
     // the user left the page meanwhile: a reset now would wipe the list behind their back
     if (unloaded) return log('code login answered after the page was left: ignored')
     const code = replyCode(r)
     log(`code login: ${Number.isNaN(code) ? 'no reply' : `code ${code}`}`)
-    if (code === 500) showTipsDialog(cloudText(r.data?.msg))
-    else if (code === 200 && r.data) loggedIn(r.data)
+    if (code === 200 && r.data) {
+      const msg = replyMessage(r)
+      if (msg) showTips(msg)
+      loggedIn(r.data)
+    } else showFailure(r)
   }
 
   async function switchLogin(): Promise<void> {
@@ -129,9 +159,11 @@ export function createMessagePage() {
 
   async function login2net(grant: { accessToken: string; openId: string }): Promise<void> {
     try {
-      const r = await orbLogin(grant)
-      showNetWorkResMsg(r)
+      const r = await behindOverlay(() => orbLogin(grant))
       log(`one-tap login: ${checkBeanOk(r) ? 'logged in' : 'refused'}`)
+      // the cloud's message as a toast, success or not; without one, the network failure text
+      if (replyMessage(r)) showNetWorkResMsg(r)
+      else showTips(t(NETWORK_FAILURE_TEXT))
       if (checkBeanOk(r) && !unloaded && r.data) loggedIn(r.data)
     } catch (e) {
       error('登录异常', e)

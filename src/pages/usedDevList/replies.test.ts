@@ -13,6 +13,7 @@ import { eventToItem, fixedFeedingList, setLightStatusEventA2item } from './repl
 import { setLocale } from '../../common/i18n'
 import { firmwareImage } from '../../../sim/cloud/state'
 import { getVersionList, setFilePath, setOtaBean, setOtaStatus, startOta2Ble } from '../../common/ota_utils'
+import { addLogSink } from '../../common/log'
 
 useHomeTimers()
 
@@ -36,10 +37,10 @@ describe('older-profile values', () => {
   }
 
   it.each([
-    ['DDD4 with byte 6 = 03: knob control', AIR, 'DDD4', '00013200000003', 'statuHex', { statuHex: '00013200000003', isBlueToothControl: false }],
-    ['DDD4 of an app-run pump', AIR, 'DDD4', '00013200000000', 'statuHex', { isBlueToothControl: true }],
-    ['EEE4 02 00 07: keys, self-priming', PUMP, 'EEE4', '020007', 'isBlueToothControl', { isBlueToothControl: false, isZiXi: true, shuibengguolvtongStatuHex: '020007' }],
-    ['FFE5: the wake words as numbers', OLD_LAMP, 'FFE5', '010203', 'FFE5', { yuyinarray: [1, 2, 3] }],
+    ['DDD4 with byte 6 = 03: knob control', AIR, 'DDD4', '0001320000000300', 'statuHex', { statuHex: '0001320000000300', isBlueToothControl: false }],
+    ['DDD4 of an app-run pump', AIR, 'DDD4', '0001320000000000', 'statuHex', { isBlueToothControl: true }],
+    ['EEE4 02 00 07: keys, self-priming', PUMP, 'EEE4', '020007000000000000000000', 'isBlueToothControl', { isBlueToothControl: false, isZiXi: true, shuibengguolvtongStatuHex: '020007000000000000000000' }],
+    ['FFE5: the wake words as numbers', OLD_LAMP, 'FFE5', '0102030000000000000001', 'FFE5', { yuyinarray: [1, 2, 3, 0, 0, 0, 0, 0, 0, 0, 1] }],
   ])('%s (lower-case ids): stored, raised, the list stored', async (_n, id, short, plain, event, fields) => {
     await start({ rows: [legacyItem('AQ-AP9', AIR), legacyItem('AQ-P2', `X,${PUMP}`), legacyItem('AQ-V16-60', OLD_LAMP)] })
     const got = events(event)
@@ -54,15 +55,15 @@ describe('older-profile values', () => {
   })
 
   it.each([
-    ['DDD3', 'jiangeHex'],
-    ['DDD5', 'zhishidengHex'],
-    ['DDD6', 'dianchiHex'],
-  ])('%s is raised as %s with the item and the value, nothing stored in the record', async (short, event) => {
+    ['DDD3', 'jiangeHex', '000000000000011e00000a00000501'],
+    ['DDD5', 'zhishidengHex', '0103'],
+    ['DDD6', 'dianchiHex', '0105'],
+  ])('%s is raised as %s with the item and the value, nothing stored in the record', async (short, event, plain) => {
     await start({ rows: [legacyItem('AQ-AP9', AIR)] })
     const before = rows()[0].statusLog
     const got = events(event)
-    value(AIR, short, '0a0b')
-    expect(got).toEqual([{ item: rows()[0], hex: '0a0b' }])
+    value(AIR, short, plain)
+    expect(got).toEqual([{ item: rows()[0], hex: plain }])
     expect(rows()[0].statusLog).toBe(before)
   })
 
@@ -73,9 +74,31 @@ describe('older-profile values', () => {
     await start({ rows: [legacyItem('AQ-AP9', AIR)] })
     const before = JSON.stringify(stored())
     const got = events('statuHex')
-    value(id, 'DDD4', '00013200000003', mangle)
+    value(id, 'DDD4', '0001320000000300', mangle)
     expect(got).toEqual([])
     expect(JSON.stringify(stored())).toBe(before)
+  })
+
+  it.each([
+    ['an air-pump status of 3 bytes', AIR, 'DDD4', '000132', 'statuHex'],
+    ['an air-pump status of 608 bytes', AIR, 'DDD4', '00'.repeat(608), 'statuHex'],
+    ['an interval one byte short', AIR, 'DDD3', '000000000000011e00000a000005', 'jiangeHex'],
+    ['an indicator lamp value of 3 bytes', AIR, 'DDD5', '010300', 'zhishidengHex'],
+    ['a pump status of 3 bytes', PUMP, 'EEE4', '020007', 'isBlueToothControl'],
+    ['wake words of 12 bytes', OLD_LAMP, 'FFE5', '01'.repeat(12), 'FFE5'],
+  ])('%s: dropped and logged; no event, nothing stored', async (_n, id, short, plain, event) => {
+    await start({ rows: [legacyItem('AQ-AP9', AIR), legacyItem('AQ-P2', PUMP), legacyItem('AQ-V16-60', OLD_LAMP)] })
+    const before = JSON.stringify(stored())
+    const beforeRows = JSON.stringify(rows())
+    const lines: string[] = []
+    const stop = addLogSink((l) => lines.push(l.text))
+    const got = events(event)
+    value(id, short, plain)
+    stop()
+    expect(got).toEqual([])
+    expect(JSON.stringify(rows())).toBe(beforeRows)
+    expect(JSON.stringify(stored())).toBe(before)
+    expect(lines.some((l) => l.includes(`${short} value of ${plain.length / 2} bytes`))).toBe(true)
   })
 
   it('a value the simulated pump notifies after a status request reaches the card record', async () => {

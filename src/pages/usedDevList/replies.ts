@@ -77,7 +77,18 @@ const LEGACY_VALUES: Readonly<Record<string, LegacyHandler>> = {
   },
 }
 
-/** An older-profile value of a stored item: descrambled, applied by characteristic, the list stored. */
+/**
+ * Bytes of each value as the devices send it: the air pump's status (DDD4), interval (DDD3),
+ * indicator lamp (DDD5) and power-failure guard (DDD6), the water pump's and filter's status
+ * (EEE4), the voice lamp's wake words (FFE5).
+ */
+export const LEGACY_VALUE_BYTES: Readonly<Record<string, number>> = { DDD4: 8, DDD3: 15, DDD5: 2, DDD6: 2, EEE4: 12, FFE5: 11 }
+
+/**
+ * An older-profile value of a stored item: descrambled, applied by characteristic, the list
+ * stored. A value whose check byte does not match, or whose length is not its
+ * characteristic's, is logged and dropped: nothing stored, nothing raised.
+ */
 export function legacyValue(h: Home, item: DeviceItem, deviceId: string, characteristicId: string, scrambled: string): void {
   const v = scrambled ? decodeHex(scrambled) : undefined
   if (v === undefined) {
@@ -86,6 +97,11 @@ export function legacyValue(h: Home, item: DeviceItem, deviceId: string, charact
   }
   const id = String(characteristicId ?? '').toUpperCase()
   const short = id.startsWith(LEGACY_PREFIX) ? id.slice(LEGACY_PREFIX.length) : ''
+  const want = LEGACY_VALUE_BYTES[short]
+  if (want !== undefined && v.length !== 2 * want) {
+    log(`older profile: ${short} value of ${v.length / 2} bytes, the characteristic has ${want}; dropped`, deviceId)
+    return
+  }
   LEGACY_VALUES[short]?.(h, item, v, deviceId)
   allDevSave2Local(h)
 }

@@ -13,12 +13,13 @@ import { error, log } from '../../common/log'
 import { checkBeanOk, getAppBannerList, getPairFileVerson, getPariFile, request } from '../../common/net_work'
 import { builtInTable, fetchBuiltInTable, getMySaveBasePairData, saveBasePairData, type BasePairData, type PairRow } from '../../common/pairData'
 import { dialogOf, type MyDialogApi } from '../../common/tips'
+import { listKey } from '../../common/save'
 import { saveAll } from '../../common/utils'
 import { appVersionCode, askAppUpdate, isIssuedRelease, isSilentRelease, openUpdatePrompt, silenceUpdate, type AppUpdateAnswer } from '../../common/appUpdate'
 import { refreshList, type Banner, type Home, type Tab } from './home'
 import { installConnectionListener, installAdapterListener, openBluetootAdapter, shareConnectionMap } from './hub'
 import { installLegacyService, readAllDevEEE4 } from './legacyService'
-import { allDevSave2Local, reloadList, resetAll, rowsOf, type LoginRecord } from './listStore'
+import { allDevSave2Local, followStoredList, reloadList, resetAll, rowsOf, type LoginRecord } from './listStore'
 import { installReadCallBack } from './readCallBack'
 import { eventToItem } from './replies'
 import { applyKnobRule } from './cards'
@@ -237,6 +238,10 @@ function initEvent(h: Home): void {
     resetAll(h, rec)
     void checkBasePairDataVersion(h)
   })
+  // a second tab of the app: follow the list it stores, never write over it
+  h.releases.push(platform().storage.onChangedElsewhere((key) => {
+    if (key === null || key === listKey()) followStoredList(h)
+  }))
   installLegacyService(h)
   h.afterShow = readAllDevEEE4
 }

@@ -1,17 +1,19 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
-import { fail, ok, type Result } from '../types'
+import { fail, ok, type Nav, type Result } from '../types'
 
-/** Vant's action sheet as a one-shot picker. */
-export function showActionSheetPick(items: string[], cancelText: string): Promise<Result<{ tapIndex: number }>> {
+/** Vant's action sheet as a one-shot picker; the back key (through `openOverlay`) cancels it. */
+export function showActionSheetPick(items: string[], cancelText: string, openOverlay?: Nav['openOverlay']): Promise<Result<{ tapIndex: number }>> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
     let done = false
+    let release: () => void = () => {}
     const finish = (r: Result<{ tapIndex: number }>) => {
       if (done) return
       done = true
+      release()
       show.value = false
       resolve(r)
       setTimeout(() => {
@@ -26,7 +28,8 @@ export function showActionSheetPick(items: string[], cancelText: string): Promis
           actions: items.map((name) => ({ name })),
           cancelText,
           closeOnClickAction: true,
-          // closed without a choice (the back key): that is a cancel
+          closeOnPopstate: false,
+          // closed without a choice: that is a cancel
           'onUpdate:show': (v: boolean) => (v ? (show.value = v) : finish(fail(1, 'showActionSheet:fail cancel'))),
           onSelect: (_: unknown, index: number) => finish(ok({ tapIndex: index })),
           onCancel: () => finish(fail(1, 'showActionSheet:fail cancel')),
@@ -34,5 +37,6 @@ export function showActionSheetPick(items: string[], cancelText: string): Promis
         }),
     })
     app.mount(host)
+    if (openOverlay) release = openOverlay(() => finish(fail(1, 'showActionSheet:fail cancel')))
   })
 }

@@ -69,7 +69,7 @@ export async function createBrowserPlatform(o: BrowserOptions): Promise<Platform
     socket: createWebSocketClient(WebSocket),
     bus: createBus(),
     nav: o.stack,
-    ui: createVantWidgets(),
+    ui: createVantWidgets((close, page) => o.stack.openOverlay(close, page)),
     system: {
       info,
       async getNetworkType() {

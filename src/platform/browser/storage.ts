@@ -32,6 +32,16 @@ function localBackend(prefix: string): Backend {
       for (const k of names()) ls.removeItem(k)
     },
     keys: () => names().map((k) => k.slice(prefix.length)),
+    // the browser tells the other tabs of an origin, never the writing one
+    watch(fn) {
+      const onStorage = (e: StorageEvent) => {
+        if (e.storageArea !== ls) return
+        if (e.key === null) fn(null)
+        else if (e.key.startsWith(prefix)) fn(e.key.slice(prefix.length))
+      }
+      window.addEventListener('storage', onStorage)
+      return () => window.removeEventListener('storage', onStorage)
+    },
   }
 }
 

@@ -1,9 +1,9 @@
-import { showDialog, showConfirmDialog, showToast, closeToast, showLoadingToast, Locale } from 'vant'
+import { showDialog, showConfirmDialog, closeDialog, showToast, closeToast, showLoadingToast, Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import zhTW from 'vant/es/locale/lang/zh-TW'
 import enUS from 'vant/es/locale/lang/en-US'
 import jaJP from 'vant/es/locale/lang/ja-JP'
-import { ok, type Widgets } from '../types'
+import { ok, type Nav, type Widgets } from '../types'
 
 /** The widget library's own texts by language tag (anything else reads as Simplified Chinese). */
 const LIBRARY_TEXTS: Record<string, Parameters<typeof Locale.use>[1]> = {
@@ -13,19 +13,25 @@ const LIBRARY_TEXTS: Record<string, Parameters<typeof Locale.use>[1]> = {
   'ja-JP': jaJP,
 }
 
+type OpenOverlay = Nav['openOverlay']
+
 /**
- * True when the dialog is answered with its confirm button. The back key (the browser's
- * back button) closes a dialog without an answer: that counts as cancel, so the call
+ * True when the dialog is answered with its confirm button. The back key closes a dialog
+ * without an answer (through the page stack's overlays): that counts as cancel, so the call
  * always completes.
  */
-function answered(dialog: Promise<unknown>): Promise<boolean> {
+function answered(dialog: Promise<unknown>, openOverlay: OpenOverlay | undefined): Promise<boolean> {
   return new Promise((resolve) => {
+    let release: () => void = () => {}
     const done = (confirm: boolean) => {
-      window.removeEventListener('popstate', onBack)
+      release()
       resolve(confirm)
     }
-    const onBack = () => done(false)
-    window.addEventListener('popstate', onBack)
+    if (openOverlay)
+      release = openOverlay(() => {
+        closeDialog()
+        done(false)
+      })
     dialog.then(
       () => done(true),
       () => done(false),
@@ -33,8 +39,11 @@ function answered(dialog: Promise<unknown>): Promise<boolean> {
   })
 }
 
-/** Toasts, the loading overlay and modal dialogs on Vant's widgets. */
-export function createVantWidgets(): Widgets {
+/**
+ * Toasts, the loading overlay and modal dialogs on Vant's widgets. With the page stack's
+ * `openOverlay`, an open dialog or action sheet is closed by the back key as a cancel.
+ */
+export function createVantWidgets(openOverlay?: OpenOverlay): Widgets {
   let loadingShown = false
   let modals = 0
   let cancelText = '取消'
@@ -81,13 +90,15 @@ export function createVantWidgets(): Widgets {
         message: o.content,
         confirmButtonText: o.confirmText,
         cancelButtonText: o.cancelText,
+        // the back key reaches the dialog through the page stack, not by itself
+        closeOnPopstate: false,
       }
-      const confirm = await counted(answered(o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts)))
+      const confirm = await counted(answered(o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts), openOverlay))
       return ok({ confirm, cancel: !confirm })
     },
     async showActionSheet(o) {
       const { showActionSheetPick } = await import('./actionSheet')
-      return counted(showActionSheetPick(o.itemList, cancelText))
+      return counted(showActionSheetPick(o.itemList, cancelText, openOverlay))
     },
   }
 }

@@ -203,6 +203,8 @@ export function createTestPlatform(o: TestPlatformOptions = {}) {
     files,
     secure,
     storageMap: backend.map,
+    /** Another tab changed this key (after writing `storageMap`); null: it cleared everything. */
+    storageChangedElsewhere: (key: string | null) => backend.changedElsewhere(key),
     sysInfo,
     runtimeLog,
     signIn,

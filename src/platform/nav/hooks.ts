@@ -1,4 +1,5 @@
-import { getCurrentInstance, inject, provide, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, provide, watch, type InjectionKey } from 'vue'
+import { platform } from '../index'
 import type { BackPressFrom, PageContext, Query } from './stack'
 
 export const PAGE_CTX: InjectionKey<PageContext> = Symbol('page')
@@ -32,4 +33,45 @@ export const onBackPress = (fn: (e: { from: BackPressFrom }) => boolean | void) 
 export function exposePage(ops: Record<string, unknown>): void {
   const ctx = usePage()
   if (ctx) Object.assign(ctx.vm, ops)
+}
+
+/** The installed platform's page stack; none before one is installed. */
+function currentNav() {
+  try {
+    return platform().nav
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Lets the back key close an overlay of the calling component (a sheet, picker, popup,
+ * dialog or edit mode): while `isOpen()` is true the overlay is registered with the page
+ * stack, and the back key calls `close` (what the overlay's own cancel does) instead of
+ * leaving the page. Released when it closes and when the component goes; one that stays open
+ * after `close` (a notice that cannot be dismissed yet) stays registered.
+ */
+export function useBackClose(isOpen: () => boolean, close: () => void): void {
+  const page = usePage()
+  let release: (() => void) | null = null
+  const drop = () => {
+    release?.()
+    release = null
+  }
+  const register = () => {
+    const nav = currentNav()
+    if (!nav || release) return
+    release = nav.openOverlay(() => {
+      release = null
+      close()
+      // one that will not close now (a notice counting down) keeps the back key
+      if (isOpen()) register()
+    }, page)
+  }
+  watch(
+    () => !!isOpen(),
+    (open) => (open ? register() : drop()),
+    { immediate: true, flush: 'sync' },
+  )
+  onBeforeUnmount(drop)
 }

@@ -2,7 +2,9 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { createPageStack, PAGE_LOAD_FAILED, parseUrl, type RouteDef } from './stack'
-import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './hooks'
+import { onBackPress, onHide, onLoad, onReady, onShow, onUnload, useBackClose } from './hooks'
+import { installPlatform, type Platform } from '../index'
+import { ref } from 'vue'
 import PageStackView from './PageStackView.vue'
 
 /** `late` pages come in chunks of their own: each fetch waits until the test answers it. */
@@ -299,5 +301,85 @@ describe('page stack', () => {
     } finally {
       reported.mockRestore()
     }
+  })
+
+  it('the back key closes the newest overlay of the shown page first, then one more, then leaves the page', async () => {
+    const { log, stack } = recorder()
+    stack.start()
+    stack.navigateTo('/pages/B/B')
+    await settle()
+    log.splice(0)
+    const closed: string[] = []
+    const below = stack.openOverlay(() => closed.push('A sheet'), stack.entries[0].ctx)
+    stack.openOverlay(() => closed.push('B picker'), stack.top()!.ctx)
+    const release = stack.openOverlay(() => closed.push('B popup'), stack.top()!.ctx)
+    release()
+    stack.openOverlay(() => closed.push('B dialog'), stack.top()!.ctx)
+    stack.backKey()
+    stack.backKey()
+    expect(closed).toEqual(['B dialog', 'B picker'])
+    // the page saw none of these back keys
+    expect(log).toEqual([])
+    stack.backKey()
+    await settle()
+    expect(log.splice(0)).toEqual(['B.back:backbutton', 'B.unload', 'A.show'])
+    // the sheet of the page below is open again on the shown page
+    stack.backKey()
+    expect(closed).toEqual(['B dialog', 'B picker', 'A sheet'])
+    below()
+    expect(stack.overlays).toHaveLength(0)
+  })
+
+  it('an overlay of an unloaded page is dropped; a page-less one (a platform dialog) is closed whatever page is shown', async () => {
+    const { stack } = recorder()
+    stack.start()
+    stack.navigateTo('/pages/B/B')
+    await settle()
+    const closed: string[] = []
+    stack.openOverlay(() => closed.push('B sheet'), stack.top()!.ctx)
+    stack.navigateBack()
+    await settle()
+    stack.openOverlay(() => closed.push('modal'))
+    stack.backKey()
+    expect(closed).toEqual(['modal'])
+    expect(stack.overlays).toHaveLength(0)
+  })
+
+  it('useBackClose: registered while open, closed by the back key, released when closed otherwise and when the component goes', async () => {
+    const stack = createPageStack([{ path: 'a', page: defineComponent({ render: () => null }), title: 'a', ownBar: true, scrolls: false }])
+    stack.start('a')
+    installPlatform({ nav: stack } as unknown as Platform)
+    const open = ref(false)
+    let cancels = 0
+    const Sheet = defineComponent({
+      setup() {
+        useBackClose(
+          () => open.value,
+          () => {
+            cancels++
+            open.value = false
+          },
+        )
+        return () => h('div')
+      },
+    })
+    const w = mount(Sheet)
+    expect(stack.overlays).toHaveLength(0)
+    open.value = true
+    expect(stack.overlays).toHaveLength(1)
+    let other = 0
+    stack.openOverlay(() => other++) // opened over it: the back key closes that one first
+    stack.backKey()
+    expect([other, cancels]).toEqual([1, 0])
+    stack.backKey()
+    expect(cancels).toBe(1)
+    expect(open.value).toBe(false)
+    open.value = true
+    open.value = false
+    expect(stack.overlays).toHaveLength(0)
+    open.value = true
+    w.unmount()
+    expect(stack.overlays).toHaveLength(0)
+    expect(cancels).toBe(1)
   })
 })

@@ -168,6 +168,16 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path, query }
 }
 
+/**
+ * Something drawn over a page that the back key closes before it acts on the page: a sheet,
+ * a picker, a popup, a dialog, an edit mode. `close` closes it as its own cancel does.
+ */
+export interface Overlay {
+  close: () => void
+  /** The page it covers; none for the platform's own modal widgets, which cover every page. */
+  page: PageContext | null
+}
+
 export interface PageStack extends Nav {
   readonly entries: StackEntry[]
   readonly routes: readonly RouteDef[]
@@ -184,6 +194,14 @@ export interface PageStack extends Nav {
   onLoading(fn: (loading: boolean) => void): void
   /** Settles once no page is being fetched and every change asked for meanwhile is made. */
   idle(): Promise<void>
+  /**
+   * Registers an open overlay; the back key closes the newest one of the shown page (or a
+   * page-less one) instead of acting on the page. The result releases it (call it when the
+   * overlay closes by any other way, or its component goes).
+   */
+  openOverlay(close: () => void, page?: object | null): () => void
+  /** The overlays open now, oldest first. */
+  readonly overlays: readonly Overlay[]
 }
 
 /** Milliseconds within which a second back key on the entry page leaves the app. */
@@ -199,6 +217,28 @@ export function createPageStack(routes: readonly RouteDef[]): PageStack {
   let loading: (on: boolean) => void = () => {}
 
   const top = () => entries[entries.length - 1]
+  const overlays: Overlay[] = []
+
+  /** Closes the newest overlay over the shown page; false when there is none. */
+  function closeTopOverlay(): boolean {
+    const shown = top()?.ctx
+    for (let i = overlays.length - 1; i >= 0; i--) {
+      const o = overlays[i]
+      if (o.page && o.page.unloaded) {
+        overlays.splice(i, 1)
+        continue
+      }
+      if (o.page && o.page !== shown) continue
+      overlays.splice(i, 1)
+      try {
+        o.close()
+      } catch (e) {
+        console.error('[error] closing an overlay threw:', e)
+      }
+      return true
+    }
+    return false
+  }
 
   // While a page's chunk is fetched, every later change of the stack waits in this queue and
   // is made, in order, once that fetch is over: the stack changes in the order it was asked to.
@@ -265,6 +305,8 @@ export function createPageStack(routes: readonly RouteDef[]): PageStack {
       const e = entries[entries.length - 1]
       e.ctx.unload()
       entries.pop()
+      // what was open over the page goes with it
+      for (let k = overlays.length - 1; k >= 0; k--) if (overlays[k].page === e.ctx) overlays.splice(k, 1)
     }
   }
 
@@ -314,6 +356,7 @@ export function createPageStack(routes: readonly RouteDef[]): PageStack {
     },
     backKey() {
       if (later(() => stack.backKey())) return
+      if (closeTopOverlay()) return
       const t = top()
       if (!t) return
       if (t.ctx.backPress('backbutton')) return
@@ -349,6 +392,15 @@ export function createPageStack(routes: readonly RouteDef[]): PageStack {
     idle() {
       if (!fetching) return Promise.resolve()
       return new Promise((done) => idleWaiters.push(done))
+    },
+    overlays,
+    openOverlay(close, page = null) {
+      const o: Overlay = { close, page: page instanceof PageContext ? page : null }
+      overlays.push(o)
+      return () => {
+        const at = overlays.indexOf(o)
+        if (at >= 0) overlays.splice(at, 1)
+      }
     },
   }
   return stack

@@ -9,8 +9,8 @@ export function dateText(ft: Shown): string {
   return d === '今天' || d === '昨天' ? t(d) : d
 }
 
-/** The clock part, hh:mm:ss; empty when the time carries no hour text. */
+/** The clock part, hh:mm:ss; empty when the time carries no hour text or no date. */
 export function clockText(ft: Shown): string {
-  if (!ft || typeof ft !== 'object' || typeof ft.hour !== 'string' || ft.hour === '') return ''
+  if (!ft || typeof ft !== 'object' || typeof ft.hour !== 'string' || ft.hour === '' || handleDay(ft) === '') return ''
   return `${ft.hour}:${ft.minute}:${ft.seconds}`
 }
