@@ -79,10 +79,11 @@ async function main(): Promise<void> {
     // an open dialog, sheet, picker or edit mode takes the back key first (the stack's overlays)
     stack.backKey()
   })
-  // browser tests reach the app's state and its flat library here
-  ;(window as unknown as { __app: unknown }).__app = { stack, platform: p, globalData, lib }
   await prepareStart()
   startApp(stack, '#app')
+  // browser tests reach the app's state and its flat library here, once the page stack has
+  // started: a page opened before would be replaced by the start's entry page
+  ;(window as unknown as { __app: unknown }).__app = { stack, platform: p, globalData, lib }
   prefetchWhenIdle()
   // the app's show and hide only log
   document.addEventListener('visibilitychange', () => log(document.hidden ? 'App Hide' : 'App Show'))

@@ -168,6 +168,24 @@ export interface AdvertScan {
 
 export const TIME_TAPS = 5
 
+/**
+ * By central, the scans of add pages that have asked for discovery and not stopped it. The
+ * phone has one discovery for the whole app: while one of them runs, nothing else may stop it.
+ */
+const discovering = new WeakMap<object, Set<object>>()
+
+function scansOf(central: object): Set<object> {
+  let set = discovering.get(central)
+  if (!set) discovering.set(central, (set = new Set()))
+  return set
+}
+
+/** True while an add page's scan wants the phone's discovery running. */
+export function pageScanRunning(): boolean {
+  const b = platform().ble
+  return !!b && scansOf(b).size > 0
+}
+
 export function createAdvertScan(kind: ScanPageKind): AdvertScan {
   const state = reactive({
     bleList: [] as ScanEntry[],
@@ -180,6 +198,7 @@ export function createAdvertScan(kind: ScanPageKind): AdvertScan {
   let basePairData: BasePairData | null = null
   const subs: Unsubscribe[] = []
   let stopped = false
+  const mine = {}
 
   const showing = computed(() => (state.justPowerOn ? state.justPowerOnBleList : state.bleList))
   const selectIndex = computed(() => state.selected.map((id) => showing.value.findIndex((e) => e.deviceId === id)).filter((i) => i >= 0))
@@ -268,12 +287,14 @@ export function createAdvertScan(kind: ScanPageKind): AdvertScan {
   function scan(): void {
     const b = ble()
     if (!b) return
+    scansOf(b).add(mine)
     void b.startDiscovery({ allowDuplicatesKey: true, powerLevel: 'low' }).then((r) => log('startBluetoothDevicesDiscovery', r.ok ? 'ok' : r.errMsg))
   }
 
   function cancelScan(): void {
     const b = ble()
     if (!b) return
+    scansOf(b).delete(mine)
     void b.stopDiscovery().then((r) => log('stopBluetoothDevicesDiscovery', r.ok ? 'ok' : r.errMsg))
   }
 

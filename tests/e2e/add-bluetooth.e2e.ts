@@ -92,6 +92,53 @@ test('a guest adds the air pump: its DDD1 holds its model\'s default value', asy
   await expect.poll(async () => (await s.device(PUMP)).held.DDD1).toBe(value.toLowerCase())
 })
 
+test('the add page opened while the entry page\'s start-up discovery is still answered keeps discovering', async ({ page, request }) => {
+  const s = sim(request)
+  await s.reset()
+  await s.setInRange(LAMP, false)
+  // The radio answers the entry page's start-up discovery (started, then stopped once it
+  // runs) late: the answer comes just before the answer to the add page's own discovery.
+  let pulseSeen!: () => void
+  const pulse = new Promise<void>((r) => (pulseSeen = r))
+  const scans: number[] = []
+  let late: string | null = null
+  await page.routeWebSocket(/\/sim\/radio$/, (ws) => {
+    const server = ws.connectToServer()
+    ws.onMessage((m) => {
+      const req = JSON.parse(String(m)) as { op: string; id: number }
+      if (req.op === 'startScan' && scans.push(req.id) === 1) pulseSeen()
+      server.send(m)
+    })
+    server.onMessage((m) => {
+      const id = (JSON.parse(String(m)) as { id?: number }).id
+      if (id !== undefined && id === scans[0] && late === null) {
+        late = String(m)
+        return
+      }
+      if (id !== undefined && id === scans[1] && late !== null) ws.send(late)
+      ws.send(m)
+    })
+  })
+  await page.goto('/')
+  await expect(page.locator(ENTRY)).toBeVisible()
+  await pulse
+  // the add page hears its discovery started after the entry page heard of its own
+  const started = page.waitForEvent('console', (m) => m.text().includes('startBluetoothDevicesDiscovery ok'))
+  await page.evaluate(() => (window as unknown as { __app: { stack: { navigateTo(u: string): void } } }).__app.stack.navigateTo('/pages/addDevPage/addDevPage'))
+  await expect(page.locator(ADD)).toBeVisible()
+  await started
+  // asked on the same socket after anything the entry page sent on hearing the late answer
+  const discovering = await page.evaluate(async () => {
+    const a = (window as unknown as { __app: { platform: { ble: { getAdapterState(): Promise<{ ok: boolean; value?: { discovering: boolean } }> } } } }).__app
+    const r = await a.platform.ble.getAdapterState()
+    return r.ok && r.value!.discovering
+  })
+  expect(discovering).toBe(true)
+  // a lamp switched on now is found
+  await s.setInRange(LAMP, true)
+  await expect(page.locator(`${ADD} [data-test="device-row"]`, { hasText: '60cm WiFi灯' })).toBeVisible()
+})
+
 test('a guest taps the Wi-Fi row and lands on the login page', async ({ page }) => {
   await page.goto('/')
   await expect(page.locator(ENTRY)).toBeVisible()

@@ -92,6 +92,26 @@ test('the back key with a dialog open closes the dialog as a cancel and keeps th
   await expect(top).toHaveCount(0)
 })
 
+test('a page opened the moment the app is reachable stays open over the entry page', async ({ page }) => {
+  // the opening is asked at the very assignment of `__app`: the app must have started its
+  // page stack by then, or the start replaces the stack and the page is gone
+  await page.addInitScript(() => {
+    let app: { stack: { navigateTo(u: string): unknown } } | undefined
+    Object.defineProperty(window, '__app', {
+      configurable: true,
+      get: () => app,
+      set: (v: typeof app) => {
+        app = v
+        v!.stack.navigateTo('/pages/addDevType/addDevType')
+      },
+    })
+  })
+  await page.goto('/')
+  await expect(page.locator('section.page[data-route="pages/addDevType/addDevType"]')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('section.page[data-route="pages/usedDevList/usedDevList"]')).toBeVisible()
+})
+
 const ENTRY = 'section.page[data-route="pages/usedDevList/usedDevList"]'
 
 /**

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './clock'
-import { LAMP_PAGE, openApp, openFromHome, startWithDefaultLamp, storeDefaultLamp, type W } from './lampApp'
+import { LAMP_PAGE, lampSetUp, openApp, openFromHome, startWithDefaultLamp, storeDefaultLamp, type W } from './lampApp'
 import { sim } from './sim'
 
 /**
@@ -101,6 +101,8 @@ for (const locale of ['zh-CN', 'en-US']) {
         .toBe('#0000FF')
       await storeDefaultLamp(page, true)
       await openFromHome(page)
+      // the lamp's answers to the set-up redraw the panel: the tap comes after them
+      await lampSetUp(request)
       const p = page.locator(LAMP_PAGE)
       await p.locator('[data-test="custom"]').click()
       const channels = p.locator('[data-test="channel"]')

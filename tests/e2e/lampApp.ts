@@ -114,3 +114,21 @@ export async function coveredBy(target: Locator, cover: string): Promise<boolean
     return !!document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest(sel)
   }, cover)
 }
+
+/**
+ * Waits until the entry page's set-up of the default lamp's connection is over: the large MTU
+ * asked for, the schedule query sent last, and the lamp's answers to it (main and both
+ * secondary schedules) delivered, so what the page shows no longer changes under a tap.
+ */
+export async function lampSetUp(request: Parameters<typeof sim>[0]): Promise<void> {
+  const s = sim(request)
+  await expect.poll(async () => (await s.device(LAMP)).mtu).toBeGreaterThan(23)
+  await expect.poll(async () => (await frames(request)).some((f) => spaced(f.hex).startsWith('5A 08 01 25'))).toBe(true)
+  await expect
+    .poll(async () => {
+      const answered = new Set((await s.sent(LAMP)).filter((r) => r.kind === 'notify' && r.delivered).map((r) => spaced(r.hex).split(' ')[3]))
+      return ['12', '13', '1F'].every((c) => answered.has(c))
+    })
+    .toBe(true)
+}
+

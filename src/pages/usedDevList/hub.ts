@@ -7,6 +7,7 @@
 import { nextTick } from 'vue'
 import { globalData } from '../../App'
 import { platform } from '../../platform'
+import { pageScanRunning } from '../../common/advertScan'
 import { checkAddressConnect, multipleConnect, setAllConnectBleMac, setMtu, setNotify } from '../../common/bluetooth'
 import { saveData } from '../../common/data_utils'
 import { t } from '../../common/i18n'
@@ -47,8 +48,10 @@ export function stopBle(): void {
 
 /**
  * Opens the adapter. On Android a discovery is started 100 ms later and stopped as soon as
- * it has started. `bleOpen` is taken from the adapter's state read at once (only Android's
- * discovery makes an adapter-state event).
+ * it has started, unless an add page's scan has asked for the discovery meanwhile (the add
+ * page opened right after the start): the phone's one discovery is then that page's.
+ * `bleOpen` is taken from the adapter's state read at once (only Android's discovery makes
+ * an adapter-state event).
  */
 export async function openBluetootAdapter(h: Home): Promise<void> {
   const ble = platform().ble
@@ -63,7 +66,7 @@ export async function openBluetootAdapter(h: Home): Promise<void> {
   if (isAndroid(h)) {
     setTimeout(() => {
       void ble.startDiscovery({ allowDuplicatesKey: true }).then((d) => {
-        if (d.ok) stopBle()
+        if (d.ok && !pageScanRunning()) stopBle()
       })
     }, DISCOVERY_DELAY_MS)
   }
