@@ -1,7 +1,7 @@
 import { execFileSync, execSync } from 'node:child_process'
 import { defineConfig, devices } from '@playwright/test'
 
-function chromiumPath(): string | undefined {
+export function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -18,7 +18,7 @@ function chromiumPath(): string | undefined {
  * A port the system has free now. The config is loaded again in every worker, so the port
  * chosen by the first load is handed down in E2E_PORT, which the workers inherit.
  */
-function freePort(): number {
+export function freePort(): number {
   const probe =
     "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
   return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }))

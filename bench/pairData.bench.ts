@@ -4,7 +4,7 @@ import { afterAll, bench, describe } from 'vitest'
 import { installPlatform, type Platform } from '../src/platform'
 import { createTestPlatform } from '../src/platform/memory'
 import { buildFullPairTable } from '../src/common/__fixtures__/fullPairTable'
-import { getConfigByDevItem, getMySaveBasePairData, getPairJsonByName, pairPieces, saveBasePairData } from '../src/common/pairData'
+import { getConfigByDevItem, getMySaveBasePairData, getPairJsonByName, saveBasePairData } from '../src/common/pairData'
 
 // the model table at the size the build carries: 294 rows, some 2.6 MB of JSON text
 const table = buildFullPairTable()
@@ -23,21 +23,11 @@ const readBack = () => {
   installPlatform(restarted())
   if (!getMySaveBasePairData()) throw new Error('no table read back')
 }
-const save = () => {
-  installPlatform(restarted())
-  saveBasePairData(table)
-}
 const parseFloor = (): void => void JSON.parse(text)
-const stringifyFloor = (): void => void JSON.stringify(table)
 
 describe('device-model table: read-back against one JSON.parse of its text', () => {
   bench('JSON.parse of the table text (the floor)', parseFloor)
   bench('getMySaveBasePairData of the full-size table after a restart (read and parse)', readBack)
-})
-
-describe('device-model table: save against one JSON.stringify of the table', () => {
-  bench('JSON.stringify of the table (the floor)', stringifyFloor)
-  bench('saveBasePairData of the full-size table (four pieces)', save)
 })
 
 describe('device-model table: lookups', () => {
@@ -78,19 +68,15 @@ function ratio(fn: () => unknown, floor: () => unknown, runs = 31): number {
 // What stands between read-back and its floor: the storage keeps every value as JSON text,
 // so the four pieces are JSON strings of a text that is itself full of quotes (the rows'
 // configurations are JSON inside JSON). Decoding those strings costs about twice the parse
-// of the table itself on V8, before the table is parsed at all; writing them costs about
-// twice the stringify of the table. The stored format's own floors (the four strings decoded
-// and the table parsed; the table written and its four pieces written as strings) are timed
-// beside, so the lines show what the code adds above what the format needs.
+// of the table itself on V8, before the table is parsed at all. The stored format's own floor
+// (the four strings decoded and the table parsed) is timed beside, so the line shows what the
+// code adds above what the format needs. The save is timed in the browser, into its storage
+// (`npm run bench:browser`).
 const storedTexts = [0, 1, 2, 3].map((k) => rig.storageMap.get('basePairData' + k) as string)
 const formatReadFloor = (): void => void JSON.parse(storedTexts.map((s) => JSON.parse(s) as string).join(''))
-const formatSaveFloor = (): void => void pairPieces(JSON.stringify(table)).map((p) => JSON.stringify(p))
 
 afterAll(() => {
-  const lines = [
-    ['read-back after a restart', readBack, parseFloor, formatReadFloor, 2],
-    ['save', save, stringifyFloor, formatSaveFloor, 3],
-  ] as const
+  const lines = [['read-back after a restart', readBack, parseFloor, formatReadFloor, 2]] as const
   for (const [name, fn, floor, format, bound] of lines) {
     const r = ratio(fn, floor)
     const f = ratio(format, floor)

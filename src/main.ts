@@ -15,6 +15,7 @@ import { log } from './common/log'
 import { t } from './common/i18n'
 import { lib } from './common/lib'
 import { globalData } from './App'
+import { saveBasePairData } from './common/pairData'
 
 /** How long a leave may take before the app counts it as not done (the page is still here). */
 const LEAVE_WAIT = 400
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
   startApp(stack, '#app')
   // browser tests reach the app's state and its flat library here, once the page stack has
   // started: a page opened before would be replaced by the start's entry page
-  ;(window as unknown as { __app: unknown }).__app = { stack, platform: p, globalData, lib }
+  ;(window as unknown as { __app: unknown }).__app = { stack, platform: p, globalData, lib, saveBasePairData }
   prefetchWhenIdle()
   // the app's show and hide only log
   document.addEventListener('visibilitychange', () => log(document.hidden ? 'App Hide' : 'App Show'))

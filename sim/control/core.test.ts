@@ -33,6 +33,15 @@ describe('control API: the world and its devices', () => {
     expect((await call('registrations', { phone: '1', model: 'no such model' })).status).toBe(400)
   })
 
+  it('resets with framed firmware images of a given size; the module images of older devices stay', async () => {
+    const asr = worlds.world.cloud.state.firmware.find((f) => f.equipmentSysName === 'AQ-L1-45')!.bytes
+    await post('reset', { firmwareSize: 65536 })
+    const fw = worlds.world.cloud.state.firmware
+    expect(fw.filter((f) => f.bytes.length === 65536).map((f) => f.equipmentSysName)).toEqual(['AQ-W19-60', 'AQ-FD-05', 'AQ-WP-20', 'AQ-W19-60'])
+    expect(fw.find((f) => f.equipmentSysName === 'AQ-L1-45')!.bytes).toEqual(asr)
+    expect((await call('reset', { firmwareSize: 0 })).status).toBe(400)
+  })
+
   it('sets the wall clock devices read until their clock is set; it runs on and outlives a reset', async () => {
     const local = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]
     try {

@@ -12,6 +12,7 @@ import type { AppRelease, Banner, CloudSeed, CloudState, CloudUser, Fault, Regis
 import { type DeviceSpec, LegacyDevice, type SimDevice, kindOf } from '../devices'
 import type { Faults } from '../devices/device'
 import { toHex } from '../devices/wire'
+import { firmwareImage } from '../cloud/state'
 import type { World } from '../world'
 import { setWallClock, wallClockNow } from '../wallClock'
 import { ControlError, type ControlArea, type WorldHolder } from './index'
@@ -50,6 +51,8 @@ export interface ResetSeed {
   banners?: Banner[]
   /** The phone's Bluetooth switch (on when not given). */
   bluetooth?: boolean
+  /** Size in bytes of the framed-update firmware images the cloud offers (4096 when not given). */
+  firmwareSize?: number
 }
 
 /** A request as the cloud received it, without the value of its "Authorization" header. */
@@ -167,7 +170,17 @@ export function seenRequest(r: World['cloud']['requests'][number]): SeenRequest 
 }
 
 /** Resets the held world with a seed. */
+/** The framed-update images (the default ones of their model and version) made `size` bytes long. */
+function resizeFirmware(state: CloudState, size: number): void {
+  const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i])
+  for (const f of state.firmware) {
+    if (same(f.bytes, firmwareImage(f.equipmentSysName, f.firmwareVersion))) f.bytes = firmwareImage(f.equipmentSysName, f.firmwareVersion, size)
+  }
+}
+
 export function resetWith(worlds: WorldHolder, seed: ResetSeed = {}): World {
+  const size = seed.firmwareSize
+  if (size !== undefined && !(Number.isInteger(size) && size >= 1 && size <= 16 * 1024 * 1024)) throw new ControlError(`firmwareSize: not a size: ${String(size)}`)
   const cloud: CloudSeed = { ...worlds.options.cloud }
   if (seed.users) cloud.users = seed.users
   if (seed.modelTableVersion !== undefined) cloud.modelTableVersion = seed.modelTableVersion
@@ -177,6 +190,7 @@ export function resetWith(worlds: WorldHolder, seed: ResetSeed = {}): World {
   for (const r of seed.registrations ?? []) seedRegistration(world.cloud.state, r)
   if (seed.banners) world.cloud.state.banners = seed.banners
   if (seed.bluetooth === false) world.radio.setPowered(false)
+  if (seed.firmwareSize !== undefined) resizeFirmware(world.cloud.state, seed.firmwareSize)
   return world
 }
 

@@ -277,6 +277,11 @@ export interface RuntimeFacility {
   install(path: string): Promise<Result>
   restart(): Result
   quit(): Result
+  /**
+   * Calls `cb` each time the app goes to the background or is being closed, while it can
+   * still write its storage.
+   */
+  onBackground(cb: () => void): Unsubscribe
 }
 
 // ---------------------------------------------------------------- sign-in providers

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { config } from '@vue/test-utils'
+import type { ComponentPublicInstance } from 'vue'
 import { getFeederStatusLog } from '../../common/feeder'
 import type { DeviceItem } from '../../common/save'
 import { mountPages } from '../../testing/page'
@@ -30,7 +32,9 @@ import {
   type GaugeContext,
 } from './cards'
 import { advance, AIR, LAMP, legacyItem, OLD_LAMP, phone, PUMP, start, useHomeTimers, wifiItem } from './homeRig'
-import { wobbleSteps } from './usedDevList'
+import { cardKeys, wobbleSteps } from './usedDevList'
+import { checkConnect, connectedIds } from './listStore'
+import type { Home } from './home'
 import { setLocale } from '../../common/i18n'
 import builtInTable from '../../static/BasePairData.json'
 import en from '../../static/locale/en.json'
@@ -372,5 +376,93 @@ describe('the list screen', () => {
     pages.stack.backKey()
     expect(toasts).toEqual(['再按一次退出应用'])
     w.unmount()
+  })
+
+  describe('the redraw draws a card again only when what it shows changed', () => {
+    // every render of a card or of the page, by the card's index
+    let renders: string[] = []
+    const counter = {
+      beforeMount(this: ComponentPublicInstance) {
+        note(this)
+      },
+      beforeUpdate(this: ComponentPublicInstance) {
+        note(this)
+      },
+    }
+    function note(vm: ComponentPublicInstance): void {
+      const name = (vm.$.type as { __name?: string }).__name
+      if (name === 'DeviceCard') renders.push(`card ${(vm.$props as { index: number }).index}`)
+      if (name === 'usedDevList') renders.push('page')
+    }
+    afterEach(() => {
+      config.global.mixins = []
+    })
+
+    async function mounted(rows: DeviceItem[]) {
+      await start({ rows })
+      config.global.mixins = [counter]
+      const pages = await mountPages(routes)
+      await advance(1100)
+      return pages
+    }
+
+    it('ticks with nothing changed draw nothing; a changed status draws its card only', async () => {
+      const pages = await mounted([legacyItem('AQ-P2', PUMP), legacyItem('AQ-L1-45', 'A,B,C'), wifiItem('AQ-W19-60', LAMP)])
+      expect(pages.wrapper.findAll('.card')).toHaveLength(3)
+      renders = []
+      const tick = phone.h.state.tick
+      await advance(3000)
+      expect(phone.h.state.tick).toBe(tick + 3)
+      expect(renders).toEqual([])
+      const pump = phone.h.state.mydevData!.rows[0]
+      pump.statusLog = JSON.stringify({ ...JSON.parse(pump.statusLog as string), shuibengguolvtongStatuHex: '000101000000000000000000' })
+      await advance(1000)
+      await pages.settle()
+      expect(renders).toEqual(['card 0'])
+      expect(pages.wrapper.find('[data-card="0"] .card__state').text()).toBe(stateLine(pump))
+      expect(stateLine(pump)).not.toBe('')
+      pages.wrapper.unmount()
+    })
+
+    it('a countdown is drawn every tick, its neighbours not', async () => {
+      const run = { workModel: 1, jiangeType: 1, jiangeLeftBean: { value: 5 }, jiangeRightBean: { value: 5 }, startJiangeTime: NOW.getTime() }
+      const pages = await mounted([legacyItem('AQ-P2', PUMP), legacyItem('AQ-AP9', AIR, 0, run)])
+      // the air pump's card shows its interval countdown only while it is connected
+      phone.h.map[AIR] = true
+      await advance(1000)
+      renders = []
+      await advance(2000)
+      expect(renders).toEqual(['card 1', 'card 1'])
+      pages.wrapper.unmount()
+    })
+
+    it('the card keys follow the device, a second card of the same device apart', () => {
+      const a = legacyItem('AQ-P2', PUMP)
+      const b = legacyItem('AQ-L1-45', 'a,b')
+      expect(cardKeys([a, b])).toEqual(cardKeys([{ ...a }, { ...b }]))
+      const [k1, k2] = cardKeys([b, a, { ...a }])
+      expect(cardKeys([a, b])[0]).toBe(k2)
+      expect(new Set(cardKeys([b, a, { ...a }])).size).toBe(3)
+      expect(k1).toBe(cardKeys([a, b])[1])
+    })
+  })
+})
+
+describe('the connection lookup of a card', () => {
+  const withMap = (map: Record<string, boolean>) => ({ map }) as unknown as Home
+  it.each([
+    ['a member connected', { [PUMP]: true }, `X,${PUMP.toLowerCase()}`, true],
+    ['a member disconnected', { [PUMP]: false }, PUMP, false],
+    ['no member in the map', { [LAMP]: true }, `${PUMP},${AIR}`, false],
+    ['a connected id in lower case', { [PUMP.toLowerCase()]: true }, PUMP, true],
+    ['members with blanks and a semicolon', { [AIR]: true }, `${PUMP}; ${AIR}`, true],
+    ['an id not shaped like an address, inside a member', { '8C:00:02': true }, PUMP, true],
+    ['an address inside a longer member', { [PUMP]: true }, `X${PUMP}`, true],
+    ['an empty text', { [PUMP]: true }, '', false],
+  ])('%s', (_n, map, mac, want) => {
+    const h = withMap(map)
+    const item = { mac } as DeviceItem
+    expect(checkConnect(h, item)).toBe(want)
+    expect(checkConnect(h, item, connectedIds(h))).toBe(want)
   })
 })

@@ -1,7 +1,8 @@
 /**
  * The home's device cards: which card an item gets, its texts and its tests, the battery
- * gauge and the card pictures. Everything here reads a card's parsed status record; the
- * view builds each card once per redraw (`cardView`).
+ * gauge and the card pictures. Everything here reads a card's parsed status record; each
+ * card builds its view once per redraw (`cardView`) and is drawn again only when the view
+ * changed (`stableView`).
  */
 import { add0 } from '../../common/bluetooth'
 import { t } from '../../common/i18n'
@@ -14,8 +15,20 @@ import { staticUrl } from '../../common/images'
 type Rec = Record<string, any>
 
 export const ACCENT = '#2398D5'
-export const ACTIVE = '#24A5E8'
 export const LOW_BATTERY = '#ff0000'
+
+const pictureUrls = new Map<string, string>()
+
+/** `staticUrl`, looked up once per path: a built-in picture's URL, or the path itself (an online picture). */
+export function picture(path: string | null | undefined): string {
+  const p = String(path ?? '')
+  let url = pictureUrls.get(p)
+  if (url === undefined) {
+    url = staticUrl(p)
+    pictureUrls.set(p, url)
+  }
+  return url
+}
 
 export const PICTURES = {
   charge: '../../static/ic_charge.png',
@@ -477,7 +490,7 @@ export interface CardView {
   travelLine: string
   showTravelLine: boolean
   state: string
-  battery: { show: boolean; charge: string; chargePath: string; level: number; source: number; colour: string }
+  battery: { show: boolean; charge: string; chargePath: string; level: number; source: number; colour: string; statuHex: string }
   /** Older-profile quick controls. */
   modeButton: { show: boolean; schedule: boolean; caption: string; active: boolean }
   airPump: { model: number; running: boolean; caption: string; onPicture: boolean }
@@ -492,7 +505,10 @@ export interface CardView {
   lampButton: { show: boolean; picture: string; caption: string }
 }
 
-/** Everything one card shows, from one parse of its status record. */
+/**
+ * Everything one card shows, from one parse of its status record. A part the card does not
+ * show (a quick control of another kind, a hidden picture) is left empty rather than built.
+ */
 export function cardView(item: DeviceItem, index: number, connected: boolean, reachable: boolean, imageBase: string, now = Date.now()): CardView {
   const s = statusOf(item)
   const kind = cardKind(item, s)
@@ -502,39 +518,51 @@ export function cardView(item: DeviceItem, index: number, connected: boolean, re
   const src = checkHasBatteryValue(s)
   const level = batteryLevel(s)
   const entry = kind === 'wifiLamp' ? getCurrentTravel(item) : undefined
-  const lamp = kind === 'wifiLamp' ? wifiLampButton(s) : { picture: '', caption: '', on: false }
+  const fallback = picture(getDefDeviceImageByDev(item))
   const imgUrl = item?.equipmentSys?.imgUrl
-  const modelPicture = imgUrl ? imageBase + imgUrl : staticUrl(getDefDeviceImageByDev(item))
-  const airRunning = model === 0 ? checkCurrentQibengTravelIsRunning(s, now) : model === 1 ? checkJiangeRunning(s, now) : false
+  const airShown = !wifi && connected && type === '气泵'
+  const airRunning = !airShown ? false : model === 0 ? checkCurrentQibengTravelIsRunning(s, now) : model === 1 ? checkJiangeRunning(s, now) : false
+  const status = wifi ? '' : getItemStatus(item, s, now)
+  const typeName = item?.equipmentType?.equipmentTypeName
+  const charge = wifi ? '' : getChongdianImageUrl(item, s, connected)
+  const modeShown = !wifi && connected && (type === '灯具' || type === 'QX1') && checkBtnModelShow(s, now)
+  const feedShown = !wifi && connected && (type === '水泵' || type === '过滤桶') && checkBtnWeiYuShow(s, now)
+  const showModePicture = (kind === 'wifiLamp' || kind === 'feeder') && num(item?.controlMode) === 1
+  const lampShown = kind === 'wifiLamp' && reachable
+  const lamp = lampShown ? wifiLampButton(s) : { picture: '', caption: '', on: false }
   return {
     kind,
     type,
     name: kind === 'wifiPump' || kind === 'feeder' ? String(s?.showName ?? '') : getItemName(item, s) + getDevLengthText(item),
     connected: wifi ? reachable : connected,
-    picture: kind === 'wifiPump' ? staticUrl(PICTURES.wifiPump) : kind === 'feeder' ? staticUrl(PICTURES.feeder) : modelPicture,
-    fallback: staticUrl(getDefDeviceImageByDev(item)),
+    picture: kind === 'wifiPump' ? picture(PICTURES.wifiPump) : kind === 'feeder' ? picture(PICTURES.feeder) : imgUrl ? imageBase + imgUrl : fallback,
+    fallback,
     travelLine: wifi ? '' : getTravelShowText(item, s, now),
-    showTravelLine: !wifi && showsTravelLine(item, s, now),
-    state: wifi ? '' : stateLine(item, s, now),
+    // the schedule line shows unless the state line reads "schedule - mode"
+    showTravelLine: !wifi && status !== scheduleMode(),
+    // a water pump's or filter's state key goes through the catalogue once more
+    state: typeName === '过滤桶' || typeName === '水泵' ? t(status) : status,
     battery: {
       show: !wifi && batteryShow(item, s, connected),
-      charge: wifi ? '' : staticUrl(getChongdianImageUrl(item, s, connected)),
-      chargePath: wifi ? '' : getChongdianImageUrl(item, s, connected),
+      charge: charge ? picture(charge) : '',
+      chargePath: charge,
       level,
       source: src,
       colour: gaugeColour(level),
+      statuHex: String(s?.statuHex ?? ''),
     },
     modeButton: {
-      show: !wifi && connected && (type === '灯具' || type === 'QX1') && checkBtnModelShow(s, now),
+      show: modeShown,
       schedule: checkDevIsTravelModel(s),
-      caption: getBtnModelText(s),
+      caption: modeShown ? getBtnModelText(s) : '',
       active: !!s?.isManual,
     },
     airPump: {
-      model: !wifi && connected && type === '气泵' ? model : NaN,
+      model: airShown ? model : NaN,
       running: airRunning,
-      caption:
-        model === 0
+      caption: !airShown
+        ? ''
+        : model === 0
           ? t(airRunning ? '行程-运行中' : '行程-停止中')
           : model === 1
             ? t(airRunning ? '间隔-运行中' : '间隔-停止中') + '\n' + getJiangeTimeText(s, now)
@@ -542,21 +570,53 @@ export function cardView(item: DeviceItem, index: number, connected: boolean, re
       onPicture: model === 2,
     },
     feed: {
-      show: !wifi && connected && (type === '水泵' || type === '过滤桶') && checkBtnWeiYuShow(s, now),
-      active: checkIsWeiYu(s, now),
-      caption: getShuiBengGuolvtongTimeText(s, now),
+      show: feedShown,
+      active: feedShown && checkIsWeiYu(s, now),
+      caption: feedShown ? getShuiBengGuolvtongTimeText(s, now) : '',
     },
     voice: !wifi && connected && isYuyin(item),
-    modePicture: staticUrl(controlModePicture(item, s, reachable)),
-    showModePicture: (kind === 'wifiLamp' || kind === 'feeder') && num(item?.controlMode) === 1,
+    modePicture: showModePicture ? picture(controlModePicture(item, s, reachable)) : '',
+    showModePicture,
     canTop: (kind === 'legacy' || kind === 'wifiLamp') && index > 0,
     current: {
       show: !!entry,
       range: entry ? `${add0(String(entry.startH))}:${add0(String(entry.startM))}-${add0(String(entry.endH))}:${add0(String(entry.endM))}` : '',
-      name: getCurrentTravelName(entry as Rec | undefined),
+      name: entry ? getCurrentTravelName(entry as Rec) : '',
     },
-    lampButton: { show: kind === 'wifiLamp' && reachable, picture: staticUrl(lamp.picture), caption: lamp.caption },
+    lampButton: { show: lampShown, picture: lampShown ? picture(lamp.picture) : '', caption: lamp.caption },
   }
+}
+
+type Shape = [keyof CardView, string[] | null][]
+let shape: Shape | null = null
+
+/** The fields of a card view, and those of its parts: one shape for every view `cardView` builds. */
+function shapeOf(v: CardView): Shape {
+  return (Object.keys(v) as (keyof CardView)[]).map((k) => {
+    const part = v[k]
+    return [k, part && typeof part === 'object' ? Object.keys(part) : null]
+  })
+}
+
+/** Two card views show the same. */
+function sameView(a: CardView, b: CardView): boolean {
+  shape ??= shapeOf(a)
+  for (const [k, parts] of shape) {
+    const x = a[k] as unknown
+    const y = b[k] as unknown
+    if (parts === null) {
+      if (!Object.is(x, y)) return false
+    } else for (const j of parts) if (!Object.is((x as Rec)[j], (y as Rec)[j])) return false
+  }
+  return true
+}
+
+/**
+ * The card view to draw: the one drawn before when nothing it shows changed, so the card is
+ * not drawn again; else the new one.
+ */
+export function stableView(before: CardView | undefined, now: CardView): CardView {
+  return before !== undefined && sameView(before, now) ? before : now
 }
 
 /** The version line: platform letter, version, time zone, and "-" + the user id for a logged-in user. */

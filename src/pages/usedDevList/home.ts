@@ -90,6 +90,8 @@ export interface Home {
    * sets it, so the list store calls it without importing the layers above it.
    */
   afterShow: (h: Home) => void
+  /** The list changed since it was last stored; the next redraw tick stores it. */
+  savePending: boolean
 }
 
 function freshState(): HomeState {
@@ -138,6 +140,7 @@ export function home(): Home {
       removing: [],
       shown: false,
       afterShow: () => {},
+      savePending: false,
     }
     homes.set(p, h)
   }

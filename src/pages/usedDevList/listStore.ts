@@ -41,9 +41,24 @@ export function rowsOf(h: Home): DeviceItem[] {
 
 /** Stores the whole in-memory list under "mydevData" + the user id. */
 export function allDevSave2Local(h: Home): void {
+  h.savePending = false
   if (!h.state.mydevData) return
   // the plain record: serialising through the reactive proxy costs far more
   setDeviceList(toRaw(h.state.mydevData))
+}
+
+/**
+ * Asks for the list to be stored at the next redraw tick: notifications come many a second
+ * and each would otherwise write the whole list. Before the app goes to the background, and
+ * before the stored list is read back, the store is made at once (`flushListSave`).
+ */
+export function allDevSaveSoon(h: Home): void {
+  h.savePending = true
+}
+
+/** Stores the list now if a store was asked for since the last one. */
+export function flushListSave(h: Home): void {
+  if (h.savePending) allDevSave2Local(h)
 }
 
 /** The first item whose `mac` list holds the id (ignoring case); an empty id finds nothing. */
@@ -60,11 +75,43 @@ export function getMydevIndexByMac(h: Home, id: string | null | undefined): numb
 
 // ------------------------------------------------------------------ connection map lookups
 
-/** True when a connected id of the map occurs in the item's `mac` text (ignoring case). */
-export function checkConnect(h: Home, item: DeviceItem | null | undefined): boolean {
+/** A device address as the central names it ("A4:C1:38:00:19:01"), in capitals. */
+const PLAIN_ID = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/
+
+/** The connected ids of the map in capitals, to look up by id; those not shaped like an address apart. */
+export interface ConnectedIds {
+  ids: Set<string>
+  odd: string[]
+}
+
+export function connectedIds(h: Home): ConnectedIds {
+  const ids = new Set<string>()
+  const odd: string[] = []
+  for (const [id, on] of Object.entries(h.map)) {
+    if (on !== true || !id) continue
+    const up = id.toUpperCase()
+    ids.add(up)
+    if (!PLAIN_ID.test(up)) odd.push(up)
+  }
+  return { ids, odd }
+}
+
+/**
+ * True when a connected id of the map occurs in the item's `mac` text (ignoring case). Each
+ * member of the text is looked up by id; an address can occur in a text of addresses only as
+ * a whole member, so the text is searched only for the ids not shaped like an address, or for
+ * every id when a member is not. The redraw builds `connected` once for all its cards.
+ */
+export function checkConnect(h: Home, item: DeviceItem | null | undefined, connected: ConnectedIds = connectedIds(h)): boolean {
   const hay = String(item?.mac ?? '').toUpperCase()
   if (!hay) return false
-  for (const [id, on] of Object.entries(h.map)) if (on === true && id && hay.includes(id.toUpperCase())) return true
+  let plain = true
+  for (const part of hay.split(',')) {
+    const m = part.trim()
+    if (connected.ids.has(m)) return true
+    if (!PLAIN_ID.test(m)) plain = false
+  }
+  for (const id of plain ? connected.odd : connected.ids) if (hay.includes(id)) return true
   return false
 }
 
@@ -85,6 +132,7 @@ export function showList(h: Home): void {
   h.syncList.splice(0)
   s.userName = String(globalData.userName ?? '')
   s.userid = globalData.userid
+  flushListSave(h)
   const stored = getSaveDev()
   if (stored === '') {
     s.mydevData = { rows: [] }
@@ -97,6 +145,7 @@ export function showList(h: Home): void {
 
 /** The list replaced by the stored one (an add page stored a device). */
 export function reloadList(h: Home): void {
+  flushListSave(h)
   const stored = getSaveDev()
   h.state.mydevData = stored === '' ? { rows: [] } : stored
 }
@@ -211,6 +260,8 @@ export function resetAll(h: Home, rec: LoginRecord | null | undefined): void {
   // a sync still under way is the former user's: its reply must not become the new user's list
   h.syncSeq++
   h.removing.splice(0)
+  // the former user's list is wiped with the rest of storage below
+  h.savePending = false
   disconnectAll()
   // the wipe clears protected storage at once, so the token stored below is not overtaken
   cleanAllSave()

@@ -8,6 +8,7 @@ import type { DeviceItem } from '../../common/save'
 import { creatTravel, travel2hex } from '../../common/travel_utils'
 import { advance, AIR, connect, dev, FEEDER, LAMP, legacyItem, OLD_LAMP, phone, PUMP, start, useHomeTimers, wifiItem } from './homeRig'
 import { showList } from './listStore'
+import { REDRAW_MS } from './startup'
 import { readCallBack } from './readCallBack'
 import { eventToItem, fixedFeedingList, setLightStatusEventA2item } from './replies'
 import { setLocale } from '../../common/i18n'
@@ -41,12 +42,13 @@ describe('older-profile values', () => {
     ['DDD4 of an app-run pump', AIR, 'DDD4', '0001320000000000', 'statuHex', { isBlueToothControl: true }],
     ['EEE4 02 00 07: keys, self-priming', PUMP, 'EEE4', '020007000000000000000000', 'isBlueToothControl', { isBlueToothControl: false, isZiXi: true, shuibengguolvtongStatuHex: '020007000000000000000000' }],
     ['FFE5: the wake words as numbers', OLD_LAMP, 'FFE5', '0102030000000000000001', 'FFE5', { yuyinarray: [1, 2, 3, 0, 0, 0, 0, 0, 0, 0, 1] }],
-  ])('%s (lower-case ids): stored, raised, the list stored', async (_n, id, short, plain, event, fields) => {
+  ])('%s (lower-case ids): stored, raised, the list stored at the next tick', async (_n, id, short, plain, event, fields) => {
     await start({ rows: [legacyItem('AQ-AP9', AIR), legacyItem('AQ-P2', `X,${PUMP}`), legacyItem('AQ-V16-60', OLD_LAMP)] })
     const got = events(event)
     value(id.toLowerCase(), short, plain)
     const i = rows().findIndex((r) => r.mac.includes(id))
     expect(legacyStatus(i)).toMatchObject(fields)
+    await advance(REDRAW_MS)
     expect(JSON.parse(stored()[i].statusLog as string)).toMatchObject(fields)
     expect(got).toHaveLength(1)
     if (event === 'statuHex') expect(got[0]).toBe(rows()[i])
@@ -75,8 +77,60 @@ describe('older-profile values', () => {
     const before = JSON.stringify(stored())
     const got = events('statuHex')
     value(id, 'DDD4', '0001320000000300', mangle)
+    await advance(REDRAW_MS)
     expect(got).toEqual([])
     expect(JSON.stringify(stored())).toBe(before)
+  })
+
+  describe('the list stored once per redraw tick', () => {
+    const listWrites = () => {
+      const writes: string[] = []
+      const storage = phone.rig.platform.storage
+      const set = storage.set.bind(storage)
+      storage.set = (k, v) => {
+        if (k === 'mydevData') writes.push(JSON.stringify(v))
+        return set(k, v)
+      }
+      return writes
+    }
+    const statuHexOf = (text: string) => JSON.parse((JSON.parse(text) as { rows: DeviceItem[] }).rows[0].statusLog as string).statuHex
+
+    it('ten notifications within a tick: one store, holding the last value; a quiet tick stores nothing', async () => {
+      await start({ rows: [legacyItem('AQ-AP9', AIR)] })
+      const writes = listWrites()
+      for (let k = 0; k < 10; k++) value(AIR, 'DDD4', `000132000000${k.toString(16).padStart(2, '0')}00`)
+      expect(writes).toEqual([])
+      await advance(REDRAW_MS)
+      expect(writes).toHaveLength(1)
+      expect(statuHexOf(writes[0])).toBe('0001320000000900')
+      await advance(3 * REDRAW_MS)
+      expect(writes).toHaveLength(1)
+    })
+
+    it.each([
+      ['the app goes to the background', () => phone.rig.toBackground()],
+      ['the entry page is shown again (the stored list is read back)', () => showList(phone.h)],
+      ['a page asks for the list to be stored', () => bus().emit('allDevSave2Local')],
+    ])('nothing is lost when %s before the tick: the value is stored at once', async (_n, then) => {
+      await start({ rows: [legacyItem('AQ-AP9', AIR)] })
+      const writes = listWrites()
+      value(AIR, 'DDD4', '0001320000000700')
+      then()
+      expect(writes).toHaveLength(1)
+      expect(statuHexOf(writes[0])).toBe('0001320000000700')
+      expect(JSON.parse(stored()[0].statusLog as string).statuHex).toBe('0001320000000700')
+      expect(legacyStatus(0).statuHex).toBe('0001320000000700')
+      // and the tick after it has nothing left to store
+      await advance(REDRAW_MS)
+      expect(writes).toHaveLength(1)
+    })
+
+    it('the app in the background with nothing waiting stores nothing', async () => {
+      await start({ rows: [legacyItem('AQ-AP9', AIR)] })
+      const writes = listWrites()
+      phone.rig.toBackground()
+      expect(writes).toEqual([])
+    })
   })
 
   it.each([
@@ -97,6 +151,8 @@ describe('older-profile values', () => {
     stop()
     expect(got).toEqual([])
     expect(JSON.stringify(rows())).toBe(beforeRows)
+    // nor at the next tick
+    await advance(REDRAW_MS)
     expect(JSON.stringify(stored())).toBe(before)
     expect(lines.some((l) => l.includes(`${short} value of ${plain.length / 2} bytes`))).toBe(true)
   })

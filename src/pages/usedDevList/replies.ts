@@ -17,7 +17,7 @@ import { hex2MainTravelList, hex2SecondaryTravelList, isAllTravelDisable } from 
 import { forgetDevice, takeScheduleReply } from '../../common/scheduleSync'
 import { saveAll } from '../../common/utils'
 import type { Home } from './home'
-import { allDevSave2Local, getDevItemByMac } from './listStore'
+import { allDevSave2Local, allDevSaveSoon, getDevItemByMac } from './listStore'
 
 type Rec = Record<string, any>
 
@@ -86,7 +86,7 @@ export const LEGACY_VALUE_BYTES: Readonly<Record<string, number>> = { DDD4: 8, D
 
 /**
  * An older-profile value of a stored item: descrambled, applied by characteristic, the list
- * stored. A value whose check byte does not match, or whose length is not its
+ * stored at the next tick. A value whose check byte does not match, or whose length is not its
  * characteristic's, is logged and dropped: nothing stored, nothing raised.
  */
 export function legacyValue(h: Home, item: DeviceItem, deviceId: string, characteristicId: string, scrambled: string): void {
@@ -103,7 +103,7 @@ export function legacyValue(h: Home, item: DeviceItem, deviceId: string, charact
     return
   }
   LEGACY_VALUES[short]?.(h, item, v, deviceId)
-  allDevSave2Local(h)
+  allDevSaveSoon(h)
 }
 
 // ------------------------------------------------------------------ the lamp

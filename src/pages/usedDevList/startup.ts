@@ -19,7 +19,7 @@ import { appVersionCode, askAppUpdate, isIssuedRelease, isSilentRelease, openUpd
 import { refreshList, type Banner, type Home, type Tab } from './home'
 import { installConnectionListener, installAdapterListener, openBluetootAdapter, shareConnectionMap } from './hub'
 import { installLegacyService, readAllDevEEE4 } from './legacyService'
-import { allDevSave2Local, followStoredList, reloadList, resetAll, rowsOf, type LoginRecord } from './listStore'
+import { allDevSave2Local, allDevSaveSoon, flushListSave, followStoredList, reloadList, resetAll, rowsOf, type LoginRecord } from './listStore'
 import { installReadCallBack } from './readCallBack'
 import { eventToItem } from './replies'
 import { applyKnobRule } from './cards'
@@ -101,13 +101,13 @@ export function bottomClick(h: Home, index: number): void {
 }
 
 /**
- * One redraw: the knob rule on every air pump (the list stored only when it changed a
- * record), then the cards are drawn again, unless a page lies above the entry page.
+ * One redraw: the knob rule on every air pump, the list stored when the rule or a
+ * notification since the last tick changed it, then the cards are drawn again, unless a
+ * page lies above the entry page.
  */
 export function homeTick(h: Home): void {
-  let changed = false
-  for (const item of rowsOf(h)) if (applyKnobRule(item)) changed = true
-  if (changed) allDevSave2Local(h)
+  for (const item of rowsOf(h)) if (applyKnobRule(item)) allDevSaveSoon(h)
+  flushListSave(h)
   if (h.shown) refreshList(h)
 }
 
@@ -292,6 +292,8 @@ export function loadHome(h: Home): void {
   if (first) {
     installReadCallBack(h)
     roundRefershUi(h)
+    // a store still waiting for its tick is made before the app may be stopped
+    h.releases.push(p.runtime.onBackground(() => flushListSave(h)))
     h.installed = true
   }
   s.version = p.runtime.version().name

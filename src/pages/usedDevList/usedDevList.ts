@@ -8,17 +8,28 @@ import type { DialogPage } from '../../common/tips'
 import { globalData } from '../../App'
 import { platform } from '../../platform'
 import { checkItemConnect } from '../../common/utils'
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import * as act from './actions'
 import { cardView, getItemName, versionLine, type CardView } from './cards'
 import { home } from './home'
 import { connectBle, devBleConnect, newConnectBle } from './hub'
 import { readAllDevEEE4, sendHex } from './legacyService'
-import { allDevSave2Local, checkConnect, checkMacConnect, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
+import { allDevSave2Local, allDevSave2Net, checkConnect, checkMacConnect, connectedIds, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net, type ConnectedIds } from './listStore'
 import { bottomClick, getABSUrl, getPairBeanByBlue, go2web, loadHome, showComfirmDialog, showLoading, showToast } from './startup'
 
 export function createHomePage() {
   const h = home()
+  // the connected ids, gathered once per redraw for all the cards
+  let idsAt = -1
+  let ids: ConnectedIds = { ids: new Set(), odd: [] }
+  const redraws = new Set<() => void>()
+  const connectedNow = (): ConnectedIds => {
+    if (idsAt !== h.state.tick) {
+      ids = connectedIds(h)
+      idsAt = h.state.tick
+    }
+    return ids
+  }
   const page = {
     state: h.state,
     home: h,
@@ -51,11 +62,21 @@ export function createHomePage() {
     baseLayoutClick() {
       h.state.listIsEdit = false
     },
-    cards(): CardView[] {
-      return (h.state.mydevData?.rows ?? []).map((item, i) =>
-        cardView(item, i, checkConnect(h, item), checkItemConnect(item), String(globalData.imageBaseUrl ?? '')),
-      )
+    /** What the card of the list's `index`-th item shows now, read from the plain record. */
+    card(item: DeviceItem, index: number): CardView {
+      const raw = toRaw(item)
+      return cardView(raw, index, checkConnect(h, raw, connectedNow()), checkItemConnect(raw), String(globalData.imageBaseUrl ?? ''))
     },
+    /** A card follows the redraw: `fn` is called at each one, until the release is called. */
+    onRedraw(fn: () => void): () => void {
+      redraws.add(fn)
+      return () => void redraws.delete(fn)
+    },
+    /** The redraw of the cards: each builds its view, and only a changed one is drawn again. */
+    redrawCards() {
+      for (const fn of redraws) fn()
+    },
+    cardKeys,
     versionLine: () => versionLine(h.state.phoneModel, h.state.version, h.state.userName, h.state.userid),
     /** The view hands over its dialogs once mounted. */
     setDialogs(d: DialogPage) {
@@ -78,6 +99,7 @@ export function createHomePage() {
     getDevItemByMac: (id: string) => getDevItemByMac(h, id),
     getMydevIndexByMac: (id: string) => getMydevIndexByMac(h, id),
     allDevSave2Local: () => allDevSave2Local(h),
+    allDevSave2Net: () => allDevSave2Net(h),
     readAllDevEEE4: () => readAllDevEEE4(h),
     upLoadItem2Net,
     // card actions (taps that open pages, the quick buttons and the list edits)
@@ -120,6 +142,20 @@ export function createHomePage() {
 }
 
 export type HomePage = ReturnType<typeof createHomePage>
+
+/**
+ * The cards' keys: the device (its ids and model), and which of its kind it is, so a card
+ * stays with its device when the list is reordered or read back from storage.
+ */
+export function cardKeys(rows: readonly DeviceItem[]): string[] {
+  const seen = new Map<string, number>()
+  return rows.map((item) => {
+    const base = `${String(item?.mac ?? '').toUpperCase()}|${String(item?.equipmentSysId ?? '')}`
+    const n = seen.get(base) ?? 0
+    seen.set(base, n + 1)
+    return `${base}|${n}`
+  })
+}
 
 /** The account tab shows in place of the list: tab 3 of four, tab 1 of two. */
 export function showsAccount(state: { appType: boolean; bottomNum: number }): boolean {

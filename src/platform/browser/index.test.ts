@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { browserSystemInfo, isWebLink } from './index'
+import { browserSystemInfo, isWebLink, whenBackground } from './index'
 
 describe('links the platform opens', () => {
   it.each([
@@ -15,6 +15,30 @@ describe('links the platform opens', () => {
     [null, false],
   ])('%s is a web link: %s', (url, want) => {
     expect(isWebLink(url)).toBe(want)
+  })
+})
+
+describe('the app going to the background', () => {
+  let state: DocumentVisibilityState = 'visible'
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+  afterEach(() => {
+    state = 'visible'
+  })
+
+  it('is told when the page is hidden or unloaded, not when it shows again, and no more once released', () => {
+    const seen: string[] = []
+    const release = whenBackground(() => seen.push(state))
+    state = 'hidden'
+    document.dispatchEvent(new Event('visibilitychange'))
+    state = 'visible'
+    document.dispatchEvent(new Event('visibilitychange'))
+    window.dispatchEvent(new Event('pagehide'))
+    expect(seen).toEqual(['hidden', 'visible'])
+    release()
+    state = 'hidden'
+    document.dispatchEvent(new Event('visibilitychange'))
+    window.dispatchEvent(new Event('pagehide'))
+    expect(seen).toHaveLength(2)
   })
 })
 

@@ -17,6 +17,22 @@ export function isWebLink(url: unknown): boolean {
   }
 }
 
+/**
+ * Calls `cb` when the page is hidden (a phone's web view hides it when the app goes to the
+ * background) and when it is being unloaded (closing may skip the hide).
+ */
+export function whenBackground(cb: () => void): () => void {
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') cb()
+  }
+  document.addEventListener('visibilitychange', hidden)
+  window.addEventListener('pagehide', cb)
+  return () => {
+    document.removeEventListener('visibilitychange', hidden)
+    window.removeEventListener('pagehide', cb)
+  }
+}
+
 export interface BrowserOptions {
   stack: PageStack
   ble: BleCentral | null
@@ -96,6 +112,7 @@ export async function createBrowserPlatform(o: BrowserOptions): Promise<Platform
         history.go(-(history.length - 1) || -1)
         return ok()
       },
+      onBackground: whenBackground,
     },
     signIn: {
       wechatLogin: async () => fail(-1, 'login:fail the messaging platform is not available'),

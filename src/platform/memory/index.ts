@@ -148,6 +148,7 @@ export function createTestPlatform(o: TestPlatformOptions = {}) {
   const runtimeLog: string[] = []
   let version = { name: '2.7.1', code: 271 }
   let awake = false
+  const background = new Set<() => void>()
   /** What the sign-in facility answers, and what it was asked. */
   const signIn = {
     shareServices: ok([]) as Result<ShareService[]>,
@@ -185,6 +186,11 @@ export function createTestPlatform(o: TestPlatformOptions = {}) {
       install: async (p) => (runtimeLog.push(`install ${p}`), ok()),
       restart: () => (runtimeLog.push('restart'), ok()),
       quit: () => (runtimeLog.push('quit'), ok()),
+      onBackground(cb) {
+        const once = () => cb()
+        background.add(once)
+        return () => void background.delete(once)
+      },
     },
     signIn: {
       wechatLogin: async () => fail(-1, 'not available'),
@@ -213,6 +219,10 @@ export function createTestPlatform(o: TestPlatformOptions = {}) {
       version = { name: v.name ?? version.name, code: v.code }
     },
     isAwake: () => awake,
+    /** The app goes to the background (or is closed): what listens is told. */
+    toBackground() {
+      for (const cb of [...background]) cb()
+    },
     setKeyLimit(bytes: number) {
       keyLimit = bytes
     },

@@ -1,0 +1,13 @@
+// Builds the blank Vue page the browser benchmarks measure the app against into
+// dist/bench-floor/, beside the app's production build, so `vite preview` serves both alike.
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+await build({
+  configFile: false,
+  root: here,
+  base: '/bench-floor/',
+  logLevel: 'warn',
+  build: { outDir: fileURLToPath(new URL('../../dist/bench-floor', import.meta.url)), emptyOutDir: true },
+})
