@@ -1,5 +1,7 @@
 import { shallowReactive } from 'vue'
 import { config } from './config'
+import type { PairRow } from './common/pairData'
+import type { DeviceItem } from './common/records'
 
 /** The app's global state, shared by every page for the life of the process. */
 export interface GlobalData {
@@ -11,8 +13,10 @@ export interface GlobalData {
   imageBaseUrl: string
   token: string | null
   needReLogin: boolean
-  controlItem: Record<string, any> | null
-  itemConfig: Record<string, any> | null
+  /** The item the open device page controls (the entry page's row). */
+  controlItem: Partial<DeviceItem> | null
+  /** That item's model row of the model table. */
+  itemConfig: PairRow | null
   allConnectBleMac: Record<string, boolean> | null
   UUID_SERVICE: string
   [uuid: `UUID_${string}`]: string

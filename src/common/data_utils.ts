@@ -1,73 +1,15 @@
 import { globalData } from '../App'
 import { config } from '../config'
 import { platform } from '../platform'
-import { t } from './i18n'
-import { error, log } from './log'
-import { showTips } from './ui'
+import { arrayBuffer2Hex, hex2ArrayBuffer, int2hexStr } from './hex'
+import { log } from './log'
+import type { LegacyStatusLog } from './records'
+import { getSaveData, saveData } from './storedKeys'
+
+export { int2hexStr, hex2Array, hex2IntArrayList, intList2hex, hex2ArrayBuffer, arrayBuffer2Hex, swapEndian } from './hex'
+export { saveData, getSaveData, saveToken } from './storedKeys'
 
 // ------------------------------------------------------------------ hex and numbers
-
-/** Lower-case hex of the integer part, padded with one "0" to an even digit count. */
-export function int2hexStr(value: number | string): string {
-  const n = Math.trunc(Number(value))
-  const s = (Number.isFinite(n) ? n : 0).toString(16)
-  return s.length % 2 ? '0' + s : s
-}
-
-/** Bytes read two characters at a time from the start; an odd last digit is read alone. */
-export function hex2Array(hex: string): number[] {
-  const out: number[] = []
-  const s = String(hex ?? '')
-  for (let i = 0; i < s.length; i += 2) out.push(parseInt(s.slice(i, i + 2), 16))
-  return out
-}
-
-export const hex2IntArrayList = hex2Array
-
-export function intList2hex(list: readonly number[]): string {
-  return list.map((v) => int2hexStr(v)).join('')
-}
-
-function nibble(c: number): number {
-  if (c >= 48 && c <= 57) return c - 48
-  if (c >= 97 && c <= 102) return c - 87
-  if (c >= 65 && c <= 70) return c - 55
-  return -1
-}
-
-/** Every pair of hex digits found scanning from the start; other characters are skipped. */
-export function hex2ArrayBuffer(hex: string): Uint8Array {
-  const s = String(hex ?? '')
-  const out = new Uint8Array(s.length >> 1)
-  let n = 0
-  for (let i = 0; i < s.length; ) {
-    const hi = nibble(s.charCodeAt(i))
-    const lo = i + 1 < s.length ? nibble(s.charCodeAt(i + 1)) : -1
-    if (hi >= 0 && lo >= 0) {
-      out[n++] = (hi << 4) | lo
-      i += 2
-    } else i += 1
-  }
-  return out.slice(0, n)
-}
-
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'))
-
-export function arrayBuffer2Hex(buf: ArrayBuffer | Uint8Array | ArrayLike<number>): string {
-  const bytes = buf instanceof ArrayBuffer ? new Uint8Array(buf) : Array.from(buf as ArrayLike<number>)
-  let s = ''
-  for (const b of bytes as Iterable<number>) s += HEX[b & 0xff]
-  return s
-}
-
-/** The bytes in reverse order, each written with `int2hexStr`. */
-export function swapEndian(hex: string): string {
-  if (!hex) return hex
-  return hex2Array(hex)
-    .reverse()
-    .map((b) => int2hexStr(b))
-    .join('')
-}
 
 /** Upper-case hex of a binary text, padded to an even digit count. */
 export function binaryStringToHex(bin: string): string {
@@ -226,7 +168,7 @@ export function getTravelLog() {
 
 /** The default `LegacyStatusLog`, as JSON text with its fields in their fixed order. */
 export function getStatusLog(): string {
-  return JSON.stringify({
+  const log: LegacyStatusLog = {
     powerOnOff: true,
     lvSlideBarValue: -1,
     zaolangSlideBarValue: -1,
@@ -256,65 +198,11 @@ export function getStatusLog(): string {
     yuyinarray: [],
     dianchidianliang: null,
     draw: false,
-  })
+  }
+  return JSON.stringify(log)
 }
 
 // ------------------------------------------------------------------ global keys
-
-/** Keys whose values are secrets: kept in protected storage, never in plain storage. */
-const SECRET_KEYS: ReadonlySet<string> = new Set(['token'])
-
-/** Protected storages that cannot keep anything and whose toast was shown (once a run). */
-const unavailableShown = new WeakSet<object>()
-
-/** The toast of a value the phone's storage did not keep, in the app language. */
-function storageToast(): void {
-  showTips(t('缓存文本超过系统允许的最大值！'))
-}
-
-/**
- * Stores a secret in protected storage. False when the value will not outlive this run
- * (there is no key store): it is kept in memory and the storage toast shows, once. A write
- * the phone refuses later shows the toast too, as for plain storage.
- */
-function saveSecret(key: string, value: unknown): boolean {
-  const s = platform().secureStorage
-  const text = value == null ? '' : String(value)
-  const lasting = !text || s.persistent()
-  if (!lasting) {
-    error('saveData: protected storage is not available; kept for this run only', key)
-    if (!unavailableShown.has(s)) storageToast()
-    unavailableShown.add(s)
-  }
-  void (text ? s.set(key, text) : s.remove(key)).then((r) => {
-    if (r.ok || !lasting) return
-    error('saveData: protected storage refused', key, r.errMsg)
-    storageToast()
-  })
-  return lasting
-}
-
-/**
- * Stores a global key; a refusal shows the storage toast and the caller goes on. The login
- * token goes to protected storage.
- */
-export function saveData(key: string, value: unknown): boolean {
-  if (SECRET_KEYS.has(key)) return saveSecret(key, value)
-  const r = platform().storage.set(key, value)
-  if (!r.ok) {
-    error('saveData', key, r.errMsg)
-    storageToast()
-    return false
-  }
-  return true
-}
-
-/** Reads a global key (empty text when absent); the login token from protected storage. */
-export function getSaveData(key: string): unknown {
-  if (SECRET_KEYS.has(key)) return platform().secureStorage.get(key)
-  const v = platform().storage.get(key)
-  return v === undefined || v === null ? '' : v
-}
 
 export function creatUserId(): unknown {
   return getSaveData('userid')
@@ -365,8 +253,4 @@ export function bleConnect(list: string, done: (failures: number) => void): void
   }
 }
 
-/** Keeps the login token in protected storage (never in plain storage). */
-export function saveToken(token: string | null | undefined): boolean {
-  return saveSecret('token', token)
-}
 export * from './pairData'

@@ -3,7 +3,10 @@ import { crc, frameBodyProblem, frameHex, safeCall, writeHexWithResponse } from 
 import { hex2Array, int2hexStr } from './data_utils'
 import { t } from './i18n'
 import { error } from './log'
+import type { FeederInterval, FeederStatusLog, FeederTime, FixedFeedingSlot, OpenRecord, StoredStatusLog } from './records'
 import { getDeviceList } from './save'
+
+export type { FeederStatusLog, FeederTime, FixedFeedingDay, FixedFeedingSlot } from './records'
 import { isWifiControl } from './utils'
 import { sendWebSocketControlHex } from './websocket'
 
@@ -51,43 +54,11 @@ export function feederWay(id: string, body: string, onSuccess?: Fn<[Result]>, on
 // ------------------------------------------------------------------ feeder state
 
 
-/** A local date and time of a device report; 0 stands for "never". */
-export interface FeederTime {
-  year: number
-  month: string | number
-  day: string | number
-  hour: string | number
-  minute: string | number
-  seconds: string | number
-}
-
-export interface FixedFeedingDay {
-  val: string
-  type: boolean
-}
-
-/** One timed slot of the feeding plan as the pages keep it. */
-export interface FixedFeedingSlot {
-  onOff: boolean
-  feederShare: number
-  feederTime: [string, string]
-  /** 0 once, 1 every day, 2 chosen days */
-  type: number
-  weekData: FixedFeedingDay[]
-}
-
-export interface FeederStatusLog {
-  controlType: number
-  wifiFlag: number
-  devType: number
-  [k: string]: any
-}
-
 const zeroTime = (): FeederTime => ({ year: 0, month: 0, day: 0, hour: 0, minute: 0, seconds: 0 })
 
-/** A new default feeder record; every call gives a fresh copy. */
-export function getFeederStatusLog(): FeederStatusLog {
-  return {
+/** A new default feeder record, checked against `FeederStatusLog`; every call gives a fresh copy. */
+export function getFeederStatusLog(): OpenRecord<FeederStatusLog> {
+  const log: FeederStatusLog = {
     controlType: 0,
     wifiFlag: 1,
     devType: 5,
@@ -117,6 +88,7 @@ export function getFeederStatusLog(): FeederStatusLog {
       },
     },
   }
+  return log
 }
 
 // ------------------------------------------------------------------ times
@@ -180,7 +152,7 @@ const u32le = (b: number[], at: number) => b[at] + b[at + 1] * 0x100 + b[at + 2]
 export const FEEDER_STATUS_BYTES = 39
 
 /** The object under `key`, created when missing. */
-function sub(o: Record<string, any>, key: string): Record<string, any> {
+function sub(o: StoredStatusLog, key: string): StoredStatusLog {
   if (!o[key] || typeof o[key] !== 'object') o[key] = {}
   return o[key]
 }
@@ -190,7 +162,7 @@ function sub(o: Record<string, any>, key: string): Record<string, any> {
  * is saved. A payload that is not hex bytes, or shorter than the `need` bytes of its layout,
  * is not applied at all. A record held as text is written back as text.
  */
-export function applyPayload<T extends { statusLog?: unknown }>(what: string, hex: string, item: T, need: number, change: (s: Record<string, any>, b: number[]) => void): T {
+export function applyPayload<T extends { statusLog?: unknown }, R extends object = StoredStatusLog>(what: string, hex: string, item: T, need: number, change: (s: R, b: number[]) => void): T {
   if (!item) return item
   const b = payloadBytes(hex)
   if (!b || b.length < need) {
@@ -372,8 +344,8 @@ export function fixedFeedingList2Body(list: readonly FixedFeedingSlot[] | null |
 }
 
 /** The interval plan (0x12) from the record: portions, interval, start and end. */
-export function intervalPlan2Body(s: FeederStatusLog): string | undefined {
-  const iv = s?.feederObj?.feederNote?.interval ?? {}
+export function intervalPlan2Body(s: { feederObj?: { feederNote?: { interval?: FeederInterval } }; [field: string]: unknown }): string | undefined {
+  const iv: Partial<FeederInterval> = s?.feederObj?.feederNote?.interval ?? {}
   return feederSetBody(0x12, [iv.feederShare, iv.intervalTime?.[0], iv.intervalTime?.[1], iv.startTime?.[0], iv.startTime?.[1], iv.endTime?.[0], iv.endTime?.[1]])
 }
 

@@ -9,19 +9,88 @@ import { fail, platform, type HttpRequest, type Result } from '../platform'
 import { getClient } from './data_utils'
 import { t } from './i18n'
 import { error, log } from './log'
+import type { PairRow } from './pairData'
+import type { DeviceItem } from './records'
 import { showTips } from './ui'
 
 
-/** The body of every reply: `code` 200 is success, `msg` is for the user, the endpoint's fields beside them. */
-export interface ResultBean {
+/** What every reply body has: `code` 200 is success, `msg` is for the user. */
+export interface ReplyBase {
   code?: number | string
   msg?: string
+}
+
+/** A reply body of a call with no reply type of its own: the endpoint's fields are read unchecked. */
+export interface ResultBean extends ReplyBase {
   [field: string]: any
 }
 
+// The reply bodies of the endpoints, as the cloud sends them (each field may be missing)
+
+export interface PairVersionReply extends ReplyBase {
+  latestConfigversion?: string
+}
+
+export interface PairTableReply extends ReplyBase {
+  total?: number
+  rows?: PairRow[]
+}
+
+export interface BannerReply extends ReplyBase {
+  rows?: { imageUrl?: string; redirectUrl?: string }[]
+}
+
+/** The user's list as the cloud holds it; each row's `statusLog` is JSON text. */
+export interface DeviceListReply extends ReplyBase {
+  total?: number
+  rows?: DeviceItem[]
+}
+
+export interface ShareListReply extends ReplyBase {
+  shareEquipmentUserList?: { userName?: string; sharePrivilege?: string }[]
+}
+
+export interface SysConfigReply extends ReplyBase {
+  mqttServerDomain?: string
+  mqttServerPort?: number | string
+}
+
+export interface CaptchaReply extends ReplyBase {
+  uuid?: string
+}
+
+/** The login record the app stores. */
+export interface LoginReply extends ReplyBase {
+  userId?: number | string
+  token?: string
+  userName?: string
+  userType?: number | string
+}
+
+/** One firmware file the cloud offers. */
+export interface FirmwareOffer {
+  equipmentSysName?: string
+  firmwareVersion?: string
+  downloadUrl?: string
+  releaseNote?: string
+  [field: string]: unknown
+}
+
+export interface UpgradeListReply extends ReplyBase {
+  equipmentUpgradeFwverList?: FirmwareOffer[]
+}
+
+export interface FirmwareListReply extends ReplyBase {
+  equipmentSysFwverList?: FirmwareOffer[]
+}
+
+export interface ReportListReply extends ReplyBase {
+  rows?: { reportData?: string }[]
+}
+
 /** What a request completes with: a reply (whatever its HTTP status), or a failure without `data`. */
-export interface RestResult {
-  data?: ResultBean
+export interface RestResult<B extends ReplyBase = ResultBean> {
+  data?: B
   statusCode?: number
   header?: Record<string, string>
   errMsg?: string
@@ -164,25 +233,25 @@ function statusLogText(s: unknown): string | undefined {
   return typeof s === 'string' ? s : JSON.stringify(s)
 }
 
-function itemId(item: { equipmentUserId?: unknown } | null | undefined): number {
+function itemId(item: { equipmentUserId?: unknown; [field: string]: unknown } | null | undefined): number {
   const id = Number(item?.equipmentUserId)
   return Number.isFinite(id) && id > 0 ? id : 0
 }
 
-export function getPairFileVerson(): Promise<RestResult> {
+export function getPairFileVerson(): Promise<RestResult<PairVersionReply>> {
   return request('equipmentSysLatestConfigversion', {}, 'GET')
 }
 
-export function getPariFile(): Promise<RestResult> {
+export function getPariFile(): Promise<RestResult<PairTableReply>> {
   return request('equipmentSysList', {}, 'GET')
 }
 
-export function getAppBannerList(): Promise<RestResult> {
+export function getAppBannerList(): Promise<RestResult<BannerReply>> {
   return request('getAppBannerList', { text: config.bannerText }, 'GET')
 }
 
 /** Uploads the whole device list; the reply's `rows` are the list as the cloud holds it. */
-export function syncDev2net(list: { rows?: readonly any[] } | readonly any[] | null | undefined): Promise<RestResult> {
+export function syncDev2net(list: { rows?: readonly any[] } | readonly any[] | null | undefined): Promise<RestResult<DeviceListReply>> {
   const rows: readonly any[] = Array.isArray(list) ? list : ((list as { rows?: readonly any[] } | null)?.rows ?? [])
   const userId = globalData.userid
   const equipmentUserEntityList = rows.map((item) => ({
@@ -201,7 +270,7 @@ export function syncDev2net(list: { rows?: readonly any[] } | readonly any[] | n
 }
 
 /** Registers one device for the user. */
-export function addDevItem2Net(item: Record<string, any>, controlMode = 0): Promise<RestResult> {
+export function addDevItem2Net(item: Partial<DeviceItem>, controlMode = 0): Promise<RestResult> {
   return requestWithQueryParas(
     'addEditEquipmentUser',
     {
@@ -220,7 +289,7 @@ export function addDevItem2Net(item: Record<string, any>, controlMode = 0): Prom
 }
 
 /** Pins a device to the top of the user's list. */
-export function bleItem2top(item: Record<string, any> | null | undefined): Promise<RestResult> {
+export function bleItem2top(item: { equipmentUserId?: unknown; [field: string]: unknown } | null | undefined): Promise<RestResult> {
   return requestWithQueryParas('editEquipmentUser', { equipmentUserId: itemId(item), isTop: 1 }, 'POST')
 }
 
@@ -235,7 +304,7 @@ export function editEquipmentUser(params: Params): Promise<RestResult> {
  * Removes a device from the user's list. An item the cloud never registered has nothing
  * to remove: it completes at once with a failure result, without a request.
  */
-export async function deleteDevItem(item: Record<string, any> | null | undefined): Promise<RestResult> {
+export async function deleteDevItem(item: { equipmentUserId?: unknown; [field: string]: unknown } | null | undefined): Promise<RestResult> {
   const id = itemId(item)
   if (!id) return { errMsg: 'removeEquipmentUser:fail the item is not registered' }
   return request('removeEquipmentUser/' + encodeURIComponent(String(id)), {}, 'GET')
@@ -243,11 +312,11 @@ export async function deleteDevItem(item: Record<string, any> | null | undefined
 
 /** Sharing: procFlag 0 removes a share, 1 adds or changes one, 2 lists the shares. */
 export function shareItem2otherUser(
-  item: Record<string, any> | null | undefined,
+  item: { equipmentUserId?: unknown; [field: string]: unknown } | null | undefined,
   procFlag: 0 | 1 | 2 | number,
   userName?: string | number | null,
   permissions?: readonly number[] | string | null,
-): Promise<RestResult> {
+): Promise<RestResult<ShareListReply>> {
   const sharePrivilege = permissions === undefined || permissions === null ? '' : typeof permissions === 'string' ? permissions : JSON.stringify(permissions)
   return requestWithQueryParas(
     'shareEquipmentUser',
@@ -256,17 +325,25 @@ export function shareItem2otherUser(
   )
 }
 
-export function getSysConfig(): Promise<RestResult> {
+export function getSysConfig(): Promise<RestResult<SysConfigReply>> {
   return request('getSysConfig', {}, 'GET')
 }
 
 /** Asks for an SMS code for the phone number; the reply's `uuid` names the code sent. */
-export function getVerification(phone: string): Promise<RestResult> {
+export function getVerification(phone: string): Promise<RestResult<CaptchaReply>> {
   return request('captchaMsg', { captchaMsgFlag: '3', phonenumber: phone }, 'GET')
 }
 
-export function verificationLogion(record: { code: string; username: string; uuid: string }): Promise<RestResult> {
+export function verificationLogion(record: { code: string; username: string; uuid: string }): Promise<RestResult<LoginReply>> {
   return request('appuser/loginBycode', { code: record.code, username: record.username, uuid: record.uuid }, 'POST')
+}
+
+/** The one-tap login provider's result: the two values at the top, or in `authResult`. */
+export interface OneTapResult {
+  accessToken?: string
+  openId?: string
+  authResult?: unknown
+  [field: string]: unknown
 }
 
 /**
@@ -274,7 +351,7 @@ export function verificationLogion(record: { code: string; username: string; uui
  * with an empty "Authorization" (a new login carries no session), without touching the
  * token the app holds: a failed one-tap login leaves the current session as it was.
  */
-export function orbLogin(result: Record<string, any> | null | undefined): Promise<RestResult> {
+export function orbLogin(result: OneTapResult | null | undefined): Promise<RestResult<LoginReply>> {
   const auth = isRecord(result?.authResult) ? result.authResult : {}
   return send(
     'orbapp/login',
@@ -284,11 +361,11 @@ export function orbLogin(result: Record<string, any> | null | undefined): Promis
   )
 }
 
-export function getOtaBinMsgList(): Promise<RestResult> {
+export function getOtaBinMsgList(): Promise<RestResult<UpgradeListReply>> {
   return request('getEquipmentUpgradeFwverList', { userId: globalData.userid, client: getClient() }, 'GET')
 }
 
-export function otaFun(record: { forceUpgrade: number; isExperience: number }): Promise<RestResult> {
+export function otaFun(record: { forceUpgrade: number; isExperience: number }): Promise<RestResult<FirmwareListReply>> {
   return request('equipmentSysLatestFirmwareversion', { forceUpgrade: record.forceUpgrade, isExperience: record.isExperience }, 'GET')
 }
 
@@ -311,6 +388,6 @@ export function upOtaNum(record: Params): Promise<RestResult> {
   return request('regEquipmentFwverUpgradeState', record, 'GET')
 }
 
-export function getEquipmentStateReportList(record: Params): Promise<RestResult> {
+export function getEquipmentStateReportList(record: Params): Promise<RestResult<ReportListReply>> {
   return request('getEquipmentStateReportList', record, 'GET')
 }

@@ -1,20 +1,14 @@
 import { platform } from '../platform'
 import type { KeyValueStorage } from '../platform'
-import { getSaveData, int2hexStr, saveData, swapEndian } from './data_utils'
+import { int2hexStr, swapEndian } from './hex'
+import { getSaveData, saveData } from './storedKeys'
 import { error } from './log'
+import type { PairEquipmentType } from './records'
+
+export type { PairEquipmentType } from './records'
 
 
 // ------------------------------------------------------------------ the table's form
-
-/** Type record of a model row (and the copy every `DeviceItem` keeps). */
-export interface PairEquipmentType {
-  equipmentTypeId: number
-  equipmentTypeName?: string
-  equipmentProductId?: number | null
-  iconUrl?: string
-  iconSelectedUrl?: string
-  [k: string]: any
-}
 
 /** One device model. `config` is its `PairConfig` as JSON text. */
 export interface PairRow {
@@ -217,7 +211,7 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 /** Watts of an ambient lamp at a level of its configuration (0 when the level is absent). */
-export function getSecondaryPower(level: number | string, aledConfig: any): number {
+export function getSecondaryPower(level: number | string | undefined, aledConfig: any): number {
   const spectrums = Array.isArray(aledConfig) ? aledConfig[0]?.spectrums : undefined
   if (!Array.isArray(spectrums)) return 0
   const entry = spectrums.find((s: any) => same(s?.number, level))

@@ -1,63 +1,16 @@
 import { globalData } from '../App'
 import { config } from '../config'
 import { platform } from '../platform'
-import { saveData } from './data_utils'
+import { getClient, saveData } from './data_utils'
 import { t } from './i18n'
 import { error, log } from './log'
+import { isIos } from './modelQuestions'
+import type { DeviceItem, DeviceList, EquipmentSys, EquipmentType, OpenRecord, StoredStatusLog, WifiStatusLog } from './records'
 import { showTips } from './ui'
-import type { PairEquipmentType } from './pairData'
-import { getClient, isIos } from './utils'
 
 export { hex2Array } from './data_utils'
+export type { DeviceItem, DeviceList, EquipmentSys, EquipmentType, WifiStatusLog, LegacyStatusLog, AnyStatusLog, StoredStatusLog } from './records'
 
-
-/** The model row's type record, copied into the item. */
-export type EquipmentType = PairEquipmentType
-
-export interface EquipmentSys {
-  isI18n?: string
-  imgUrl?: string
-  config?: string
-  [k: string]: any
-}
-
-/** The lamp form of the Wi-Fi status record; feeders and pumps have their own forms. */
-export interface WifiStatusLog {
-  token: number | string
-  controlType: number
-  wifiFlag: number
-  devType: number
-  showName: string
-  iosAddress: string
-  androidAddress: string
-  [k: string]: any
-}
-
-/** One saved device, or a group of devices of one model driven as one card. */
-export interface DeviceItem {
-  client?: number
-  isI18n?: string
-  name: string
-  groupid: number
-  equipmentSys: EquipmentSys
-  equipmentType: EquipmentType
-  equipmentUserId?: number
-  equipmentSysId: number
-  mac: string
-  realAddress?: string
-  statusLog: string | WifiStatusLog
-  version?: string
-  controlMode?: number
-  shareFlag?: number
-  sharePrivilege?: string
-  firstConnectAddress?: string
-  [k: string]: any
-}
-
-export interface DeviceList {
-  rows: DeviceItem[]
-  [k: string]: any
-}
 
 /** The stored list's key: "mydevData" and the user id. */
 export function listKey(): string {
@@ -202,7 +155,7 @@ type BuildArgs = [
   mac: string,
   realAddress: string,
   count: number,
-  statusLog: WifiStatusLog,
+  statusLog: StoredStatusLog,
 ]
 
 function build(withClient: boolean, ...args: BuildArgs): DeviceItem {
@@ -263,9 +216,12 @@ export function getDevItemByRealAddress(address: string): DeviceItem | undefined
 
 // ------------------------------------------------------------------ the lamp status record
 
-/** A fresh default lamp `WifiStatusLog`, fields in their fixed order. */
-export function getdefStatusLog(): WifiStatusLog {
-  return {
+/**
+ * A fresh default lamp `WifiStatusLog`, fields in their fixed order; handed out as a stored
+ * record is (the pages fill and change it freely), its fields checked against the form here.
+ */
+export function getdefStatusLog(): OpenRecord<WifiStatusLog> {
+  const log: WifiStatusLog = {
     token: 0,
     controlType: 0,
     scanRecord: null,
@@ -338,6 +294,7 @@ export function getdefStatusLog(): WifiStatusLog {
     isZiDingYi: false,
     spectrumListIndex: -1,
   }
+  return log
 }
 
 // ------------------------------------------------------------------ users and storage

@@ -12,6 +12,7 @@ import { checkAddressConnect, LIST_SPACING_MS, MAX_BODY_BYTES, safeCall, sendHex
 import { int2hexStr, swapEndian } from './data_utils'
 import { error, log } from './log'
 import { getConfigByDevItem } from './pairData'
+import type { LampTimes } from './records'
 import type { DeviceItem, WifiStatusLog } from './save'
 import { getCurrentTime, getTimeZone } from './time'
 import { findCustomByConfig, spectrumsBean2Hex } from './travel_utils'
@@ -102,10 +103,13 @@ function restoreTime(minutes: unknown, what: string): string {
   return b2(60 * whole(minutes), `${what} (restore time of ${String(minutes)} minutes)`)
 }
 
-/** The lamp's status record; a record held as text is parsed into the item. */
+/**
+ * The lamp's status record; a record held as text is parsed into the item. It is stored data:
+ * every field is checked where a frame reads it (`b1`, `b2`, `whole`).
+ */
 function lampLog(item: DeviceItem | null | undefined): WifiStatusLog {
   const s = item?.statusLog
-  if (s && typeof s === 'object') return s
+  if (s && typeof s === 'object') return s as WifiStatusLog
   if (typeof s === 'string' && item) {
     try {
       const v = JSON.parse(s)
@@ -120,7 +124,7 @@ function lampLog(item: DeviceItem | null | undefined): WifiStatusLog {
   throw new FieldError('the item has no status record')
 }
 
-const times = (s: WifiStatusLog): Record<string, any> => (s.time && typeof s.time === 'object' ? s.time : {})
+const times = (s: WifiStatusLog): Partial<LampTimes> => (s.time && typeof s.time === 'object' ? s.time : {})
 
 function refuse(what: string, e: unknown): Fail {
   const msg = e instanceof Error ? e.message : String(e)
@@ -185,13 +189,13 @@ export function sendControlParas(item: DeviceItem | null | undefined, modelIdByt
 
 interface Ambient {
   cmd: string
-  onoff: string
-  forever: string
-  on: string
-  off: string
-  level: string
-  follow: string
-  last: string
+  onoff: 'secondaryOnOff' | 'secondary2OnOff'
+  forever: 'secondaryForever' | 'secondary2Forever'
+  on: 'secondaryOn' | 'secondary2On'
+  off: 'secondaryOff' | 'secondary2Off'
+  level: 'secondarySlideIndex' | 'secondary2SlideIndex'
+  follow: 'secondary' | 'secondary2'
+  last: 'lastSecondaryControlHex' | 'lastSecondary2ControlHex'
 }
 
 const AMBIENT: Record<1 | 2, Ambient> = {

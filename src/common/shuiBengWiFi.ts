@@ -3,6 +3,9 @@ import { crc } from './bluetooth'
 import { int2hexStr } from './data_utils'
 import { applyPayload, libraryRoute } from './feeder'
 import { error } from './log'
+import type { WifiPumpStatusLog } from './records'
+
+export type { WifiPumpStatusLog } from './records'
 
 export { arrayBuffer2Hex, hex2ArrayBuffer } from './data_utils'
 export { crc }
@@ -14,13 +17,6 @@ export function shuiBengWay(id: string, body: string, onSuccess?: Fn<[Result]>, 
   libraryRoute(id, body, onSuccess, onFailure)
 }
 
-
-export interface WifiPumpStatusLog {
-  controlType: number
-  wifiFlag: number
-  devType: number
-  [k: string]: any
-}
 
 /** A new Wi-Fi water-pump record. */
 export function getShuiBengStatusLog(): WifiPumpStatusLog {
@@ -36,7 +32,7 @@ export const SHUIBENG_CONTROL_BYTES = 4
 
 /** The status reply (0x21): connect, last trip and its time, modes, gear, wave level, schedule. */
 export function chuLishuiBengZhuangTai<T extends { statusLog?: unknown }>(hex: string, item: T): T {
-  return applyPayload('pump status', hex, item, SHUIBENG_STATUS_BYTES, (s, b) => {
+  return applyPayload('pump status', hex, item, SHUIBENG_STATUS_BYTES, (s: WifiPumpStatusLog, b) => {
     s.connect = b[0]
     s.lastTrip = int2hexStr(b[1])
     s.lastTripTime = [b[2], b[3]]
@@ -50,7 +46,7 @@ export function chuLishuiBengZhuangTai<T extends { statusLog?: unknown }>(hex: s
 
 /** The control reply (0x20): mode, gear and wave level. */
 export function chuLishuiBengZhiKong<T extends { statusLog?: unknown }>(hex: string, item: T): T {
-  return applyPayload('pump control', hex, item, SHUIBENG_CONTROL_BYTES, (s, b) => {
+  return applyPayload('pump control', hex, item, SHUIBENG_CONTROL_BYTES, (s: WifiPumpStatusLog, b) => {
     s.workingMode = int2hexStr(b[1])
     s.files = b[2]
     s.makeWaves = b[3]

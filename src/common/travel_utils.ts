@@ -14,7 +14,9 @@
 import { hex2Array, int2hexStr, swapEndian } from './data_utils'
 import { Exact, nearestIndex, product, roundHalfUp } from './decimal'
 import { error, log } from './log'
-import type { DeviceItem } from './save'
+import type { DeviceItem, SecondaryTravelBean, TimedEntry, TravelBean, WifiStatusLog } from './records'
+
+export type { SecondaryTravelBean, TimedEntry, TravelBean } from './records'
 
 
 // ------------------------------------------------------------------ shapes
@@ -117,37 +119,6 @@ export interface CSpectrumsEntry {
 }
 
 /** Times and days shared by main and ambient entries. */
-export interface TimedEntry {
-  dayList: number[]
-  enable: number
-  startH: number
-  startM: number
-  endH: number
-  endM: number
-  [key: string]: unknown
-}
-
-/** One main-lamp schedule entry. */
-export interface TravelBean extends TimedEntry {
-  model: number
-  name: string
-  id: number
-  hex: string
-  power: number
-  dangwei: number
-  number: number
-  travelType: number
-  RiChuList?: number[]
-  RiLuoList?: number[]
-}
-
-/** One ambient-lamp schedule entry. */
-export interface SecondaryTravelBean extends TimedEntry {
-  lv: number
-  pwm: number
-  power: number
-}
-
 export interface MainTravelReply {
   travelModel: number
   richu: number
@@ -200,7 +171,8 @@ function isOn(e: { enable?: unknown }): boolean {
   return num(e.enable) !== 0
 }
 
-function parseStatus(item: DeviceItem | null | undefined): Record<string, any> | null {
+/** The lamp's record as stored (any part may be missing). */
+function parseStatus(item: DeviceItem | null | undefined): Partial<WifiStatusLog> | null {
   const s = item?.statusLog
   if (s == null) return null
   if (typeof s === 'string') {
@@ -211,11 +183,11 @@ function parseStatus(item: DeviceItem | null | undefined): Record<string, any> |
       return null
     }
   }
-  return s as Record<string, any>
+  return s as Partial<WifiStatusLog>
 }
 
 /** Changes the item's status record in place; a status held as text is rewritten as text. */
-function changeStatus(item: DeviceItem | null | undefined, change: (s: Record<string, any>) => void): void {
+function changeStatus(item: DeviceItem | null | undefined, change: (s: Partial<WifiStatusLog>) => void): void {
   const s = parseStatus(item)
   if (!item || !s) return
   change(s)

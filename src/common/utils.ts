@@ -1,15 +1,24 @@
 import { platform } from '../platform'
 import { checkAddressConnect } from './bluetooth'
 import { arrayBuffer2Hex } from './data_utils'
-import { checkItemOnline } from './websocket'
-import type { DeviceItem, WifiStatusLog } from './save'
+import { isBleControl, type Item } from './modelQuestions'
+import { checkItemOnline } from './onlineList'
+
+export {
+  isIos,
+  getItemStatusLog,
+  isWifiDevice,
+  isWifiControl,
+  isBleControl,
+  hasAled1Config,
+  hasAled2Config,
+  getMainManualStatus,
+  getSecondaryManualStatus,
+  getSecondary2ManualStatus,
+  getItemMacList,
+} from './modelQuestions'
 
 export { copyList, getClient, int2hexStr, swapEndian, getMacList, str2HexStr, strToArrayBuffer, splitStrByTag } from './data_utils'
-
-/** This module's form: true on iOS and on every platform other than Android. */
-export function isIos(): boolean {
-  return platform().system.info().platform !== 'android'
-}
 
 /** Closes the current page (the one-page form every page gets). */
 export { finish } from './ui'
@@ -22,72 +31,10 @@ export function removeTimeOut(handle: ReturnType<typeof setTimeout> | null | und
   if (handle != null) clearTimeout(handle)
 }
 
-// ------------------------------------------------------------------ item accessors
-
-type Item = DeviceItem | null | undefined
-
-function parsed(item: Item): Record<string, any> | null {
-  const s = item?.statusLog
-  if (s == null) return null
-  if (typeof s === 'string') {
-    try {
-      return JSON.parse(s)
-    } catch {
-      return null
-    }
-  }
-  return s as Record<string, unknown>
-}
-
-function record(item: Item): WifiStatusLog | null {
-  const s = item?.statusLog
-  return s && typeof s === 'object' ? (s as WifiStatusLog) : null
-}
-
-export function getItemStatusLog(item: Item): DeviceItem['statusLog'] | undefined {
-  return item?.statusLog
-}
-
-export function isWifiDevice(item: Item): boolean {
-  return parsed(item)?.wifiFlag === 1
-}
-
-export function isWifiControl(item: Item): boolean {
-  return record(item)?.controlType === 1
-}
-
-export function isBleControl(item: Item): boolean {
-  return record(item)?.controlType === 0
-}
-
-export function hasAled1Config(item: Item): boolean {
-  return !!record(item)?.hasAled1Config
-}
-
-export function hasAled2Config(item: Item): boolean {
-  return !!record(item)?.hasAled2Config
-}
-
-export function getMainManualStatus(item: Item): boolean {
-  return !!record(item)?.manualStatus?.main
-}
-
-export function getSecondaryManualStatus(item: Item): boolean {
-  return !!record(item)?.manualStatus?.secondary
-}
-
-export function getSecondary2ManualStatus(item: Item): boolean {
-  return !!record(item)?.manualStatus?.secondary2
-}
-
-export function getItemMacList(item: Item): string[] {
-  return String(item?.mac ?? '').split(',')
-}
-
 /** Bluetooth items: any member connected; everything else: a real address online. */
 export function checkItemConnect(item: Item): boolean {
   if (!item) return false
-  if (record(item)?.controlType === 0) return checkAddressConnect(item.mac)
+  if (isBleControl(item)) return checkAddressConnect(item.mac)
   return checkItemOnline(item)
 }
 

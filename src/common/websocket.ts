@@ -1,8 +1,8 @@
 /**
  * The app's one WebSocket link to the maker's cloud. Over it the app learns which devices
  * are online (1001), hears when one goes online or offline (2001), sends framed commands to
- * devices under cloud control and receives their framed replies (1002). The link owns the
- * online list that every reachability check reads.
+ * devices under cloud control and receives their framed replies (1002). The link fills the
+ * online list (onlineList.ts) that every reachability check reads.
  */
 import { globalData } from '../App'
 import { config } from '../config'
@@ -14,7 +14,10 @@ import { error, log } from './log'
 import { webSocketMsg2Event } from './NotifyEventUtils'
 import { getDevItemByRealAddress, type DeviceItem } from './save'
 import { showTips } from './ui'
-import { hasAled1Config, hasAled2Config, isBleControl } from './utils'
+import { hasAled1Config, hasAled2Config, isBleControl } from './modelQuestions'
+import { checkGroupRealAddressOnline, onLineDevList, resetOnLineDevList, type OnLineEntry } from './onlineList'
+
+export { onLineDevList, checkRealAddressOnline, checkGroupRealAddressOnline, checkItemOnline, type OnLineEntry } from './onlineList'
 
 
 export const MSG_TYPE = { onLineDevList: 1001, onLineStatusChange: 2001, control: 1002 } as const
@@ -28,15 +31,6 @@ const APP_CLOSE_REASON = '应用关闭退出'
 export const RECONNECT_MS = 1000
 const RELOGIN_TIP = '登录已经失效，请重新登录账号!'
 
-/** One entry of the online list. */
-export interface OnLineEntry {
-  realAddress: string
-  /** 1 online, 0 offline (number or text). */
-  runState?: unknown
-  /** Set while the link sends an item its status queries; never sent. */
-  synchronize?: boolean
-}
-
 /** One message of the link, in either direction. */
 export interface CloudMessage {
   msgType: number | string
@@ -44,11 +38,6 @@ export interface CloudMessage {
   code?: number | string
   msg?: string
 }
-
-const placeholder = (): OnLineEntry => ({ realAddress: '', runState: 0 })
-
-/** Devices the cloud reports, with their online state; replaced in place by each 1001 reply. */
-export const onLineDevList: OnLineEntry[] = [placeholder()]
 
 interface Link {
   /** The platform the link was opened on; a newly installed platform starts a new link. */
@@ -88,30 +77,12 @@ export function resetWebSocket(): void {
   const task = l.task
   link = newLink(l.owner)
   task?.close(APP_CLOSE_CODE, APP_CLOSE_REASON)
-  onLineDevList.splice(0, onLineDevList.length, placeholder())
-}
-
-// ------------------------------------------------------------------ online checks
-
-const isOne = (v: unknown) => v === 1 || v === '1'
-const isZero = (v: unknown) => v === 0 || v === '0'
-
-export function checkRealAddressOnline(address: string | null | undefined): boolean {
-  const a = String(address ?? '')
-  if (!a) return false
-  return onLineDevList.some((d) => d.realAddress === a && isOne(d.runState))
-}
-
-export function checkGroupRealAddressOnline(addresses: string | null | undefined): boolean {
-  return String(addresses ?? '').split(',').some((a) => checkRealAddressOnline(a))
-}
-
-/** Whether one of the item's real addresses is online. */
-export function checkItemOnline(item: { realAddress?: string } | null | undefined): boolean {
-  return checkGroupRealAddressOnline(item?.realAddress)
+  resetOnLineDevList()
 }
 
 // ------------------------------------------------------------------ the connection
+
+const isZero = (v: unknown) => v === 0 || v === '0'
 
 function scheduleReconnect(l: Link): void {
   if (l.timer !== null) clearTimeout(l.timer)

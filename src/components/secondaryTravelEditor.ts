@@ -65,7 +65,7 @@ export function createSecondaryEditor(deps: { dialogs: DialogPage; dial: () => D
   const timers: ReturnType<typeof setTimeout>[] = []
 
   const L = (k: string) => language(k, state.languageType)
-  const s = (): Record<string, any> => (state.dev?.statusLog && typeof state.dev.statusLog === 'object' ? (state.dev.statusLog as WifiStatusLog) : {})
+  const s = (): Partial<WifiStatusLog> => (state.dev?.statusLog && typeof state.dev.statusLog === 'object' ? (state.dev.statusLog as WifiStatusLog) : {})
   const steps = (): Step[] => {
     const list = Array.isArray(state.aled1Config) ? state.aled1Config[0]?.spectrums : undefined
     return Array.isArray(list) ? list : []

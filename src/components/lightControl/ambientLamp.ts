@@ -5,7 +5,7 @@
  */
 import { secondaryLevels } from '../../common/lampFrames'
 import { getSecondaryPower } from '../../common/pairData'
-import type { DeviceItem } from '../../common/save'
+import type { DeviceItem, WifiStatusLog } from '../../common/save'
 import type { AledConfigEntry } from '../../common/travel_utils'
 import { showTips } from '../../common/ui'
 import { hasAled1Config, hasAled2Config, saveAll } from '../../common/utils'
@@ -74,7 +74,7 @@ export function createAmbientLevel(sp: Spectrum, shownLamp: () => Lamp | null, l
   // what each ambient lamp holds: its on/off, forever flag, level and last control body
   const held = ([1, 2] as const).map((lamp) => {
     const f = AMBIENT_FIELDS[lamp]
-    const fields = [f.onoff, f.forever, f.level, lamp === 1 ? 'lastSecondaryControlHex' : 'lastSecondary2ControlHex']
+    const fields: (keyof WifiStatusLog)[] = [f.onoff, f.forever, f.level, lamp === 1 ? 'lastSecondaryControlHex' : 'lastSecondary2ControlHex']
     return createHeldControl(
       () => snapshot(Object.fromEntries(fields.map((k) => [k, log()[k]]))),
       (h) => {

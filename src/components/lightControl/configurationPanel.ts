@@ -7,6 +7,7 @@
  */
 import { reactive } from 'vue'
 import { platform } from '../../platform'
+import type { LampTimes } from '../../common/records'
 import type { DeviceItem } from '../../common/save'
 import {
   sendHex2Item,
@@ -39,7 +40,7 @@ export const MAX_DURATION = 300
 export const ON_TIME = 0
 export const OFF_TIME = 1
 
-const DURATION_FIELDS: Record<number, [string, string]> = {
+const DURATION_FIELDS: Record<number, [keyof LampTimes, keyof LampTimes]> = {
   0: ['on', 'off'],
   1: ['secondaryOn', 'secondaryOff'],
   2: ['secondary2On', 'secondary2Off'],
@@ -70,8 +71,9 @@ export function arr2yuyin(arr: readonly unknown[] | null | undefined): { on: num
 export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => DialogPage | null) {
   const panel = reactive({
     currentType: MAIN_TAB,
-    onTimeValue: '' as number | string,
-    offTimeValue: '' as number | string,
+    /** The durations in minutes as shown; missing while the stored record has none. */
+    onTimeValue: '' as number | string | undefined,
+    offTimeValue: '' as number | string | undefined,
     currentTimeType: ON_TIME,
     times: '00:00',
     pickerShown: false,
@@ -103,7 +105,7 @@ export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => D
     sendCurrentControl()
   })
   const { levelEntry } = ambient
-  const times = (): Record<string, any> => {
+  const times = (): Partial<LampTimes> => {
     const s = log()
     if (!s.time || typeof s.time !== 'object') s.time = {}
     return s.time

@@ -11,6 +11,7 @@ import { language, languageTypeOf } from '../../common/i18n'
 import { sendMainReturn, sendSecondaryReturn } from '../../common/lampFrames'
 import { log } from '../../common/log'
 import { getPairJsonByName, type PairConfig } from '../../common/pairData'
+import type { GreenhandLight, LampFlags, Masterhand } from '../../common/records'
 import type { DeviceItem, WifiStatusLog } from '../../common/save'
 import { sendHex2Item, setSecondary2Follow, setSecondaryFollow } from '../../common/sendUtils'
 import { showGdialog, type DialogPage, type GBean } from '../../common/tips'
@@ -66,8 +67,9 @@ export function endTimeOf(start: { h: number; m: number }, preset: TankPreset | 
 
 /** The main button from the lamp's flags: submit with nothing stored, cancel while every stored schedule runs, else return. */
 export function buttonKindOf(s: Partial<WifiStatusLog>): ButtonKind {
-  const have = s.haveTravel ?? {}
-  const run = s.travelRunning ?? {}
+  const none: Partial<LampFlags> = {}
+  const have = s.haveTravel ?? none
+  const run = s.travelRunning ?? none
   if (!PARTS.some((p) => !!have[p])) return 'submit'
   return PARTS.every((p) => !!have[p] === !!run[p]) ? 'cancel' : 'return'
 }
@@ -91,8 +93,9 @@ export function createGreenhandPanel(deps: { dialogs: DialogPage }) {
   })
 
   const L = (k: string) => language(k, state.languageType)
-  const s = (): Record<string, any> => (state.dev?.statusLog && typeof state.dev.statusLog === 'object' ? (state.dev.statusLog as WifiStatusLog) : {})
-  const gl = (): Record<string, any> => s().greenhandlLight ?? (s().greenhandlLight = {})
+  const s = (): Partial<WifiStatusLog> => (state.dev?.statusLog && typeof state.dev.statusLog === 'object' ? (state.dev.statusLog as WifiStatusLog) : {})
+  // a stored record without the beginner mode gets it filled in field by field
+  const gl = (): Partial<GreenhandLight> => s().greenhandlLight ?? (s().greenhandlLight = {} as GreenhandLight)
   const preset = (): TankPreset | undefined => state.opentankmodelConfig[state.currentYusheIndex]
   const followChoice = (v: unknown) => ([0, 1, 2].includes(Number(v)) ? Number(v) : 0)
 
@@ -121,7 +124,7 @@ export function createGreenhandPanel(deps: { dialogs: DialogPage }) {
 
   /** While any schedule is stored the choices are locked. */
   function locked(): boolean {
-    const have = s().haveTravel ?? {}
+    const have: Partial<LampFlags> = s().haveTravel ?? {}
     if (!PARTS.some((p) => !!have[p])) return false
     showTips(L('行程运行中'))
     return true
@@ -191,7 +194,7 @@ export function createGreenhandPanel(deps: { dialogs: DialogPage }) {
       dev,
       travelList: getCurrentTravelList(),
       callback: (list: TravelBean[]) => {
-        const m = s().masterhand ?? (s().masterhand = {})
+        const m = s().masterhand ?? (s().masterhand = {} as Masterhand)
         m.travelList = list
         saveAll()
         platform().bus.emit('skip2MasterHand')

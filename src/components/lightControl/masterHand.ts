@@ -13,6 +13,7 @@ import { copyList } from '../../common/data_utils'
 import { language } from '../../common/i18n'
 import { bleWrite, secondaryLevelPwm, SECONDARY_CMD, sendMainReturn } from '../../common/lampFrames'
 import { parseConfig, type PairConfig } from '../../common/pairData'
+import type { Masterhand } from '../../common/records'
 import type { DeviceItem } from '../../common/save'
 import { sendHex2Item } from '../../common/sendUtils'
 import { showComfirmDialog, type DialogPage } from '../../common/tips'
@@ -81,7 +82,8 @@ export function createMasterHand(dev: () => DeviceItem, dialogs: () => DialogPag
 
   function masterhand(): Record<string, unknown> & { travelList: TravelBean[]; mainDayTime: { richu: number; riluo: number } } {
     const s = log()
-    if (!s.masterhand || typeof s.masterhand !== 'object') s.masterhand = {}
+    // a stored record without the advanced mode gets its two lists' fields filled in here
+    if (!s.masterhand || typeof s.masterhand !== 'object') s.masterhand = {} as Masterhand
     const m = s.masterhand
     if (!Array.isArray(m.travelList)) m.travelList = []
     if (!m.mainDayTime || typeof m.mainDayTime !== 'object') m.mainDayTime = { richu: 0, riluo: 0 }

@@ -8,6 +8,7 @@ import { language, languageTypeOf } from '../../common/i18n'
 import { bleWrite, bleWriteOnOff, secondaryLevelPwm, secondaryLevels } from '../../common/lampFrames'
 import { log } from '../../common/log'
 import { getSecondaryPower, getConfigByDevItem, type PairConfig } from '../../common/pairData'
+import type { Masterhand } from '../../common/records'
 import type { DeviceItem, WifiStatusLog } from '../../common/save'
 import { sendHex2Item, setSecondary2Follow, setSecondaryFollow } from '../../common/sendUtils'
 import { showComfirmDialog, type DialogPage } from '../../common/tips'
@@ -46,11 +47,11 @@ export function createSecondaryTab(deps: { dev: () => DeviceItem | null; type: (
   const state = reactive({ aledType1: MODE.manual as number, aledType2: MODE.manual as number, isMove: false })
   let touchAt = { x: 0, y: 0 }
   const F = () => FIELDS[deps.type()]
-  const s = (): Record<string, any> => {
+  const s = (): Partial<WifiStatusLog> => {
     const d = deps.dev()
     return d?.statusLog && typeof d.statusLog === 'object' ? (d.statusLog as WifiStatusLog) : {}
   }
-  const mh = (): Record<string, any> => s().masterhand ?? (s().masterhand = {})
+  const mh = (): Partial<Masterhand> => s().masterhand ?? (s().masterhand = {} as Masterhand)
   const config = (): PairConfig | null | undefined => deps.config?.() ?? getConfigByDevItem(deps.dev())
   const L = (k: string) => language(k, languageTypeOf(deps.dev()))
 
@@ -166,7 +167,7 @@ export function createSecondaryTab(deps: { dev: () => DeviceItem | null; type: (
     const f = F()
     s()[f.onoff] = Number(s()[f.onoff]) === 1 ? 0 : 1
     const pwm = pwmOf(level())
-    if (pwm !== undefined) bleWriteOnOff(deps.dev(), pwm, f.cmd, s()[f.onoff])
+    if (pwm !== undefined) bleWriteOnOff(deps.dev(), pwm, f.cmd, s()[f.onoff] as number)
   }
 
   // ---------------------------------------------------------------- the schedule list

@@ -14,6 +14,7 @@ import { copyList } from '../../common/data_utils'
 import { Exact } from '../../common/decimal'
 import { language } from '../../common/i18n'
 import { parseConfig, type PairConfig } from '../../common/pairData'
+import type { ControlRecord } from '../../common/records'
 import { handleImg, handleOnLineImg, type DeviceItem, type WifiStatusLog } from '../../common/save'
 import { sendControlParas } from '../../common/sendUtils'
 import { dialogOf, type DialogPage, type WifiDialogApi } from '../../common/tips'
@@ -50,13 +51,7 @@ export const CAP_CORRECTION_MS = 50
 export const DEFAULT_ALED1: AledConfigEntry[] = [{ name: '氛围灯', spectrums: [{ number: 1, C1: 10, P: 0.5 }] }]
 export const DEFAULT_ALED2: AledConfigEntry[] = [{ name: '射灯', spectrums: [{ number: 1, C1: 10, P: 0.5 }] }]
 
-export interface ControlRecord {
-  model: number
-  tabListIndex: number
-  /** preset tab: level − 1; custom spectrum: the channel levels in list order */
-  spectrumsIndex: number | number[]
-  fanSlideBarValue?: number
-}
+export type { ControlRecord } from '../../common/records'
 
 export interface SpectrumOptions {
   /** Every main frame is permanent control (`mainForever` 1); otherwise it is sent as stored. */
@@ -154,7 +149,7 @@ export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
   // ---------------------------------------------------------------- the model
 
   function initPairJson(): void {
-    const row = globalData.itemConfig as Record<string, any> | null
+    const row = globalData.itemConfig
     if (!row) return
     st.imgObj = String(row.equipmentType?.iconSelectedUrl ?? '').split(',')
     const config = parseConfig(row.config) ?? {}

@@ -9,7 +9,7 @@ import { addDevItem2Net, checkBeanOk, type RestResult } from '../../common/net_w
 import { error, log } from '../../common/log'
 import { platform } from '../../platform'
 import { itemConfigHasAled1Config, itemConfigHasAled2Config, itemConfigHasVoiceConfig, type BasePairData, type PairRow } from '../../common/pairData'
-import { creatSaveBle, getdefStatusLog, getDeviceList, setDeviceList, type DeviceItem, type WifiStatusLog } from '../../common/save'
+import { creatSaveBle, getdefStatusLog, getDeviceList, setDeviceList, type DeviceItem, type EquipmentSys, type WifiStatusLog } from '../../common/save'
 import { getWifiLightDefControlHex } from '../../common/sendUtils'
 import { getShuiBengStatusLog } from '../../common/shuiBengWiFi'
 
@@ -73,7 +73,7 @@ export function buildProvisionedItem(answered: readonly Answered[], shown: reado
   if (!entry) return { fail: 'none' }
   const row = getPairBeanByBlueName(table, entry.name)
   if (!row) return { fail: 'noConfig' }
-  const equipmentSys: Record<string, any> = stage === 4 ? { isI18n: row.isI18n, imgUrl: row.imgUrl, config: row.config } : { imgUrl: row.imgUrl, config: row.config }
+  const equipmentSys: EquipmentSys = stage === 4 ? { isI18n: row.isI18n, imgUrl: row.imgUrl, config: row.config } : { imgUrl: row.imgUrl, config: row.config }
   const item = creatSaveBle(
     String(row.isI18n ?? ''),
     entry.name,

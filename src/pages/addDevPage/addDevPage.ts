@@ -27,7 +27,7 @@ import { t } from '../../common/i18n'
 import { ffe2AllOff, voiceSuffix } from '../../common/legacy_frames'
 import { error, log } from '../../common/log'
 import type { EventRecord } from '../../common/NotifyEventUtils'
-import { checkDevType, getConfigByDevItem, getDefSendHex, getMySaveBasePairData, isYuYinByEquipmentTypeId, itemConfigHasVoiceConfig, type DevKind, type PairRow } from '../../common/pairData'
+import { checkDevType, getConfigByDevItem, getDefSendHex, getMySaveBasePairData, isYuYinByEquipmentTypeId, itemConfigHasVoiceConfig, type DevKind, type PairConfig, type PairRow } from '../../common/pairData'
 import { getdefStatusLog, getDeviceList, saveBle, setDeviceList, type DeviceItem, type WifiStatusLog } from '../../common/save'
 import { getInItBleHex, getWifiLightDefControlHex, newCheckDevice, sendToken, setTime2dev } from '../../common/sendUtils'
 import { getShuiBengStatusLog } from '../../common/shuiBengWiFi'
@@ -104,7 +104,7 @@ const LEGACY_WRITES: Partial<Record<DevKind, { time: string; clean: string; valu
   过滤桶: { time: 'EEEF', clean: 'EEE2', value: 'EEE1', notify: ['EEE4'] },
 }
 
-function parsedConfig(row: PairRow): Record<string, any> | undefined {
+function parsedConfig(row: PairRow): PairConfig | undefined {
   return getConfigByDevItem({ name: row.name })
 }
 

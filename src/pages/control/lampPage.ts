@@ -908,7 +908,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
         const hex = levelChannelHex(config, setting, row, state.funSlideBarValue) + (voiceLamp() ? voiceSuffix(c, int(e.sliderIndex)) : '')
         return {
           P: num(row!.P),
-          row: { name: String(sp.name ?? ''), hex, power: num(row!.P), lev: int(e.sliderIndex), fan: row!.F, typeMode: 0, currentSelect: c - 1 },
+          row: { name: String(sp.name ?? ''), hex, power: num(row!.P), lev: int(e.sliderIndex), fan: row!.F as number | string, typeMode: 0, currentSelect: c - 1 },
         }
       })
   }

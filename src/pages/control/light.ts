@@ -30,6 +30,12 @@ export const byteHex = (v: unknown): string => {
   return int2hexStr(Number.isFinite(n) ? Math.max(0, Math.min(255, n)) : 0)
 }
 
+/**
+ * A row of the model's configuration (a setting row, an `allConfig` level row, spectrum 0 of
+ * a QX lamp): model-table data, every field read through `num`, `int`, `letterOf` or a check.
+ */
+export type ConfigRow = Readonly<Record<string, unknown>>
+
 /** A level entry of a preset's list: position on the slider and the `allConfig` row it names. */
 export interface LevelEntry {
   sliderIndex: string | number
@@ -92,7 +98,7 @@ export function presets(config: PairConfig | null | undefined): any[] {
 }
 
 /** The setting row of a mode (0, 1, 2): `settingConfig.links[0]`, `RGBlinks[0]`, `NATlinks[0]`. */
-export function settingRow(config: PairConfig | null | undefined, mode: number): Record<string, any> {
+export function settingRow(config: PairConfig | null | undefined, mode: number): ConfigRow {
   const rows = config?.settingConfig?.[MODE_SETTING_ROWS[mode] ?? 'links']
   return (Array.isArray(rows) && rows[0]) || {}
 }
@@ -116,7 +122,7 @@ function links(config: PairConfig | null | undefined): any[] {
 }
 
 /** The `allConfig.links` row whose `number` is the serial. */
-export function levelRow(config: PairConfig | null | undefined, serial: unknown): Record<string, any> | undefined {
+export function levelRow(config: PairConfig | null | undefined, serial: unknown): ConfigRow | undefined {
   return links(config).find((l) => same(l?.number, serial))
 }
 
@@ -141,7 +147,7 @@ const letterOf = (raw: unknown): string => (typeof raw === 'string' ? raw.trim()
  * the setting row gives the row's field of that name, "F" the `channel5` proportion at the
  * fan level, a blank letter or a missing field 00.
  */
-export function levelChannelHex(config: PairConfig | null | undefined, setting: Record<string, any>, row: Record<string, any> | undefined, fan: number): string {
+export function levelChannelHex(config: PairConfig | null | undefined, setting: ConfigRow, row: ConfigRow | undefined, fan: number): string {
   let out = ''
   for (let n = 1; n <= 5; n++) {
     const t = letterOf(setting[`custom${n}_text`])
@@ -160,7 +166,7 @@ export function levelChannelHex(config: PairConfig | null | undefined, setting: 
  * byte (1 when none, or no channel of that name); the "F" slider to the fan level when
  * `channel5` has a link there.
  */
-export function moveCustomSliders(config: PairConfig | null | undefined, setting: Record<string, any>, hex: string, fan: number, sliders: CustomSlider[]): void {
+export function moveCustomSliders(config: PairConfig | null | undefined, setting: ConfigRow, hex: string, fan: number, sliders: CustomSlider[]): void {
   for (let n = 1; n <= 5; n++) {
     const t = letterOf(setting[`custom${n}_text`])
     if (!t) continue
@@ -184,7 +190,7 @@ function sliderLinks(config: PairConfig | null | undefined, slider: CustomSlider
 }
 
 /** Custom channel bytes: the proportion of each named slider's link at its value; 00 otherwise. */
-export function customChannelHex(config: PairConfig | null | undefined, setting: Record<string, any>, sliders: readonly CustomSlider[]): string {
+export function customChannelHex(config: PairConfig | null | undefined, setting: ConfigRow, sliders: readonly CustomSlider[]): string {
   let out = ''
   for (let n = 1; n <= 5; n++) {
     const t = letterOf(setting[`custom${n}_text`])
@@ -231,14 +237,14 @@ export function allowedPosition(config: PairConfig | null | undefined, slider: C
  * (`customPowMax` of the setting row): the cap less the others' whole watts, compared
  * exactly, so a link of 1.3 W fits in what a cap of 2.3 W leaves beside 1 W.
  */
-export function allowedUnderCap(config: PairConfig | null | undefined, setting: Record<string, any>, sliders: CustomSlider[], slider: CustomSlider): number {
+export function allowedUnderCap(config: PairConfig | null | undefined, setting: ConfigRow, sliders: CustomSlider[], slider: CustomSlider): number {
   const cap = num(setting.customPowMax)
   const rest = Exact.of(Number.isFinite(cap) ? cap : 0).minus(customPower(config, sliders, slider))
   return allowedPosition(config, slider, rest)
 }
 
 /** The custom sliders a mode's setting row describes (those with a name and a known channel). */
-export function buildCustomSliders(config: PairConfig | null | undefined, setting: Record<string, any>): CustomSlider[] {
+export function buildCustomSliders(config: PairConfig | null | undefined, setting: ConfigRow): CustomSlider[] {
   const out: CustomSlider[] = []
   for (let n = 1; n <= 5; n++) {
     const name = setting[`custom${n}_name_ename`]
@@ -301,7 +307,7 @@ export function qxLevels(config: PairConfig | null | undefined): any[] {
 }
 
 /** Spectrum 0 of a QX lamp: its letters, default level and fan table. */
-export function qxSpectrum(config: PairConfig | null | undefined): Record<string, any> {
+export function qxSpectrum(config: PairConfig | null | undefined): ConfigRow {
   return presets(config)[0] ?? {}
 }
 
@@ -318,7 +324,7 @@ export function qxFanEntry(config: PairConfig | null | undefined, f: unknown, ra
 }
 
 /** QX channel bytes: the letters of spectrum 0; "F" the fan-table entry at the fan value. */
-export function qxChannelHex(config: PairConfig | null | undefined, row: Record<string, any> | undefined, fan: number): string {
+export function qxChannelHex(config: PairConfig | null | undefined, row: ConfigRow | undefined, fan: number): string {
   const sp = qxSpectrum(config)
   let out = ''
   for (let n = 1; n <= 5; n++) {

@@ -7,10 +7,11 @@ import { globalData } from '../../App'
 import { getClient, getStatusLog } from '../../common/data_utils'
 import { error } from '../../common/log'
 import { editEquipmentUser } from '../../common/net_work'
-import { getDeviceList, setDeviceList, type DeviceItem } from '../../common/save'
+import { getDeviceList, setDeviceList, type DeviceItem, type LegacyStatusLog } from '../../common/save'
 
 
-export type LegacyRecord = Record<string, any>
+/** The page's copy of an older device's record (read from storage, so checked where a field is used). */
+export type LegacyRecord = LegacyStatusLog
 
 function parse(text: unknown): LegacyRecord | null {
   if (text && typeof text === 'object') return JSON.parse(JSON.stringify(text))
@@ -32,6 +33,10 @@ export function parseRecord(text: unknown): LegacyRecord {
   if (!Array.isArray(r.customHistoryLog)) r.customHistoryLog = []
   if (!Array.isArray(r.yusheLog)) r.yusheLog = []
   return r
+}
+
+function take<K extends keyof LegacyRecord>(to: LegacyRecord, from: LegacyRecord, k: K): void {
+  to[k] = from[k]
 }
 
 /** Fields the entry page writes into the item's record while a page is open. */
@@ -68,7 +73,7 @@ function upload(key: string, form: Record<string, unknown>): void {
  */
 export function saveRecord(item: DeviceItem, record: LegacyRecord): string {
   const current = parse(item.statusLog)
-  if (current) for (const k of ENTRY_PAGE_FIELDS) if (k in current) record[k] = current[k]
+  if (current) for (const k of ENTRY_PAGE_FIELDS) if (k in current) take(record, current, k)
   const text = JSON.stringify(record)
   item.statusLog = text
   const list = getDeviceList()

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { getApp } from '../../App'
 import { copyList } from '../../common/data_utils'
-import { feederQueryBody, feederWay, fixedFeedingList2Body, FIXED_SLOTS, intervalPlan2Body, type FixedFeedingSlot } from '../../common/feeder'
+import { feederQueryBody, feederWay, fixedFeedingList2Body, FIXED_SLOTS, intervalPlan2Body, type FeederStatusLog, type FixedFeedingSlot } from '../../common/feeder'
 import { t } from '../../common/i18n'
 import { getDeviceList, setDeviceList, type DeviceItem } from '../../common/save'
 import type { WifiDialogApi } from '../../common/tips'
@@ -17,6 +17,8 @@ import { positionOf } from './portions'
 
  
 type Rec = Record<string, any>
+/** The planned feeding of a feeder's record (`feederObj`). */
+type FeederPlan = FeederStatusLog['feederObj']
 
 export const FEEDING_TIME_URL = '/pages/feeding/feedingTime'
 /** How long the cards wiggle when edit mode toggles. */
@@ -36,7 +38,7 @@ export type TimeField = 'startTime' | 'endTime' | 'intervalTime'
 const minutesOf = (t: readonly unknown[] | undefined) => Number(t?.[0] ?? 0) * 60 + Number(t?.[1] ?? 0)
 
 /** The feeder's plan record of an item (its statusLog's `feederObj`). */
-export function planOf(item: DeviceItem | null | undefined): Rec {
+export function planOf(item: DeviceItem | null | undefined): Partial<FeederPlan> {
   const s = item?.statusLog
   if (!s || typeof s !== 'object') return {}
   if (!s.feederObj || typeof s.feederObj !== 'object') s.feederObj = {}
@@ -69,7 +71,7 @@ export function sendTimedList(mac: string, list: readonly FixedFeedingSlot[]): b
 }
 
 /** Writes what the feeder answered into the control item and the stored row of the same `mac`; false when there is no row. */
-export function storeAnswered(mac: string, change: (plan: Rec) => void, save: boolean): boolean {
+export function storeAnswered(mac: string, change: (plan: Partial<FeederPlan>) => void, save: boolean): boolean {
   const item = getApp().globalData.controlItem as DeviceItem | null
   if (item && item.mac === mac) change(planOf(item))
   const list = getDeviceList()
@@ -133,12 +135,12 @@ export function createSetFeedingPage(deps: { wifiDialog?: () => WifiDialogApi | 
       // the portions chooser stands at the plan's portions, now the answered ones (unless it is open)
       if (state.sheet !== 'portions') state.currentIndex = positionOf(state.interval.feederShare)
       if (Number(e.type) !== ACKNOWLEDGED) return
-      if (storeAnswered(state.mac, (p) => (p.feederNote.interval = copyList(iv)), true)) platform().nav.navigateBack(1)
+      if (storeAnswered(state.mac, (p) => (p.feederNote!.interval = copyList(iv)), true)) platform().nav.navigateBack(1)
     },
     dingShiMoShi: (e) => {
       if (!Array.isArray(e.list) || !fromMine(e)) return
       state.fixed = copyList(e.list)
-      storeAnswered(state.mac, (p) => (p.feederNote.fixed = copyList(e.list)), true)
+      storeAnswered(state.mac, (p) => (p.feederNote!.fixed = copyList(e.list)), true)
     },
   }
 

@@ -71,7 +71,7 @@ export function createLightControlPage(dialogs: DialogPage) {
   const share = createShare({ item: () => state.dev, text: (k) => L(k), dialogs })
 
   const L = (key: string) => language(key, state.languageType)
-  const log_ = (): Record<string, any> => (state.dev?.statusLog && typeof state.dev.statusLog === 'object' ? (state.dev.statusLog as WifiStatusLog) : {})
+  const log_ = (): Partial<WifiStatusLog> => (state.dev?.statusLog && typeof state.dev.statusLog === 'object' ? (state.dev.statusLog as WifiStatusLog) : {})
 
   function later(fn: () => void, ms: number): void {
     const h = setTimeout(() => {

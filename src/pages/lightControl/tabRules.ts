@@ -6,7 +6,7 @@
 import type { WifiStatusLog } from '../../common/save'
 
  
-type Log = Partial<WifiStatusLog> & Record<string, any>
+type Log = Partial<WifiStatusLog>
 
 export const TAB = { manual: 0, schedules: 1, presets: 2, configuration: 3 } as const
 /** `lastControlPageIndex` while an entry editor is open. */
@@ -17,8 +17,8 @@ export const ALL_ALLOWED: readonly number[] = [1, 1, 1, 1]
 /** One lamp part: its on/off, forever and follow fields, and its key in haveTravel / travelRunning. */
 interface Part {
   key: 'main' | 'secondary' | 'secondary2'
-  onoff: string
-  forever: string
+  onoff: 'onoff' | 'secondaryOnOff' | 'secondary2OnOff'
+  forever: 'mainForever' | 'secondaryForever' | 'secondary2Forever'
   follow?: 'secondary' | 'secondary2'
 }
 

@@ -9,6 +9,7 @@ import { globalData } from '../../App'
 import { t } from '../../common/i18n'
 import { log } from '../../common/log'
 import type { DeviceItem } from '../../common/save'
+import type { WifiPumpStatusLog } from '../../common/shuiBengWiFi'
 import {
   chuLishuiBengZhiKong,
   chuLishuiBengZhuangTai,
@@ -37,7 +38,7 @@ export const BOTTOM_TABS = [
   { name: '设置', imageUrl: '../../static/feeding/25.png', greyImageUrl: '../../static/feeding/26.png' },
 ] as const
 
-const rec = (dev: DeviceItem | null | undefined): Record<string, any> => {
+const rec = (dev: DeviceItem | null | undefined): Partial<WifiPumpStatusLog> => {
   const s = dev?.statusLog
   if (s && typeof s === 'object') return s
   if (typeof s === 'string') {

@@ -181,7 +181,7 @@ export function createPumpPage(kind: PumpKind, dialogs: DialogPage) {
     if (b && b.startTime !== -1 && !feedRuns(b.startTime, Number(b.item?.time), state.now)) b.startTime = -1
   }
 
-  function onControlReport(e: { mac?: string; isBlueToothControl?: boolean; isZiXi?: boolean }): void {
+  function onControlReport(e: { mac?: string; isBlueToothControl: boolean; isZiXi: boolean }): void {
     if (!e || !base.isMine(e.mac)) return
     record.isBlueToothControl = e.isBlueToothControl
     if (kind === 'guolvtong') record.isZiXi = e.isZiXi

@@ -12,14 +12,21 @@ import { bleConnect, getStatusLog } from '../../common/data_utils'
 import { listen, raise } from '../../common/events'
 import { language, languageTypeOf } from '../../common/i18n'
 import { error } from '../../common/log'
+import type { PairConfig } from '../../common/pairData'
+import type { DeviceItem, LegacyStatusLog } from '../../common/save'
 import { dialogOf, type DialogPage, type MyDialogApi, type MyDialogRecord } from '../../common/tips'
 import { hideloading, showLoading2, toastMsg } from '../../common/ui'
 
-export type PumpRecord = Record<string, any>
-export type PumpItem = Record<string, any>
+/** A pump page's copy of the item's record (read from storage, so checked where a field is used). */
+export type PumpRecord = LegacyStatusLog
+export type PumpItem = Partial<DeviceItem>
 
 export const RECONNECT_TEXT = '当前设备断开，是否进行重新连接?'
 export const CONNECT_FAILED_TEXT = '您的某些设备未能成功连接。请检查您的设备或关闭蓝牙并重新打开。'
+
+function take<K extends keyof PumpRecord>(to: PumpRecord, from: PumpRecord, k: K): void {
+  to[k] = from[k]
+}
 
 /** The item's status record: a text is parsed, nothing gives a new default record. */
 export function parseRecord(statusLog: unknown): PumpRecord {
@@ -34,7 +41,7 @@ export function parseRecord(statusLog: unknown): PumpRecord {
 }
 
 /** The model configuration the item carries (`equipmentSys.config`, text or record). */
-export function itemConfig(item: PumpItem | null | undefined): Record<string, any> {
+export function itemConfig(item: PumpItem | null | undefined): PairConfig {
   const c = item?.equipmentSys?.config
   if (c && typeof c === 'object') return c
   try {
@@ -143,10 +150,10 @@ export function createPumpBase(dialogs: DialogPage) {
    * Stores the page's record as the item's status: the fields the entry page keeps from
    * the device's reports are taken from the item's current record, not from the page's.
    */
-  function save(record: PumpRecord, entryFields: readonly string[]): void {
+  function save(record: PumpRecord, entryFields: readonly (keyof PumpRecord)[]): void {
     const current = parseRecord(item.statusLog)
     const out: PumpRecord = { ...record }
-    for (const k of entryFields) if (k in current) out[k] = current[k]
+    for (const k of entryFields) if (k in current) take(out, current, k)
     item.statusLog = JSON.stringify(out)
     raise('allDevSave2Local', item)
   }

@@ -11,16 +11,16 @@ import { t } from '../../common/i18n'
 import { error, log } from '../../common/log'
 import { bleItem2top, checkBeanOk, deleteDevItem, showNetWorkResMsg } from '../../common/net_work'
 import { checkDevType, getDefSendHex, getPairJsonByName, isYuyin } from '../../common/pairData'
-import { checkGuest, type DeviceItem } from '../../common/save'
+import { checkGuest, type DeviceItem, type LegacyStatusLog, type WifiStatusLog } from '../../common/save'
 import { getInItBleHex, sendHex2Item } from '../../common/sendUtils'
 import { dialogOf, type WifiDialogApi } from '../../common/tips'
 import { hideloading, loading } from '../../common/ui'
 import { checkItemConnect, isWifiDevice, saveAll } from '../../common/utils'
 import { cardKind, checkIsWeiYu, configOf, statusOf } from './cards'
 import type { Home } from './home'
-import { checkConnect, connectBle, disConnectBle, newConnectBle } from './hub'
+import { connectBle, disConnectBle, newConnectBle } from './hub'
 import { fullId, type LegacyWrite } from './legacyService'
-import { allDevSave2Local, allDevSave2Net, rowsOf, upLoadItem2Net } from './listStore'
+import { allDevSave2Local, allDevSave2Net, checkConnect, rowsOf, upLoadItem2Net } from './listStore'
 import { legacyRecord } from './replies'
 import { getPairBeanByBlue, hasBasePair, showComfirmDialog, showToast } from './startup'
 
@@ -44,9 +44,9 @@ const ids = (item: DeviceItem) => String(item?.mac ?? '').split(',').filter((id)
 const num = (v: unknown) => Number(v)
 const lastDeviceKey = (h: Home) => 'lastDeviceId' + String(h.state.userId ?? '')
 
-function wifiRecord(item: DeviceItem): Rec {
+function wifiRecord(item: DeviceItem): Partial<WifiStatusLog> {
   if (!item.statusLog || typeof item.statusLog !== 'object') item.statusLog = { ...(statusOf(item) ?? {}) } as never
-  return item.statusLog as Rec
+  return item.statusLog as Partial<WifiStatusLog>
 }
 
 const underCloud = (item: DeviceItem) => num(statusOf(item)?.controlType) === 1
@@ -55,7 +55,7 @@ const underCloud = (item: DeviceItem) => num(statusOf(item)?.controlType) === 1
  * The item's older-profile record, changed and written back as JSON text (a record stays a
  * record). An item that holds no record (a cloud row without one) starts from the default one.
  */
-function changeLegacy(item: DeviceItem, change: (r: Rec) => void): void {
+function changeLegacy(item: DeviceItem, change: (r: LegacyStatusLog) => void): void {
   const r = { ...legacyRecord(item) }
   change(r)
   item.statusLog = typeof item.statusLog === 'object' && item.statusLog ? (r as never) : JSON.stringify(r)
@@ -356,7 +356,8 @@ export function btnWeiYu(h: Home, item: DeviceItem): void {
   sendLegacy(b.map((x) => int2hexStr(x)).join(''), String(item.mac), 'EEE1')
   changeLegacy(item, (r) => {
     r.eee1hex = eee1
-    r.weiyuBean = { ...(r.weiyuBean ?? {}), startTime: feeding ? -1 : Date.now() }
+    // only the start changes: a stored choice without its duration stays without one
+    r.weiyuBean = { ...(r.weiyuBean ?? {}), startTime: feeding ? -1 : Date.now() } as LegacyStatusLog['weiyuBean']
   })
   // stored, so the next show still knows the pump is feeding
   allDevSave2Local(h)

@@ -33,7 +33,7 @@ import {
 } from './cards'
 import { advance, AIR, LAMP, legacyItem, OLD_LAMP, phone, PUMP, start, useHomeTimers, wifiItem } from './homeRig'
 import { cardKeys, wobbleSteps } from './usedDevList'
-import { checkConnect, connectedIds } from './hub'
+import { checkConnect, connectedIds } from './listStore'
 import type { Home } from './home'
 import { setLocale } from '../../common/i18n'
 import builtInTable from '../../static/BasePairData.json'

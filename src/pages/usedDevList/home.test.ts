@@ -10,9 +10,9 @@ import { setCurrentWifiMac } from '../../common/utils'
 import type { WorldRig } from '../../testing/world'
 import { shutDownHome, type Home } from './home'
 import { advance, AIR, connect, dev, FEEDER, FILTER, LAMP, legacyItem, OLD_LAMP, PUMP, start as startPhone, useHomeTimers, wifiItem, WPUMP, type Start } from './homeRig'
-import { BLEConnection, checkConnect, checkMacConnect, newConnectBle } from './hub'
+import { BLEConnection, newConnectBle } from './hub'
 import { timeFrame } from './legacyService'
-import { allDevSave2Local, allDevSave2Net, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
+import { allDevSave2Local, allDevSave2Net, checkConnect, checkMacConnect, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
 import { FOUR_TABS, TWO_TABS, go2web, loadHome, updateAction } from './startup'
 
 

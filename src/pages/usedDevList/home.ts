@@ -85,6 +85,11 @@ export interface Home {
   readonly removing: DeviceListRow[]
   /** The entry page is the shown page (no page above it). */
   shown: boolean
+  /**
+   * Run a while after each show of the list (the older pumps' status request); the start-up
+   * sets it, so the list store calls it without importing the layers above it.
+   */
+  afterShow: (h: Home) => void
   /** The list changed since it was last stored; the next redraw tick stores it. */
   savePending: boolean
 }
@@ -134,6 +139,7 @@ export function home(): Home {
       syncSeq: 0,
       removing: [],
       shown: false,
+      afterShow: () => {},
       savePending: false,
     }
     homes.set(p, h)

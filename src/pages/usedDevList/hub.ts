@@ -14,13 +14,14 @@ import { t } from '../../common/i18n'
 import { error, log } from '../../common/log'
 import { setOtaNotify } from '../../common/ota_utils'
 import { checkDevItemType, checkDevType, getPairJsonByName, isYuyin } from '../../common/pairData'
+import type { WifiStatusBase } from '../../common/records'
 import type { DeviceItem } from '../../common/save'
 import { checkLightStatus, sendToken, setTime2dev } from '../../common/sendUtils'
 import { hideloading, showLoading, showLoading2, showTips } from '../../common/ui'
 import { isWifiControl, isWifiDevice, isWifiMac } from '../../common/utils'
-import { home, refreshList, type ConnectionChange, type Home } from './home'
+import { refreshList, type ConnectionChange, type Home } from './home'
 import { fullId, MAX_TRIES, openNotify, readBleParas, singleBleSetDevTime } from './legacyService'
-import { getDevItemByMac, getMydevIndexByMac } from './listStore'
+import { checkMacConnect, getDevItemByMac, getMydevIndexByMac } from './listStore'
 import { clearFirstMember, memberLeft } from './replies'
 
 export const SETUP_DELAY_MS = 1800
@@ -32,55 +33,6 @@ export const SOME_FAILED_WAIT_MS = 2000
 export const FRAMED_RETRY_MS = 100
 
 const isAndroid = (h: Home) => h.state.phoneModel === 2
-
-// ------------------------------------------------------------------ connection map lookups
-
-/** A device address as the central names it ("A4:C1:38:00:19:01"), in capitals. */
-const PLAIN_ID = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/
-
-/** The connected ids of the map in capitals, to look up by id; those not shaped like an address apart. */
-export interface ConnectedIds {
-  ids: Set<string>
-  odd: string[]
-}
-
-export function connectedIds(h: Home): ConnectedIds {
-  const ids = new Set<string>()
-  const odd: string[] = []
-  for (const [id, on] of Object.entries(h.map)) {
-    if (on !== true || !id) continue
-    const up = id.toUpperCase()
-    ids.add(up)
-    if (!PLAIN_ID.test(up)) odd.push(up)
-  }
-  return { ids, odd }
-}
-
-/**
- * True when a connected id of the map occurs in the item's `mac` text (ignoring case). Each
- * member of the text is looked up by id; an address can occur in a text of addresses only as
- * a whole member, so the text is searched only for the ids not shaped like an address, or for
- * every id when a member is not. The redraw builds `connected` once for all its cards.
- */
-export function checkConnect(h: Home, item: DeviceItem | null | undefined, connected: ConnectedIds = connectedIds(h)): boolean {
-  const hay = String(item?.mac ?? '').toUpperCase()
-  if (!hay) return false
-  let plain = true
-  for (const part of hay.split(',')) {
-    const m = part.trim()
-    if (connected.ids.has(m)) return true
-    if (!PLAIN_ID.test(m)) plain = false
-  }
-  for (const id of plain ? connected.odd : connected.ids) if (hay.includes(id)) return true
-  return false
-}
-
-/** True when the map holds exactly this id (blanks at both ends ignored, any case) as connected. */
-export function checkMacConnect(id: string | null | undefined, h: Home = home()): boolean {
-  const want = String(id ?? '').trim().toUpperCase()
-  if (!want) return false
-  return Object.entries(h.map).some(([k, on]) => on === true && k.trim().toUpperCase() === want)
-}
 
 // ------------------------------------------------------------------ the adapter
 
@@ -262,10 +214,10 @@ export function newConnectBle(h: Home, item: DeviceItem, open: (item: DeviceItem
 
 // ------------------------------------------------------------------ set-up after a connection
 
-function statusRecord(item: DeviceItem | null | undefined): Record<string, any> | null {
+function statusRecord(item: DeviceItem | null | undefined): Partial<WifiStatusBase> | null {
   const s = item?.statusLog
   if (!s) return null
-  if (typeof s === 'object') return s as Record<string, any>
+  if (typeof s === 'object') return s
   try {
     return JSON.parse(s)
   } catch {

@@ -10,9 +10,8 @@ import { encodeHex, hex2ArrayBuffer, int2hexStr } from '../../common/data_utils'
 import { error, log } from '../../common/log'
 import { checkDevType } from '../../common/pairData'
 import { getCurrentTime } from '../../common/time'
-import { checkConnect, checkMacConnect } from './hub'
 import type { Home } from './home'
-import { rowsOf } from './listStore'
+import { checkConnect, checkMacConnect, rowsOf } from './listStore'
 
 /** Every hub retry loop gives up after this many failed tries (logged). */
 export const MAX_TRIES = 30

@@ -1,21 +1,22 @@
 /**
  * The entry page's in-memory device list: reload at every show, the batch sync with the
- * cloud, the reset at login and logout, lookups by device id and the single-item status upload.
+ * cloud, the reset at login and logout, lookups by device id and in the connection map, and
+ * the single-item status upload. The bottom layer of the entry page's engine: it imports none
+ * of the modules beside it but the home's state; what a show or a reset starts above it is
+ * handed in (`Home.afterShow`) or done by the caller.
  */
 import { toRaw } from 'vue'
 import { globalData } from '../../App'
 import { disconnectAll } from '../../common/bluetooth'
 import { saveData } from '../../common/data_utils'
 import { error, log } from '../../common/log'
-import { checkBeanOk, editEquipmentUser, syncDev2net } from '../../common/net_work'
+import { checkBeanOk, editEquipmentUser, syncDev2net, type DeviceListReply } from '../../common/net_work'
 import { checkGuest, cleanAllSave, setDeviceList, storedDeviceList, type DeviceItem, type DeviceList } from '../../common/save'
 import { isWifiDevice, saveAll } from '../../common/utils'
 import { getOnLineDevList } from '../../common/websocket'
-import type { Home } from './home'
-import { readAllDevEEE4 } from './legacyService'
-import { checkBasePairDataVersion } from './startup'
+import { home, type Home } from './home'
 
-/** Delay from a show to the status request of water pumps and filter canisters. */
+/** Delay from a show to the status request of water pumps and filter canisters (`Home.afterShow`). */
 export const EEE4_AFTER_SHOW_MS = 1000
 
 /** A record a login reply or the logout's guest record carries. */
@@ -72,6 +73,55 @@ export function getMydevIndexByMac(h: Home, id: string | null | undefined): numb
   return rowsOf(h).findIndex((it) => String(it?.mac ?? '').toUpperCase().includes(want))
 }
 
+// ------------------------------------------------------------------ connection map lookups
+
+/** A device address as the central names it ("A4:C1:38:00:19:01"), in capitals. */
+const PLAIN_ID = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/
+
+/** The connected ids of the map in capitals, to look up by id; those not shaped like an address apart. */
+export interface ConnectedIds {
+  ids: Set<string>
+  odd: string[]
+}
+
+export function connectedIds(h: Home): ConnectedIds {
+  const ids = new Set<string>()
+  const odd: string[] = []
+  for (const [id, on] of Object.entries(h.map)) {
+    if (on !== true || !id) continue
+    const up = id.toUpperCase()
+    ids.add(up)
+    if (!PLAIN_ID.test(up)) odd.push(up)
+  }
+  return { ids, odd }
+}
+
+/**
+ * True when a connected id of the map occurs in the item's `mac` text (ignoring case). Each
+ * member of the text is looked up by id; an address can occur in a text of addresses only as
+ * a whole member, so the text is searched only for the ids not shaped like an address, or for
+ * every id when a member is not. The redraw builds `connected` once for all its cards.
+ */
+export function checkConnect(h: Home, item: DeviceItem | null | undefined, connected: ConnectedIds = connectedIds(h)): boolean {
+  const hay = String(item?.mac ?? '').toUpperCase()
+  if (!hay) return false
+  let plain = true
+  for (const part of hay.split(',')) {
+    const m = part.trim()
+    if (connected.ids.has(m)) return true
+    if (!PLAIN_ID.test(m)) plain = false
+  }
+  for (const id of plain ? connected.odd : connected.ids) if (hay.includes(id)) return true
+  return false
+}
+
+/** True when the map holds exactly this id (blanks at both ends ignored, any case) as connected. */
+export function checkMacConnect(id: string | null | undefined, h: Home = home()): boolean {
+  const want = String(id ?? '').trim().toUpperCase()
+  if (!want) return false
+  return Object.entries(h.map).some(([k, on]) => on === true && k.trim().toUpperCase() === want)
+}
+
 /** Each show of the entry page, in order. */
 export function showList(h: Home): void {
   const s = h.state
@@ -90,7 +140,7 @@ export function showList(h: Home): void {
   } else s.mydevData = stored
   if (!checkGuest()) void allDevSave2Net(h)
   s.imgRefresh = Date.now()
-  setTimeout(() => readAllDevEEE4(h), EEE4_AFTER_SHOW_MS)
+  setTimeout(() => h.afterShow(h), EEE4_AFTER_SHOW_MS)
 }
 
 /** The list replaced by the stored one (an add page stored a device). */
@@ -142,7 +192,7 @@ function statusText(item: DeviceItem): string {
   return typeof s === 'string' ? s : JSON.stringify(s)
 }
 
-function sameDevice(a: DeviceItem, row: Record<string, any>): boolean {
+function sameDevice(a: DeviceItem, row: Partial<DeviceItem>): boolean {
   const id = Number(row.equipmentUserId)
   if (id > 0 && Number(a.equipmentUserId) === id) return true
   if (id > 0 && Number(a.equipmentUserId) > 0) return false
@@ -166,7 +216,7 @@ export async function allDevSave2Net(h: Home): Promise<void> {
   const r = await syncDev2net(list)
   if (checkBeanOk(r) && seq === h.syncSeq) {
     try {
-      applySync(h, r.data as Record<string, any>, sent, sentStatus)
+      applySync(h, r.data ?? {}, sent, sentStatus)
     } catch (e) {
       error('allDevSave2Net: the reply could not be applied', e)
     }
@@ -174,13 +224,13 @@ export async function allDevSave2Net(h: Home): Promise<void> {
   getOnLineDevList()
 }
 
-function applySync(h: Home, body: Record<string, any>, sent: DeviceItem[], sentStatus: Map<DeviceItem, string>): void {
+function applySync(h: Home, body: DeviceListReply, sent: DeviceItem[], sentStatus: Map<DeviceItem, string>): void {
   const now = h.state.mydevData?.rows ?? []
   const rows: DeviceItem[] = []
   const used = new Set<DeviceItem>()
-  for (const raw of Array.isArray(body.rows) ? (body.rows as Record<string, any>[]) : []) {
+  for (const raw of Array.isArray(body.rows) ? body.rows : []) {
     if (!raw || typeof raw !== 'object') continue
-    const row = { ...raw }
+    const row: Partial<DeviceItem> = { ...raw }
     if (typeof row.statusLog === 'string' && isWifiDevice(row as DeviceItem)) row.statusLog = JSON.parse(row.statusLog)
     if (h.removing.some((it) => sameDevice(it, row))) continue // deleted here, its cloud removal under way
     const wasSent = sent.find((it) => !used.has(it) && sameDevice(it, row))
@@ -201,7 +251,10 @@ function applySync(h: Home, body: Record<string, any>, sent: DeviceItem[], sentS
   h.state.imgRefresh = Date.now()
 }
 
-/** Login and logout: connections closed, storage wiped, the new user stored, the list emptied. */
+/**
+ * Login and logout: connections closed, storage wiped, the new user stored, the list emptied.
+ * The start-up checks the model table's version after it.
+ */
 export function resetAll(h: Home, rec: LoginRecord | null | undefined): void {
   const r = rec ?? { userId: '' }
   // a sync still under way is the former user's: its reply must not become the new user's list
@@ -225,7 +278,6 @@ export function resetAll(h: Home, rec: LoginRecord | null | undefined): void {
   if (h.state.mydevData) h.state.mydevData.rows = []
   else h.state.mydevData = { rows: [] }
   saveAll()
-  void checkBasePairDataVersion(h)
 }
 
 /**

@@ -9,7 +9,7 @@ import { platform, type OneTapView } from '../../platform'
 import { raise } from '../../common/events'
 import { t } from '../../common/i18n'
 import { error, log } from '../../common/log'
-import { checkBeanOk, cloudText, getVerification, orbLogin, showNetWorkResMsg, verificationLogion, type RestResult } from '../../common/net_work'
+import { checkBeanOk, cloudText, getVerification, orbLogin, showNetWorkResMsg, verificationLogion, type LoginReply, type RestResult } from '../../common/net_work'
 import { hideloading, showLoading2, showTips, showTipsDialog } from '../../common/ui'
 
 export const PHONE_LENGTH = 11
@@ -119,7 +119,7 @@ export function createMessagePage() {
   }
 
   /** The end of every login: the reset with the reply, the account tab told, back to the entry page. */
-  function loggedIn(reply: Record<string, unknown>): void {
+  function loggedIn(reply: LoginReply): void {
     raise('resetAll', reply)
     raise('myAll', reply)
     platform().nav.navigateBack(2)

@@ -12,7 +12,7 @@ import { t } from '../../common/i18n'
 import { log } from '../../common/log'
 import type { EventRecord } from '../../common/NotifyEventUtils'
 import { getPairJsonByName } from '../../common/pairData'
-import type { DeviceItem } from '../../common/save'
+import type { DeviceItem, LegacyStatusLog } from '../../common/save'
 import { hex2MainTravelList, hex2SecondaryTravelList, isAllTravelDisable } from '../../common/travel_utils'
 import { forgetDevice, takeScheduleReply } from '../../common/scheduleSync'
 import { saveAll } from '../../common/utils'
@@ -24,9 +24,9 @@ type Rec = Record<string, any>
 // ------------------------------------------------------------------ the older profile
 
 /** The item's older-profile record, parsed (a missing one is the default record). */
-export function legacyRecord(item: DeviceItem): Rec {
+export function legacyRecord(item: DeviceItem): LegacyStatusLog {
   const s = item.statusLog
-  if (s && typeof s === 'object') return s as Rec
+  if (s && typeof s === 'object') return s as LegacyStatusLog
   try {
     const r = JSON.parse(typeof s === 'string' && s ? s : getStatusLog())
     return r && typeof r === 'object' ? r : JSON.parse(getStatusLog())
@@ -35,7 +35,7 @@ export function legacyRecord(item: DeviceItem): Rec {
   }
 }
 
-function writeLegacy(item: DeviceItem, change: (r: Rec) => void): void {
+function writeLegacy(item: DeviceItem, change: (r: LegacyStatusLog) => void): void {
   const r = legacyRecord(item)
   change(r)
   item.statusLog = typeof item.statusLog === 'object' && item.statusLog ? (r as DeviceItem['statusLog']) : JSON.stringify(r)

@@ -18,7 +18,7 @@ import { saveAll } from '../../common/utils'
 import { appVersionCode, askAppUpdate, isIssuedRelease, isSilentRelease, openUpdatePrompt, silenceUpdate, type AppUpdateAnswer } from '../../common/appUpdate'
 import { refreshList, type Banner, type Home, type Tab } from './home'
 import { installConnectionListener, installAdapterListener, openBluetootAdapter, shareConnectionMap } from './hub'
-import { installLegacyService } from './legacyService'
+import { installLegacyService, readAllDevEEE4 } from './legacyService'
 import { allDevSave2Local, allDevSaveSoon, flushListSave, followStoredList, reloadList, resetAll, rowsOf, type LoginRecord } from './listStore'
 import { installReadCallBack } from './readCallBack'
 import { eventToItem } from './replies'
@@ -48,7 +48,7 @@ export function banOffLine(): Banner[] {
 // ------------------------------------------------------------------ small page operations
 
 /** The image base URL followed by the path (the cards' pictures). */
-export function getABSUrl(path: string): string {
+export function getABSUrl(path: string | null | undefined): string {
   return String(globalData.imageBaseUrl ?? '') + String(path ?? '')
 }
 
@@ -123,7 +123,8 @@ export async function getBannerList(h: Home): Promise<void> {
   const r = await getAppBannerList()
   try {
     if (checkBeanOk(r)) {
-      const rows = Array.isArray(r.data?.rows) ? (r.data.rows as Record<string, any>[]) : []
+      const list = r.data?.rows
+      const rows = Array.isArray(list) ? list : []
       h.state.bannerData = rows.map((row) => ({ imageUrl: getABSUrl(row.imageUrl), redirectUrl: String(row.redirectUrl ?? '') }))
     } else h.state.bannerData = banOffLine()
   } catch (e) {
@@ -233,12 +234,16 @@ function initEvent(h: Home): void {
   on('notify', (r: EventRecord) => eventToItem(h, r))
   on('allDevSave2Local', () => allDevSave2Local(h))
   on('addDevice', () => reloadList(h))
-  on('resetAll', (rec: LoginRecord) => resetAll(h, rec))
+  on('resetAll', (rec: LoginRecord) => {
+    resetAll(h, rec)
+    void checkBasePairDataVersion(h)
+  })
   // a second tab of the app: follow the list it stores, never write over it
   h.releases.push(platform().storage.onChangedElsewhere((key) => {
     if (key === null || key === listKey()) followStoredList(h)
   }))
   installLegacyService(h)
+  h.afterShow = readAllDevEEE4
 }
 
 /**

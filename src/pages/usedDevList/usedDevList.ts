@@ -12,9 +12,9 @@ import { reactive, toRaw } from 'vue'
 import * as act from './actions'
 import { cardView, getItemName, versionLine, type CardView } from './cards'
 import { home } from './home'
-import { checkConnect, checkMacConnect, connectBle, connectedIds, devBleConnect, newConnectBle, type ConnectedIds } from './hub'
+import { connectBle, devBleConnect, newConnectBle } from './hub'
 import { readAllDevEEE4, sendHex } from './legacyService'
-import { allDevSave2Local, allDevSave2Net, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
+import { allDevSave2Local, allDevSave2Net, checkConnect, checkMacConnect, connectedIds, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net, type ConnectedIds } from './listStore'
 import { bottomClick, getABSUrl, getPairBeanByBlue, go2web, loadHome, showComfirmDialog, showLoading, showToast } from './startup'
 
 export function createHomePage() {

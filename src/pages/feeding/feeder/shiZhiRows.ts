@@ -2,6 +2,7 @@
  * The rows of the settings tab, card by card, built from the status record: label, icon, what
  * shows at the right and which handler a tap runs.
  */
+import type { FeederStatusLog } from '../../../common/feeder'
 import { t } from '../../../common/i18n'
 import { isOn, lightModeKey, lightTimeParts } from '../feederSettings'
 import { countText } from '../portions'
@@ -32,12 +33,15 @@ const num = (v: unknown) => {
   return Number.isFinite(n) ? String(n) : '0'
 }
 
-export function settingsCards(s: Record<string, any>): SettingsCard[] {
-  const w = s.changeWaterObj ?? {}
-  const d = s.desiccantObj ?? {}
-  const m = s.electricalMachineryObj ?? {}
-  const l = s.feederLightObj ?? {}
-  const p = s.feederObj ?? {}
+/** A part of the stored record, or nothing of it. */
+const part = <T extends object>(v: T | undefined): Partial<T> => v ?? {}
+
+export function settingsCards(s: Partial<FeederStatusLog>): SettingsCard[] {
+  const w = part(s.changeWaterObj)
+  const d = part(s.desiccantObj)
+  const m = part(s.electricalMachineryObj)
+  const l = part(s.feederLightObj)
+  const p = part(s.feederObj)
   const timed = !!p.feederModeType
   return [
     {
