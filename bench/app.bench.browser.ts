@@ -10,8 +10,6 @@ import { fullPairTableOf } from '../src/common/__fixtures__/fullPairTableOf'
 import { legacyItem, wifiItem } from '../tests/e2e/homeList'
 import { sim } from '../tests/e2e/sim'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** The window the redraw's CPU is taken over, in ms. */
 const REDRAW_WINDOW_MS = Number(process.env.BENCH_REDRAW_WINDOW_MS ?? 10_000)
@@ -165,7 +163,7 @@ const tick = (page: Page) => page.evaluate((sel) => Number(document.querySelecto
 
 async function cloudTableVersion(page: Page): Promise<unknown> {
   const r = await page.request.get('/prod-api/V3/Api/equipmentSysLatestConfigversion')
-  return ((await r.json()) as any).latestConfigversion
+  return ((await r.json()) as { latestConfigversion?: unknown }).latestConfigversion
 }
 
 // ------------------------------------------------------------------ the figures
@@ -299,7 +297,7 @@ test('device list sync of 250 and 500 devices', async ({ browser, request }) => 
       const cdp = await performanceOf(ctx, page)
       const b0 = await busyMs(cdp)
       const wall = await page.evaluate(async () => {
-        const app = (window as unknown as { __app: { stack: { entries: { ctx: { vm: Record<string, any> } }[] } } }).__app
+        const app = (window as unknown as { __app: { stack: { entries: { ctx: { vm: { allDevSave2Net(): Promise<unknown> } } }[] } } }).__app
         const t0 = performance.now()
         await app.stack.entries[0].ctx.vm.allDevSave2Net()
         return performance.now() - t0

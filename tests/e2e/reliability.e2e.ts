@@ -10,11 +10,12 @@ const AIR = 'C8:47:8C:00:09:01'
 const PUMP = 'C8:47:8C:00:02:01'
 const OTA = 'section.page[data-route="pages/otapage/otapage"]'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
+// a row of the stored device list as these tests read it: the status log is the text the
+// older profile stores, or the record itself
+interface StoredRow { mac: string; name: string; statusLog: unknown }
+type Home = { __app: { stack: { entries: { ctx: { vm: { state: { mydevData: { rows: StoredRow[] } } } } }[] } } }
 
-type Home = { __app: { stack: { entries: { ctx: { vm: { state: { mydevData: { rows: Record<string, any>[] } } } } }[] } } }
-
-const stored = (page: Page) => page.evaluate(() => (window as unknown as W).__app.platform.storage.get('mydevData') as { rows: Record<string, any>[] })
+const stored = (page: Page) => page.evaluate(() => (window as unknown as W).__app.platform.storage.get('mydevData') as { rows: StoredRow[] })
 const push = (page: Page, url: string) => page.evaluate((u) => (window as unknown as W).__app.stack.navigateTo(u), url)
 
 for (const [locale, failed, power, damaged] of [
@@ -39,7 +40,7 @@ for (const [locale, failed, power, damaged] of [
       await expect(page.locator('.app-toast')).toContainText(failed)
       await expect(p.locator('[data-test="power"]')).toHaveText(power)
       await page.screenshot({ path: `test-results/e2e/reliability-refused-${locale}.png` })
-      await expect.poll(async () => (await stored(page)).rows[0].statusLog.controlRecordList[0].spectrumsIndex).toBe(4)
+      await expect.poll(async () => ((await stored(page)).rows[0].statusLog as { controlRecordList: { spectrumsIndex: number }[] }).controlRecordList[0].spectrumsIndex).toBe(4)
       expect((await s.device(LAMP)).held.main).toMatchObject({ number: 5 })
     })
 
@@ -109,7 +110,7 @@ test.describe('zh-CN', () => {
       const app = (window as unknown as Home & W).__app
       const row = app.stack.entries[0].ctx.vm.state.mydevData.rows[0]
       row.name = 'AQ-L1-45'
-      const s = JSON.parse(row.statusLog)
+      const s = JSON.parse(row.statusLog as string) as Record<string, unknown>
       s.showName = 'Tank A'
       s.lvSlideBarValue = 7
       row.statusLog = JSON.stringify(s)
@@ -120,7 +121,7 @@ test.describe('zh-CN', () => {
     await b.evaluate(() => {
       const app = (window as unknown as Home & W).__app
       const row = app.stack.entries[0].ctx.vm.state.mydevData.rows[1]
-      const s = JSON.parse(row.statusLog)
+      const s = JSON.parse(row.statusLog as string) as Record<string, unknown>
       s.showName = 'Pump B'
       row.statusLog = JSON.stringify(s)
       app.platform.bus.emit('allDevSave2Local')
@@ -128,7 +129,7 @@ test.describe('zh-CN', () => {
     await expect(a.locator('[data-card="1"] .card__name')).toContainText('Pump B')
     await expect(a.locator('[data-card="0"] .card__name')).toContainText('Tank A')
     await a.screenshot({ path: 'test-results/e2e/reliability-two-tabs-zh.png' })
-    const rows = (await stored(a)).rows.map((r) => JSON.parse(r.statusLog))
+    const rows = (await stored(a)).rows.map((r) => JSON.parse(r.statusLog as string) as { showName: string; lvSlideBarValue: number })
     expect(rows.map((r) => [r.showName, r.lvSlideBarValue])).toEqual([
       ['Tank A', 7],
       ['Pump B', -1],
