@@ -7,6 +7,7 @@ import { mountPages } from '../../testing/page'
 import { routes } from '../../testing/appRoutes'
 import {
   add0,
+  type CardStatus,
   cardKind,
   cardView,
   checkBtnWeiYuShow,
@@ -145,7 +146,7 @@ describe('texts', () => {
     ['30 min run, 15 stop, jiangeType 1, started 10 min ago', 1, 10, true, '20:00'],
     ['30 min run, 15 stop, jiangeType 1, started 44 min 55 s ago', 1, 44 + 55 / 60, false, '0:05'],
   ])('interval: %s', (_n, jiangeType, ago, running, left) => {
-    const s = { jiangeType, jiangeLeftBean: { value: 30 }, jiangeRightBean: { value: '15' }, startJiangeTime: NOW.getTime() - ago * 60000 }
+    const s = { jiangeType, jiangeLeftBean: { value: 30 }, jiangeRightBean: { value: '15' }, startJiangeTime: NOW.getTime() - ago * 60000 } as unknown as CardStatus
     expect(checkJiangeRunning(s, NOW.getTime())).toBe(running)
     expect(getJiangeTimeText(s, NOW.getTime())).toBe(left)
   })
@@ -158,11 +159,11 @@ describe('texts', () => {
     expect(checkBtnWeiYuShow(s('000003000005000000000000'))).toBe(false)
     const feedRow = { travelLog: { running: true, travelList: [rowOf(12, 0, 14, 0, { typeIndex: 2 })] } }
     expect(checkBtnWeiYuShow(s('000103000005000000000000', feedRow), NOW.getTime())).toBe(false)
-    const feeding = { weiyuBean: { startTime: NOW.getTime() - 61000, item: { time: 10 } } }
+    const feeding = { weiyuBean: { startTime: NOW.getTime() - 61000, item: { time: 10 } } } as CardStatus
     expect(checkIsWeiYu(feeding, NOW.getTime())).toBe(true)
     expect(getShuiBengGuolvtongTimeText(feeding, NOW.getTime())).toBe('喂鱼中\n\t08:59')
-    expect(checkIsWeiYu({ weiyuBean: { startTime: NOW.getTime() - 600000, item: { time: 10 } } }, NOW.getTime())).toBe(false)
-    expect(getShuiBengGuolvtongTimeText({ weiyuBean: { startTime: -1, item: { time: 5 } } })).toBe('点击喂鱼')
+    expect(checkIsWeiYu({ weiyuBean: { startTime: NOW.getTime() - 600000, item: { time: 10 } } } as CardStatus, NOW.getTime())).toBe(false)
+    expect(getShuiBengGuolvtongTimeText({ weiyuBean: { startTime: -1, item: { time: 5 } } } as CardStatus)).toBe('点击喂鱼')
   })
 })
 
@@ -240,7 +241,7 @@ describe('Wi-Fi cards', () => {
     [{ onoff: 1, mainForever: 0, haveTravel: { main: true }, travelRunning: { main: false } }, '临时-开灯中'],
     [{ onoff: 0, mainForever: 0, haveTravel: { main: true }, travelRunning: { main: false } }, '临时-关灯中'],
   ])('lamp button %j: %s', (s, caption) => {
-    expect(wifiLampButton(s).caption).toBe(caption)
+    expect(wifiLampButton(s as CardStatus).caption).toBe(caption)
   })
 
   it.each([

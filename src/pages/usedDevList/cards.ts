@@ -8,11 +8,18 @@ import { add0 } from '../../common/bluetooth'
 import { t } from '../../common/i18n'
 import { checkDevType, getDefDeviceImageByDev, isYuyin, type DevKind } from '../../common/pairData'
 import type { DeviceItem } from '../../common/save'
+import type { FeederStatusLog, LegacyStatusLog, WifiPumpStatusLog, WifiStatusLog } from '../../common/records'
 import { getTimeZone } from '../../common/time'
 import { getCurrentTravel } from '../../common/travel_utils'
 import { staticUrl } from '../../common/images'
 
-type Rec = Record<string, any>
+/** A status record of any card's form (older profile, Wi-Fi lamp, pump, feeder); the card reads each field checked. */
+export type CardStatus = Partial<LegacyStatusLog> & Partial<WifiStatusLog> & Partial<WifiPumpStatusLog> & Partial<FeederStatusLog>
+type Rec = CardStatus
+/** The model configuration of `equipmentSys.config`: the cloud's text, read field by field as it comes. */
+type ModelConfig = Record<string, any>
+/** A schedule row as the cards read it (every field checked before use). */
+type Row = { startH?: unknown; startM?: unknown; endH?: unknown; endM?: unknown; name?: unknown }
 
 export const ACCENT = '#2398D5'
 export const LOW_BATTERY = '#ff0000'
@@ -55,7 +62,7 @@ export const PICTURES = {
 
 // ------------------------------------------------------------------ records
 
-type ParseCache = WeakMap<object, { src: string; rec: Rec | null }>
+type ParseCache<R> = WeakMap<object, { src: string; rec: R | null }>
 
 /** How many texts have been parsed (benchmarks and tests count them). */
 export let parseCount = 0
@@ -64,14 +71,14 @@ export function resetParseCount(): void {
 }
 
 /** A JSON text parsed into a record once per owner, until the owner's text changes. */
-function parsedOnce(cache: ParseCache, owner: object, text: string): Rec | null {
+function parsedOnce<R>(cache: ParseCache<R>, owner: object, text: string): R | null {
   const hit = cache.get(owner)
   if (hit && hit.src === text) return hit.rec
-  let rec: Rec | null
+  let rec: R | null
   parseCount++
   try {
     const r = JSON.parse(text)
-    rec = r && typeof r === 'object' ? r : null
+    rec = r && typeof r === 'object' ? (r as R) : null
   } catch {
     rec = null
   }
@@ -79,7 +86,7 @@ function parsedOnce(cache: ParseCache, owner: object, text: string): Rec | null 
   return rec
 }
 
-const parsedText: ParseCache = new WeakMap()
+const parsedText: ParseCache<Rec> = new WeakMap()
 
 /** The item's status record, parsed when it is text (a missing or broken one gives nothing). */
 export function statusOf(item: DeviceItem | null | undefined): Rec | null {
@@ -93,13 +100,13 @@ export function getItemTypeName(item: DeviceItem | null | undefined): DevKind | 
   return checkDevType(item?.equipmentType?.equipmentTypeId)
 }
 
-const parsedConfig: ParseCache = new WeakMap()
+const parsedConfig: ParseCache<ModelConfig> = new WeakMap()
 
 /** The model configuration of the item's own `equipmentSys.config`. */
-export function configOf(item: DeviceItem | null | undefined): Rec | null {
+export function configOf(item: DeviceItem | null | undefined): ModelConfig | null {
   const sys = item?.equipmentSys
   const c = sys?.config
-  if (c && typeof c === 'object') return c as Rec
+  if (c && typeof c === 'object') return c as ModelConfig
   if (typeof c !== 'string' || !c || !sys) return null
   return parsedOnce(parsedConfig, sys, c)
 }
@@ -145,10 +152,10 @@ export function getTimeValue(v: unknown): string {
 export { add0 }
 
 const timeText = (h: unknown, m: unknown) => `${getTimeValue(h)}:${getTimeValue(m)}`
-const rangeText = (r: Rec) => `${timeText(r.startH, r.startM)}~${timeText(r.endH, r.endM)}`
+const rangeText = (r: Row) => `${timeText(r.startH, r.startM)}~${timeText(r.endH, r.endM)}`
 
 /** The last row covering now (start <= now <= end, minutes of the day); a row ending before it starts never covers. */
-export function getCurrentTravelInList<T extends Rec>(rows: readonly T[] | null | undefined, now = Date.now()): T | undefined {
+export function getCurrentTravelInList<T extends Row>(rows: readonly T[] | null | undefined, now = Date.now()): T | undefined {
   if (!Array.isArray(rows)) return undefined
   const d = new Date(now)
   const m = d.getHours() * 60 + d.getMinutes()
@@ -166,7 +173,7 @@ const scheduleMode = () => t('行程') + '-' + t('模式')
 
 // ------------------------------------------------------------------ state lines
 
-const DEFAULT_LEGACY: Rec = { travelLog: { running: false, travelList: [] }, defaultModel: 0, listName: 'qxList' }
+const DEFAULT_LEGACY = { travelLog: { running: false, travelList: [] }, defaultModel: 0, listName: 'qxList' } as unknown as Rec
 
 export function getQxStatu(item: DeviceItem, s: Rec | null = statusOf(item), now = Date.now()): string {
   const r = s ?? DEFAULT_LEGACY
@@ -254,7 +261,7 @@ export function stateLine(item: DeviceItem, s: Rec | null = statusOf(item), now 
   return name === '过滤桶' || name === '水泵' ? t(text) : text
 }
 
-function rowsRange(rows: Rec[], now: number): string {
+function rowsRange(rows: Row[], now: number): string {
   const row = getCurrentTravelInList(rows, now)
   if (row) return rangeText(row)
   return `${timeText(rows[0].startH, rows[0].startM)}~${timeText(rows[rows.length - 1].endH, rows[rows.length - 1].endM)}`
@@ -449,7 +456,7 @@ export function checkIsWeiYu(s: Rec | null, now = Date.now()): boolean {
 
 export function getShuiBengGuolvtongTimeText(s: Rec | null, now = Date.now()): string {
   if (!checkIsWeiYu(s, now)) return t('点击喂鱼')
-  const w = s!.weiyuBean
+  const w = s!.weiyuBean!
   const left = 60 * num(w.item?.time) - Math.floor((now - num(w.startTime)) / 1000)
   return `${t('喂鱼中')}\n\t${add0(String(Math.floor(left / 60)))}:${add0(String(left % 60))}`
 }
@@ -474,7 +481,7 @@ export function wifiLampButton(s: Rec | null): { picture: string; caption: strin
   return { on, picture, caption: t(on ? '临时-开灯中' : '临时-关灯中') }
 }
 
-export function getCurrentTravelName(entry: Rec | null | undefined): string {
+export function getCurrentTravelName(entry: Row | null | undefined): string {
   return entry ? t('行程') + '-' + t(String(entry.name ?? '')) : scheduleMode()
 }
 
@@ -581,7 +588,7 @@ export function cardView(item: DeviceItem, index: number, connected: boolean, re
     current: {
       show: !!entry,
       range: entry ? `${add0(String(entry.startH))}:${add0(String(entry.startM))}-${add0(String(entry.endH))}:${add0(String(entry.endM))}` : '',
-      name: entry ? getCurrentTravelName(entry as Rec) : '',
+      name: entry ? getCurrentTravelName(entry as Row) : '',
     },
     lampButton: { show: lampShown, picture: lampShown ? picture(lamp.picture) : '', caption: lamp.caption },
   }
@@ -606,7 +613,7 @@ function sameView(a: CardView, b: CardView): boolean {
     const y = b[k] as unknown
     if (parts === null) {
       if (!Object.is(x, y)) return false
-    } else for (const j of parts) if (!Object.is((x as Rec)[j], (y as Rec)[j])) return false
+    } else for (const j of parts) if (!Object.is((x as Record<string, unknown>)[j], (y as Record<string, unknown>)[j])) return false
   }
   return true
 }
