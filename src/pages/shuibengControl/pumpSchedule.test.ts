@@ -96,7 +96,7 @@ describe('list editing and presets', () => {
     const host: ScheduleHost = {
       kind,
       lang: (k) => k,
-      record,
+      record: record as ScheduleHost['record'],
       running: () => running,
       setRunning: (on) => void (running = on),
       content: () => (kind === 'air' ? air(0, 0, 4) : flow(0, 0, 0, 0)),
@@ -168,7 +168,7 @@ describe('list editing and presets', () => {
     const s = createPumpSchedule({
       kind: 'shuibeng',
       lang: (k) => k,
-      record,
+      record: record as ScheduleHost['record'],
       running: () => false,
       setRunning: () => undefined,
       content: () => ({ typeIndex: tab, moshi: `0${tab + 1}`, dangwei: '0a', jibie: '03', dingshishijian: -1 }),

@@ -4,6 +4,7 @@
  * cancel, and the two presets. One implementation; the hosts' differences are options.
  */
 import { reactive } from 'vue'
+import type { LegacyStatusLog, LegacyTravelLog } from '../../common/records'
 import { getCurrentTime } from '../../common/time'
 import { error } from '../../common/log'
 import { toastMsg } from '../../common/ui'
@@ -173,8 +174,8 @@ export function checkFeedMinutes(rows: readonly TravelRow[], i: number, minutes:
 export interface ScheduleHost {
   kind: ScheduleKind
   lang(key: string, value?: string | number): string
-  /** The record whose `travelLog` and `yusheLog` the schedule keeps. */
-  record: Record<string, any>
+  /** The record whose `travelLog` and `yusheLog` the schedule keeps (a pump's or air pump's status record). */
+  record: Partial<Pick<LegacyStatusLog, 'yusheLog'>> & { travelLog: Pick<LegacyTravelLog, 'running' | 'travelList'> }
   running(): boolean
   setRunning(on: boolean): void
   /** A new row's content from the host's current settings (no times). */
@@ -375,7 +376,7 @@ export function createPumpSchedule(host: ScheduleHost) {
     })
   }
 
-  const presets = (): { name: string; list: TravelRow[] }[] => (Array.isArray(host.record.yusheLog) ? host.record.yusheLog : (host.record.yusheLog = []))
+  const presets = (): { name: string; list: TravelRow[] }[] => (Array.isArray(host.record.yusheLog) ? host.record.yusheLog : (host.record.yusheLog = [])) as { name: string; list: TravelRow[] }[]
 
   function loadPreset(n: number): void {
     const entry = presets().find((p) => p.name === `yushe${n}`)
