@@ -229,7 +229,7 @@ export function createGreenhandPanel(deps: { dialogs: DialogPage }) {
   }
 
   function changeCurrentFollow(choice: number, lamp: 1 | 2): void {
-    const p = preset() as Record<string, any> | undefined
+    const p = preset()
     const dev = state.dev
     if (!p || !dev) return
     const f = s().follow ?? (s().follow = { secondary: 0, secondary2: 0 })
