@@ -5,25 +5,25 @@
  */
 import { feederSetBody, type FeederStatusLog } from '../../common/feeder'
 
- 
-type Rec = Record<string, any>
+/** A record the path helpers walk: any object, read field by field. */
+type Rec = { [field: string]: unknown }
 
 /** A flag byte: any non-zero number or true is on. */
 export const isOn = (v: unknown): boolean => v === true || (typeof v === 'number' && v !== 0) || (typeof v === 'string' && v !== '' && Number(v) !== 0 && v !== 'false')
 const flag = (v: unknown) => (isOn(v) ? 1 : 0)
 
 /** Reads a dotted path of the status record. */
-export function getPath(s: Rec, path: string): any {
-  return path.split('.').reduce<any>((o, k) => (o == null ? undefined : o[k]), s)
+export function getPath(s: FeederStatusLog | Rec, path: string): unknown {
+  return path.split('.').reduce<unknown>((o, k) => (o == null ? undefined : (o as Rec)[k]), s)
 }
 
 /** Writes a dotted path of the status record, creating the records on the way. */
-export function setPath(s: Rec, path: string, value: unknown): void {
+export function setPath(s: FeederStatusLog | Rec, path: string, value: unknown): void {
   const keys = path.split('.')
-  let o: Rec = s
+  let o = s as Rec
   for (const k of keys.slice(0, -1)) {
     if (!o[k] || typeof o[k] !== 'object') o[k] = {}
-    o = o[k]
+    o = o[k] as Rec
   }
   o[keys[keys.length - 1]] = value
 }
@@ -31,7 +31,7 @@ export function setPath(s: Rec, path: string, value: unknown): void {
 export type Group = 'water' | 'desiccant' | 'motor' | 'light' | 'keys' | 'plan'
 
 /** The command of each group and its payload, read from the record at the moment of sending. */
-export const GROUPS: Record<Group, { cmd: number; fields: string[]; payload(s: Rec): unknown[] }> = {
+export const GROUPS: Record<Group, { cmd: number; fields: string[]; payload(s: FeederStatusLog): unknown[] }> = {
   water: {
     cmd: 0x16,
     fields: ['changeWaterObj.changeWaterOnOff', 'changeWaterObj.changeWaterTime'],
@@ -80,7 +80,7 @@ export const GROUPS: Record<Group, { cmd: number; fields: string[]; payload(s: R
 }
 
 /** The body of a group built from the record; nothing when a value does not fit its byte. */
-export function groupBody(group: Group, s: FeederStatusLog | Rec): string | undefined {
+export function groupBody(group: Group, s: FeederStatusLog): string | undefined {
   const g = GROUPS[group]
   return feederSetBody(g.cmd, g.payload(s))
 }

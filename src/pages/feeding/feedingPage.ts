@@ -19,9 +19,6 @@ import { GROUPS, groupBody, isOn, nearestIndex, PLAN_SWITCHES, setPath, getPath,
 import { createRecordsFetcher, type FeederRecord, type FeederRecordLists } from './feederRecords'
 import { positionOf } from './portions'
 
- 
-type Rec = Record<string, any>
-
 export const STATUS_QUERY = '5A05140000'
 export const SET_FEEDING_URL = '/pages/feeding/setFeeding'
 export const SHARE_URL = '/pages/feeding/feedingShare'
@@ -43,9 +40,9 @@ const ids = (mac: unknown) =>
     .map((s) => s.trim().toUpperCase())
     .filter(Boolean)
 
-function statusOf(dev: DeviceItem | null | undefined): Rec {
+function statusOf(dev: DeviceItem | null | undefined): FeederStatusLog {
   const s = dev?.statusLog
-  return s && typeof s === 'object' ? (s as Rec) : {}
+  return s && typeof s === 'object' ? (s as FeederStatusLog) : ({} as FeederStatusLog)
 }
 
 /** The feeder page's record, its dialogs and their choices. */
@@ -96,7 +93,7 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
   /** The group fields as they were when the open sheet opened, put back by "取消". */
   let sheetSnapshot: [string, unknown][] = []
 
-  const s = (): Rec => statusOf(state.dev)
+  const s = (): FeederStatusLog => statusOf(state.dev)
 
   /** The fetched lists go into the page's own lists and its record (which is never stored). */
   function applyRecords(l: FeederRecordLists): void {
@@ -160,9 +157,9 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
     connectMacAddressList([String(e.deviceId)])
   }
 
-  const applyByKind: Record<string, (st: Rec, r: NonNullable<ReturnType<typeof feederMQTTZhuangTai>>) => void> = {
+  const applyByKind: Record<string, (st: FeederStatusLog, r: NonNullable<ReturnType<typeof feederMQTTZhuangTai>>) => void> = {
     [REPORT_KIND.feed]: (st, r) => {
-      st.nowReservation = r.nowShare
+      st.nowReservation = r.nowShare as number
       st.lastFeeder = { ...(st.lastFeeder ?? {}), feederShare: r.share, lastFeederTimeObj: r.time }
     },
     [REPORT_KIND.waterChange]: (st, r) => {
@@ -233,7 +230,7 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
   /** The mode switch: feed now or reservation; to reservation the picker goes to the minute now. */
   function switchFeedMode(): void {
     const st = s()
-    if (!st.lastFeeder) st.lastFeeder = {}
+    if (!st.lastFeeder) st.lastFeeder = {} as FeederStatusLog['lastFeeder']
     st.lastFeeder.modeType = !modeType()
     if (st.lastFeeder.modeType) {
       state.reference = minuteNow()
@@ -372,7 +369,7 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
   function openWheel(id: keyof typeof WHEELS): void {
     if (!state.dev) return
     const st = s()
-    state.pending = WHEELS[id].columns.map((c) => getPath(st, c.path))
+    state.pending = WHEELS[id].columns.map((c) => getPath(st, c.path) as number)
     state.sheet = id
   }
 
