@@ -16,7 +16,13 @@ import { planChoosers, type PlanSheet } from './planChoosers'
 import { positionOf } from './portions'
 
  
-type Rec = Record<string, any>
+/** A feeder answer as the bus hands it over: its name, the feeder row it came for, and what it carries. */
+interface CacheEvent {
+  text?: unknown
+  row?: DeviceItem
+  type?: unknown
+  list?: FixedFeedingSlot[]
+}
 /** The planned feeding of a feeder's record (`feederObj`). */
 type FeederPlan = FeederStatusLog['feederObj']
 
@@ -125,7 +131,7 @@ export function createSetFeedingPage(deps: { wifiDialog?: () => WifiDialogApi | 
     wiggleTimer = null
   }
 
-  const replies: Record<string, (e: Rec) => void> = {
+  const replies: Record<string, (e: CacheEvent) => void> = {
     jianGeMoShi: (e) => {
       const row = e.row as DeviceItem | undefined
       if (!row || row.mac !== state.mac) return
@@ -140,14 +146,14 @@ export function createSetFeedingPage(deps: { wifiDialog?: () => WifiDialogApi | 
     dingShiMoShi: (e) => {
       if (!Array.isArray(e.list) || !fromMine(e)) return
       state.fixed = copyList(e.list)
-      storeAnswered(state.mac, (p) => (p.feederNote!.fixed = copyList(e.list)), true)
+      storeAnswered(state.mac, (p) => (p.feederNote!.fixed = copyList(e.list!)), true)
     },
   }
 
   /** An answer naming another feeder is not this page's (one naming none is taken). */
-  const fromMine = (e: Rec) => !e.row || (e.row as DeviceItem).mac === state.mac
+  const fromMine = (e: CacheEvent) => !e.row || (e.row as DeviceItem).mac === state.mac
 
-  function onCache(e: Rec | null | undefined): void {
+  function onCache(e: CacheEvent | null | undefined): void {
     const h = e && typeof e.text === 'string' && Object.prototype.hasOwnProperty.call(replies, e.text) ? replies[e.text] : undefined
     h?.(e!)
   }
