@@ -27,6 +27,31 @@ export function freePort(): number {
 if (!process.env.E2E_PORT) process.env.E2E_PORT = String(freePort())
 const PORT = Number(process.env.E2E_PORT)
 
+/** The system's Chromium at phone size against the app served on `port`. */
+export function phoneChromium(port: number) {
+  return {
+    baseURL: `http://127.0.0.1:${port}`,
+    ...devices['Pixel 7'],
+    browserName: 'chromium' as const,
+    trace: 'off' as const,
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  }
+}
+
+/** The production build served by `vite preview` (with the simulator) on `port`. */
+export function previewServer(port: number) {
+  return {
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    url: `http://127.0.0.1:${port}`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'pipe' as const,
+  }
+}
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
@@ -38,22 +63,6 @@ export default defineConfig({
   // a state awaited on a loaded machine (the suite may run beside another) comes late, not never
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
-  use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
-    ...devices['Pixel 7'],
-    browserName: 'chromium',
-    screenshot: 'only-on-failure',
-    trace: 'off',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
-  },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
-    url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
-  },
+  use: { ...phoneChromium(PORT), screenshot: 'only-on-failure' },
+  webServer: previewServer(PORT),
 })

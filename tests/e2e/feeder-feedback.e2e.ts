@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './clock'
+import { settled } from './waits'
 import { FEEDER_ID, feederPage, feederSim, openFeeder, phoneWithFeeder } from './feederSim'
 
 /** A local moment of today's date, as the page's clock and the feeder's clock control read it. */
@@ -46,7 +47,7 @@ test.describe('feeder feedback', () => {
     await expect(f.locator('[data-test=mode-text]')).toHaveText('立即出粮')
     await f.locator('[data-test=mode-switch]').click()
     await f.locator('[data-test=feed-dialog] [data-test=number-5]').first().click()
-    await page.waitForTimeout(400)
+    await settled(page)
     await page.screenshot({ path: 'test-results/e2e/feeder-reservation-zh.png' })
     await f.locator('[data-test=feed-confirm]').click()
     await expect(dialog).toBeHidden()
@@ -95,7 +96,7 @@ test.describe('feeder feedback', () => {
 
     await f.locator('[data-test=switch-changeWaterOnOffClick]').click()
     await sheet.locator('.van-picker-column__item').nth(6).click()
-    await page.waitForTimeout(400)
+    await settled(page)
     await sheet.locator('.van-picker__confirm').click()
     await expect.poll(() => s.frames()).toEqual(['5a0905161000010796'])
     await expect(page.getByText('操作失败')).toHaveCount(0)

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './clock'
+import { settled } from './waits'
 import { LAMP_PAGE, lampSetUp, openApp, openFromHome, startWithDefaultLamp, storeDefaultLamp, type W } from './lampApp'
 import { sim } from './sim'
 
@@ -31,7 +32,8 @@ async function everyPanel(page: Page): Promise<Record<string, string[]>> {
   const p = page.locator(LAMP_PAGE)
   const seen: Record<string, string[]> = {}
   const look = async (name: string) => {
-    await page.waitForTimeout(50)
+    // the tab's or lamp's switch has drawn: nothing moves any more
+    await settled(page)
     seen[name] = await unfit(p)
   }
   await p.locator('[data-tab="0"]').click()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './clock'
+import { settled } from './waits'
 import { legacyItem, storeGuestList } from './homeList'
 import { LAMP, LAMP_PAGE, openApp, openFromHome, startWithDefaultLamp, type W } from './lampApp'
 import { LOGIN_PAGE } from './logIn'
@@ -63,7 +64,7 @@ for (const [locale, failed, power, damaged] of [
       // a reload tells nothing more: the list is whole again
       await page.reload()
       await expect(page.locator('.card')).toHaveCount(1)
-      await page.waitForTimeout(300)
+      await settled(page)
       await expect(page.locator('.app-toast')).toHaveCount(0)
     })
   })
