@@ -136,12 +136,13 @@ async function readyAt(page: Page): Promise<number> {
   return (await h.jsonValue()) as number
 }
 
-/** The blank Vue page's start-up, in a context of its own. */
-async function floorStart(browser: Browser): Promise<number> {
+/** The blank Vue page's start-up, in a context of its own (whose storage holds `entries`). */
+async function floorStart(browser: Browser, entries?: Record<string, string>, query = ''): Promise<number> {
   const ctx = await phone(browser)
-  const page = await ctx.newPage()
-  await page.goto(FLOOR_PAGE)
+  const page = entries ? await stored(ctx, entries) : await ctx.newPage()
+  await page.goto(FLOOR_PAGE + query)
   const ms = await readyAt(page)
+  if (query.includes('table') && !(await page.evaluate(() => (window as unknown as { __rows?: number }).__rows))) throw new Error('the floor page read no table')
   await ctx.close()
   return ms
 }
@@ -179,15 +180,19 @@ test.afterAll(() => printTable())
 
 test('start-up: 50 stored devices and the full-size model table; the table saved', async ({ browser, request }) => {
   const warm = figure('start-up to an interactive list, 50 stored devices, full-size model table', 'ms', 'blank Vue page + one JSON.parse of the table', 'ratio <= 1.5')
+  // the same start-up against the least a page does that keeps this table in this storage: the
+  // browser reads the origin's whole storage on its first use, then the table is parsed
+  const warmRead = figure('start-up to an interactive list, 50 stored devices, full-size model table', 'ms', 'blank Vue page reading the stored table (the storage read, its four pieces, one parse)', '-')
   const save = figure('the full-size model table saved into the browser storage', 'ms', 'the same four pieces written directly', '-')
   await sim(request).reset()
   for (let run = 0; run < RUNS; run++) {
     const ctx = await phone(browser)
     const prep = await stored(ctx, {})
     const version = await cloudTableVersion(prep)
+    const entries = { ...tableEntries(version), ...kv({ mydevData: { rows: deviceRows(50, KINDS_LARGE) } }) }
     await prep.evaluate((e) => {
       for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v)
-    }, { ...tableEntries(version), ...kv({ mydevData: { rows: deviceRows(50, KINDS_LARGE) } }) })
+    }, entries)
     await markReady(prep, `${ENTRY} [data-card]`, 50)
     await prep.goto('/')
     warm.app.push(await readyAt(prep))
@@ -198,6 +203,8 @@ test('start-up: 50 stored devices and the full-size model table; the table saved
       return performance.now() - t0
     }, tableText)
     warm.floor.push((await floorStart(browser)) + parse)
+    warmRead.app.push(warm.app[warm.app.length - 1])
+    warmRead.floor.push(await floorStart(browser, entries, '?table'))
 
     const [app, direct] = await prep.evaluate(
       ({ text, stored }) => {

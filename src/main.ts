@@ -6,13 +6,13 @@ import 'vant/es/toast/style/index'
 import 'vant/es/action-sheet/style/index'
 import { config } from './config'
 import { installPlatform } from './platform'
-import { createBrowserPlatform } from './platform/browser'
+import { browserSystemInfo, openBrowserPlatform } from './platform/browser'
 import { createSocketSimBle, phoneAutoMtu } from './platform/simBle'
 import { createPageStack, loadPage } from './platform/nav'
 import { LIKELY_NEXT, routes } from './pages'
 import { prepareStart, startApp } from './boot'
 import { log } from './common/log'
-import { t } from './common/i18n'
+import { loadCatalogue, localeOf, t } from './common/i18n'
 import { lib } from './common/lib'
 import { globalData } from './App'
 import { saveBasePairData } from './common/pairData'
@@ -41,7 +41,10 @@ async function main(): Promise<void> {
   const stack = createPageStack(routes)
   const env = import.meta.env as Record<string, string | undefined>
   const phonePlatform = env.VITE_PHONE_PLATFORM || 'android'
-  const p = await createBrowserPlatform({
+  // the catalogue of the phone's language is on its way at once (`prepareStart` waits for this
+  // same fetch)
+  loadCatalogue(localeOf(browserSystemInfo(phonePlatform).language)).catch(() => undefined)
+  const { platform: p, ready } = openBrowserPlatform({
     stack,
     ble: createSocketSimBle(new URL('/sim/radio', location.href).href.replace(/^http/, 'ws'), { autoMtu: phoneAutoMtu(phonePlatform) }),
     phonePlatform,
@@ -80,7 +83,9 @@ async function main(): Promise<void> {
     // an open dialog, sheet, picker or edit mode takes the back key first (the stack's overlays)
     stack.backKey()
   })
-  await prepareStart()
+  // the catalogue and the model table are fetched and read while the protected storage opens;
+  // the app starts once both are done (the entry page reads the login token)
+  await Promise.all([prepareStart(), ready])
   startApp(stack, '#app')
   // browser tests reach the app's state and its flat library here, once the page stack has
   // started: a page opened before would be replaced by the start's entry page

@@ -3,8 +3,8 @@ import { createMemoryFiles } from '../files'
 import { createFetchHttp } from '../http'
 import type { PageStack } from '../nav/stack'
 import { createWebSocketClient } from '../socket'
-import { fail, ok, type BleCentral, type Platform, type SystemInfo } from '../types'
-import { createBrowserSecureStorage, createBrowserStorage } from './storage'
+import { fail, ok, type BleCentral, type Platform, type SecureStorage, type SystemInfo } from '../types'
+import { createBrowserSecureStorage, createBrowserStorage, openingSecureStorage } from './storage'
 import { createVantWidgets } from './widgets'
 
 /** True for an absolute http or https link. */
@@ -71,10 +71,18 @@ export function browserSystemInfo(phonePlatform: string): SystemInfo {
   }
 }
 
-/** The phone's facilities on browser APIs. */
-export async function createBrowserPlatform(o: BrowserOptions): Promise<Platform> {
+/**
+ * The phone's facilities on browser APIs at once, the protected storage opening in the
+ * background (`ready`): start-up fetches and reads what it needs meanwhile, and waits for
+ * `ready` before anything reads a secret.
+ */
+export function openBrowserPlatform(o: BrowserOptions): { platform: Platform; ready: Promise<void> } {
+  const { storage: secureStorage, ready } = openingSecureStorage(createBrowserSecureStorage())
+  return { platform: browserPlatform(o, secureStorage), ready }
+}
+
+function browserPlatform(o: BrowserOptions, secureStorage: SecureStorage): Platform {
   const files = createMemoryFiles()
-  const secureStorage = await createBrowserSecureStorage()
   let wakeLock: { release(): Promise<void> } | null = null
   const info = () => browserSystemInfo(o.phonePlatform)
   return {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserSecureStorage, createBrowserStorage } from './storage'
+import { createBrowserSecureStorage, createBrowserStorage, openingSecureStorage } from './storage'
 
 let key: CryptoKey
 
@@ -125,6 +125,29 @@ describe('browser protected storage', () => {
     key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
     expect((await reopen()).get('token')).toBe('')
     expect(Object.keys(localStorage)).toEqual([])
+  })
+})
+
+describe('protected storage opening in the background', () => {
+  it('reads nothing until it is open, then what was stored; changes asked for meanwhile are made in their order', async () => {
+    await (await reopen()).set('token', 'stored-token')
+    let open!: () => void
+    const gate = new Promise<void>((r) => (open = r))
+    const { storage, ready } = openingSecureStorage(gate.then(reopen))
+    expect([storage.get('token'), storage.persistent()]).toEqual(['', false])
+    const changes = [storage.set('wifi:home', 'pw-1'), storage.remove('token'), storage.set('wifi:home', 'pw-2')]
+    let settled = false
+    void ready.then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    open()
+    await ready
+    expect(storage.persistent()).toBe(true)
+    expect((await Promise.all(changes)).every((r) => r.ok)).toBe(true)
+    expect([storage.get('token'), storage.get('wifi:home')]).toEqual(['', 'pw-2'])
+    // and so the next start finds them
+    const next = await reopen()
+    expect([next.get('token'), next.get('wifi:home')]).toEqual(['', 'pw-2'])
   })
 })
 

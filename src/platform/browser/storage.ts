@@ -154,3 +154,27 @@ export async function createBrowserSecureStorage(getKey: () => Promise<CryptoKey
     },
   }
 }
+
+/**
+ * Protected storage that is still opening: the platform is usable at once, while its
+ * protected values are read in the background. Until `ready` settles a read answers
+ * nothing, so start-up reads no secret before it; a change made meanwhile waits for the
+ * opening and is then made in the order it was asked for.
+ */
+export function openingSecureStorage(opening: Promise<SecureStorage>): { storage: SecureStorage; ready: Promise<void> } {
+  let opened: SecureStorage | null = null
+  const ready = opening.then((s) => {
+    opened = s
+  })
+  const later = <T>(fn: (s: SecureStorage) => Promise<T>) => (opened ? fn(opened) : opening.then(fn))
+  return {
+    ready,
+    storage: {
+      get: (k) => opened?.get(k) ?? '',
+      persistent: () => opened?.persistent() ?? false,
+      set: (k, v) => later((s) => s.set(k, v)),
+      remove: (k) => later((s) => s.remove(k)),
+      clear: () => later((s) => s.clear()),
+    },
+  }
+}
