@@ -214,7 +214,8 @@ export type FeederStatusLog = WifiStatusBase & {
   buttonBuzzingOnOff: boolean
   lockOnOff: boolean
   feederLightObj: {
-    feederLightOnOff: boolean
+    /** The status reply stores a flag; the light's own answer (0x1A) its byte, a number (non-zero is on). */
+    feederLightOnOff: boolean | number
     feederLightTime: { minute: number | string; seconds: number | string }
     feederLightModle: number
     feederLightSpectrum: { R: number; G: number; B: number }
