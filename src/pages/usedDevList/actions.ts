@@ -525,7 +525,7 @@ export const LAMP_CLOSE_MS = 2500
 export async function delDev(h: Home, item: DeviceItem): Promise<void> {
   const members = ids(item)
   const s = item.statusLog
-  if (s && typeof s === 'object' && num((s as Rec).wifiFlag) === 1) {
+  if (s && typeof s === 'object' && num(s.wifiFlag) === 1) {
     sendHex2Item(getInItBleHex(1) ?? '', item)
     removeFromList(h, item)
     // the cloud relays control only to its user's devices: the removal waits until the

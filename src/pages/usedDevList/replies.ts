@@ -16,6 +16,7 @@ import type { DeviceItem, LegacyStatusLog } from '../../common/save'
 import type { FeederStatusLog, FollowModes, LampFlags, LampTimes, Masterhand, WifiStatusLog } from '../../common/records'
 import { hex2MainTravelList, hex2SecondaryTravelList, isAllTravelDisable, type LampConfig } from '../../common/travel_utils'
 import { forgetDevice, takeScheduleReply } from '../../common/scheduleSync'
+import { subRecord } from '../../common/subRecord'
 import { saveAll } from '../../common/utils'
 import type { Home } from './home'
 import { allDevSave2Local, allDevSaveSoon, getDevItemByMac } from './listStore'
@@ -130,20 +131,8 @@ const CHANNELS: readonly Channel[] = [
 const CHANNEL_BYTES: readonly [number, number, number][] = [[3, 4, 5], [16, 17, 18], [25, 26, 27]]
 
 /**
- * The record's sub-record `k`. A stored record that lacks it (or holds something else there)
- * gets an empty one, filled field by field by the reply.
- */
-function sub<T extends object, K extends keyof T>(s: T, k: K): Partial<NonNullable<T[K]>> {
-  const v = s[k]
-  if (v && typeof v === 'object') return v
-  const fresh: Partial<NonNullable<T[K]>> = {}
-  s[k] = fresh as T[K]
-  return fresh
-}
-
-/**
  * The lamp's or the feeder's record of an item: the "notify" consumer hands the handlers
- * only items whose `statusLog` is a record. Stored data: a sub-record may be missing (`sub`).
+ * only items whose `statusLog` is a record. Stored data: a sub-record may be missing (`subRecord`).
  */
 const lampLog = (item: DeviceItem) => item.statusLog as WifiStatusLog
 const feederLog = (item: DeviceItem) => item.statusLog as FeederStatusLog
@@ -157,20 +146,20 @@ export function setLightStatusEventA2item(arr: number[], item: DeviceItem): void
     const S = arr[bS]
     s[c.onoff] = arr[bOn]
     s[c.forever] = F
-    const master = sub(s, 'masterhand')
-    const beginner = c.beginner ? sub(s, 'greenhandlLight') : undefined
+    const master = subRecord(s, 'masterhand')
+    const beginner = c.beginner ? subRecord(s, 'greenhandlLight') : undefined
     const stop = () => {
       master[c.master] = false
       if (beginner) beginner.traveRunning = false
     }
     const running = () => !!master[c.master] || !!beginner?.traveRunning
-    const manual = sub(s, 'manualStatus')
+    const manual = subRecord(s, 'manualStatus')
     if (F === 1) {
       stop()
       manual[c.member] = false
     }
-    sub(s, 'haveTravel')[c.member] = (S & 0x02) !== 0
-    sub(s, 'travelRunning')[c.member] = S === 2
+    subRecord(s, 'haveTravel')[c.member] = (S & 0x02) !== 0
+    subRecord(s, 'travelRunning')[c.member] = S === 2
     if (S === 1 || S === 4 || S === 5) {
       stop()
       manual[c.member] = false
@@ -183,7 +172,7 @@ export function setLightStatusEventA2item(arr: number[], item: DeviceItem): void
       if (!running()) master[c.master] = F === 0
       manual[c.member] = true
     }
-    if (c.follow) sub(s, 'follow')[c.follow[0]] = arr[c.follow[1]]
+    if (c.follow) subRecord(s, 'follow')[c.follow[0]] = arr[c.follow[1]]
   })
 }
 
@@ -191,7 +180,7 @@ const minutes = (arr: number[], at: number) => (arr[at] ?? 0) + 256 * (arr[at + 
 
 function temporary(on: keyof LampTimes, off: keyof LampTimes) {
   return (arr: number[], item: DeviceItem) => {
-    const time = sub(lampLog(item), 'time')
+    const time = subRecord(lampLog(item), 'time')
     time[on] = minutes(arr, 0)
     time[off] = minutes(arr, 2)
     saveAll()
@@ -224,9 +213,9 @@ export function setMainTravelListEvent2item(hex: string, item: DeviceItem): void
   const d = hex2MainTravelList(hex, config)
   const s = lampLog(item)
   const running = Number(s.mainForever) !== 1 && !isAllTravelDisable(d.travelList)
-  const master = sub(s, 'masterhand')
-  const green = sub(s, 'greenhandlLight')
-  const dayTime = sub(master, 'mainDayTime')
+  const master = subRecord(s, 'masterhand')
+  const green = subRecord(s, 'greenhandlLight')
+  const dayTime = subRecord(master, 'mainDayTime')
   dayTime.richu = d.richu
   dayTime.riluo = d.riluo
   if (d.travelModel === 0) {
@@ -264,7 +253,7 @@ function ambient(
       return
     }
     const list = hex2SecondaryTravelList(hex, config[configKey])
-    const master = sub(s, 'masterhand')
+    const master = subRecord(s, 'masterhand')
     master[listKey] = list
     master[runKey] = list.some((e) => Number(e.enable) === 1)
     saveAll()
@@ -306,7 +295,7 @@ export const ganZaoJiChongZhiFun = okOrFailed('操作失败')
 
 export function weiShiMoShiFun(arr: number[], item: DeviceItem, state?: number): void {
   if (state === STATUS_FAILED) feederToast('操作失败')
-  const f = sub(feederLog(item), 'feederObj')
+  const f = subRecord(feederLog(item), 'feederObj')
   f.reservationOnOff = arr[0] === 1
   if (arr[1] === 4) f.feederModeType = true
   else if (arr[1] === 3) f.feederModeType = false
@@ -314,7 +303,7 @@ export function weiShiMoShiFun(arr: number[], item: DeviceItem, state?: number):
 }
 
 export function jianGeMoShiFun(arr: number[], item: DeviceItem): void {
-  const interval = sub(sub(sub(feederLog(item), 'feederObj'), 'feederNote'), 'interval')
+  const interval = subRecord(subRecord(subRecord(feederLog(item), 'feederObj'), 'feederNote'), 'interval')
   interval.startTime = [two(arr[5]), two(arr[6])]
   interval.endTime = [two(arr[7]), two(arr[8])]
   interval.feederShare = arr[2]
@@ -356,28 +345,28 @@ export function dingShiMoShiFun(arr: number[], item?: DeviceItem): void {
 }
 
 export function huanShuiTiXingFun(arr: number[], item: DeviceItem): void {
-  const w = sub(feederLog(item), 'changeWaterObj')
+  const w = subRecord(feederLog(item), 'changeWaterObj')
   w.changeWaterOnOff = arr[0] !== 0
   w.changeWaterTime = arr[1]
   updataDev2Net({ text: 'huanShuiTiXing', row: item })
 }
 
 export function ganZaoJiTiXingFun(arr: number[], item: DeviceItem): void {
-  const d = sub(feederLog(item), 'desiccantObj')
+  const d = subRecord(feederLog(item), 'desiccantObj')
   d.desiccantOnOff = arr[0] !== 0
   d.desiccantAllWeek = arr[1]
   updataDev2Net({ text: 'ganZaoJiTiXing', row: item })
 }
 
 export function weiShiDengFun(arr: number[], item: DeviceItem): void {
-  const l = sub(feederLog(item), 'feederLightObj')
+  const l = subRecord(feederLog(item), 'feederLightObj')
   l.feederLightOnOff = arr[0]
   l.feederLightModle = arr[1]
-  const time = sub(l, 'feederLightTime')
+  const time = subRecord(l, 'feederLightTime')
   time.minute = arr[2]
   time.seconds = arr[3]
   l.feederLightBrightness = arr[4]
-  const rgb = sub(l, 'feederLightSpectrum')
+  const rgb = subRecord(l, 'feederLightSpectrum')
   rgb.R = arr[5]
   rgb.G = arr[6]
   rgb.B = arr[7]
@@ -389,7 +378,7 @@ export function tongSuoKaiGuanFun(arr: number[]): void {
 }
 
 export function dianJiFun(arr: number[], item: DeviceItem): void {
-  const m = sub(feederLog(item), 'electricalMachineryObj')
+  const m = subRecord(feederLog(item), 'electricalMachineryObj')
   m.feederShock = arr[1] !== 0
   m.shockLv = arr[2]
   m.shockTime = arr[3]
