@@ -3,7 +3,7 @@ import type { KeyValueStorage } from '../platform'
 import { int2hexStr, swapEndian } from './hex'
 import { getSaveData, saveData } from './storedKeys'
 import { error } from './log'
-import type { PairEquipmentType } from './records'
+import type { ChannelSettings, LevelLink, PairConfig, PairEquipmentType } from './records'
 
 export type { PairEquipmentType } from './records'
 
@@ -34,7 +34,7 @@ export interface BasePairData {
 }
 
 /** A parsed `config`; its keys depend on the kind of device. */
-export type PairConfig = Record<string, any>
+export type { PairConfig } from './records'
 
 /** Anything with the advertised name of a device (`DeviceItem`, or the add pages' {name}). */
 export interface NamedItem {
@@ -297,7 +297,7 @@ export function isFan0Lv(item: any): boolean {
 
 const byte = (v: unknown): string => int2hexStr(v as number)
 
-function lampChannels(config: PairConfig, setting: any, link: any): string {
+function lampChannels(config: PairConfig, setting: ChannelSettings, link: LevelLink): string {
   let out = ''
   for (let p = 1; p <= 5; p++) {
     const raw = setting[`custom${p}_text`]
@@ -305,7 +305,7 @@ function lampChannels(config: PairConfig, setting: any, link: any): string {
     if (!letter) out += '00'
     else if (letter === 'F') {
       const links = config.channel5?.links
-      const fan = Array.isArray(links) ? links.find((c: any) => same(c?.number, link.F)) : undefined
+      const fan = Array.isArray(links) ? links.find((c) => same(c?.number, link.F)) : undefined
       out += fan ? byte(fan.proportion) : '00'
     } else out += byte(link[letter])
   }
@@ -328,10 +328,10 @@ export function getDefSendHex(row: PairRow | null | undefined): string | undefin
     const setting = config.settingConfig?.links?.[0]
     if (!setting) return undefined
     const steps = config.spectrumConfig?.[0]?.qxList
-    const step = Array.isArray(steps) ? steps.find((s: any) => same(s?.serial, setting.lightDefaultSlider1)) : undefined
+    const step = Array.isArray(steps) ? steps.find((s) => same(s?.serial, setting.lightDefaultSlider1)) : undefined
     if (!step) return undefined
     const links = config.allConfig?.links
-    const link = Array.isArray(links) ? links.find((l: any) => same(l?.number, step.serial)) : undefined
+    const link = Array.isArray(links) ? links.find((l) => same(l?.number, step.serial)) : undefined
     if (!link) return undefined
     let hex = '010100E800' + lampChannels(config, setting, link) + '8403'
     if (isYuYinByEquipmentTypeId(row.equipmentTypeId)) hex += '00' + swapEndian(int2hexStr(step.serial).padStart(4, '0'))
@@ -350,7 +350,7 @@ export function getDefSendHex(row: PairRow | null | undefined): string | undefin
   // 气泵
   const dangwei = config.dangwei
   const gears = dangwei?.list
-  const gear = Array.isArray(gears) ? gears.find((g: any) => same(g?.index, dangwei.gearIndex)) : undefined
+  const gear = Array.isArray(gears) ? gears.find((g) => same(g?.index, dangwei?.gearIndex)) : undefined
   if (!gear) return undefined
   return '030100' + byte(gear.gear) + '0000000000000000'
 }

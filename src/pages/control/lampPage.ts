@@ -175,13 +175,15 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
   const presetCount = () => presets(config).length
   const isCustom = () => v.customSliders && state.currentSelect >= presetCount()
   const levelRows = () => qxLevels(config)
-  const tankPresets = (): TankPreset[] => {
-    const l = config?.opentankmodelConfig
-    return (Array.isArray(l) ? l : []).slice(0, MAX_TANK_PRESETS)
+  /** The model's tank presets: an older lamp's have a form of their own (texts, a `week`); `tankRows` checks their rows. */
+  const allTankPresets = (): TankPreset[] => {
+    const l: unknown = config?.opentankmodelConfig
+    return Array.isArray(l) ? l : []
   }
+  const tankPresets = (): TankPreset[] => allTankPresets().slice(0, MAX_TANK_PRESETS)
   const isTankSchedule = () => {
     const name = v.kind === 'qx' ? state.travelName : record.travelLog?.travelname
-    return (Array.isArray(config?.opentankmodelConfig) ? config!.opentankmodelConfig : []).some((p: any) => p?.name === name)
+    return allTankPresets().some((p) => p?.name === name)
   }
 
   // ---------------------------------------------------------------- set-up
@@ -892,12 +894,12 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
   function tankCandidates(c: number): TankCandidate[] {
     const sp = presets(config)[c - 1]
     if (!sp) return []
-    const list: any[] = Array.isArray(sp.qxList) ? sp.qxList : []
+    const list = Array.isArray(sp.qxList) ? sp.qxList : []
     if (v.tankCandidates === 'fan') {
       const range: [number, number] = [state.funLvSlideBarMin, state.funLvSlideBarMax]
       return list
         .map((e) => qxFanEntry(config, e?.F, range))
-        .filter((f) => f && Number.isFinite(num(f.P)))
+        .filter((f): f is LevelEntry => !!f && Number.isFinite(num(f.P)))
         .map((f) => ({ P: num(f.P), row: { name: String(sp.name ?? ''), hex: qxChannelHex(config, f, state.funSlideBarValue), power: num(f.P) } }))
     }
     const setting = settingRow(config, 0)
