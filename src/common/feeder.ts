@@ -169,11 +169,12 @@ export function applyPayload<T extends { statusLog?: unknown }, R extends object
     error(`${what}: ${b ? b.length + ' bytes' : 'not hex'}, the layout has ${need}; not applied`)
     return item
   }
-  let s: any = item.statusLog
-  const asText = typeof s === 'string'
-  if (asText) {
+  const stored = item.statusLog
+  const asText = typeof stored === 'string'
+  let s: unknown = stored
+  if (typeof stored === 'string') {
     try {
-      s = JSON.parse(s)
+      s = JSON.parse(stored)
     } catch {
       s = null
     }
@@ -182,7 +183,8 @@ export function applyPayload<T extends { statusLog?: unknown }, R extends object
     error(`${what}: the item has no status record`)
     return item
   }
-  change(s, b)
+  // a record: the caller names its form (`R`) and writes the payload's fields into it
+  change(s as R, b)
   if (asText) item.statusLog = JSON.stringify(s)
   return item
 }

@@ -3,7 +3,7 @@ import type { KeyValueStorage } from '../platform'
 import { int2hexStr, swapEndian } from './hex'
 import { getSaveData, saveData } from './storedKeys'
 import { error } from './log'
-import type { ChannelSettings, LevelLink, PairConfig, PairEquipmentType } from './records'
+import type { AledConfigEntry, ChannelSettings, LevelLink, PairConfig, PairEquipmentType } from './records'
 
 export type { PairEquipmentType } from './records'
 
@@ -211,10 +211,10 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 /** Watts of an ambient lamp at a level of its configuration (0 when the level is absent). */
-export function getSecondaryPower(level: number | string | undefined, aledConfig: any): number {
+export function getSecondaryPower(level: number | string | undefined, aledConfig: readonly AledConfigEntry[] | null | undefined): number {
   const spectrums = Array.isArray(aledConfig) ? aledConfig[0]?.spectrums : undefined
   if (!Array.isArray(spectrums)) return 0
-  const entry = spectrums.find((s: any) => same(s?.number, level))
+  const entry = spectrums.find((s) => same(s?.number, level))
   return entry ? (num(entry.P) ?? 0) : 0
 }
 
@@ -269,12 +269,18 @@ export function checkDevType(equipmentTypeId: number | string | null | undefined
   return typeFacts(equipmentTypeId)?.kind
 }
 
-function itemTypeId(item: any): unknown {
+/** What the type questions read of an item: a `DeviceItem`, or the add pages' record of a model. */
+export interface TypedItem {
+  equipmentSysId?: unknown
+  equipmentType?: { equipmentTypeId?: unknown } | null
+}
+
+function itemTypeId(item: TypedItem | null | undefined): unknown {
   return item?.equipmentType?.equipmentTypeId
 }
 
 /** "WIFI灯具" for an item whose type id is the integer 19. */
-export function checkDevItemType(item: any): 'WIFI灯具' | undefined {
+export function checkDevItemType(item: TypedItem | null | undefined): 'WIFI灯具' | undefined {
   return itemTypeId(item) === 19 ? 'WIFI灯具' : undefined
 }
 
@@ -283,12 +289,12 @@ export function isYuYinByEquipmentTypeId(equipmentTypeId: number | string | null
   return !!typeFacts(equipmentTypeId)?.voice
 }
 
-export function isYuyin(item: any): boolean {
+export function isYuyin(item: TypedItem | null | undefined): boolean {
   return isYuYinByEquipmentTypeId(itemTypeId(item) as number | string | undefined)
 }
 
 /** The fan slider of the older lamps starts at level 0: type id the integer 8 or 11. */
-export function isFan0Lv(item: any): boolean {
+export function isFan0Lv(item: TypedItem | null | undefined): boolean {
   const id = itemTypeId(item)
   return typeof id === 'number' && !!DEVICE_TYPES[id]?.fan0
 }
@@ -372,7 +378,7 @@ export function getDefDeviceImageByEquipmentTypeId(equipmentTypeId: number | str
 }
 
 /** The model's own picture, else its type's picture. */
-export function getDefDeviceImageByDev(item: any): string {
+export function getDefDeviceImageByDev(item: TypedItem | null | undefined): string {
   const id = num(item?.equipmentSysId)
   if (id !== undefined && MODEL_PICTURE_IDS.has(id)) return `${STATIC}Device/Image_${id}.png`
   return getDefDeviceImageByEquipmentTypeId(itemTypeId(item) as number | undefined)

@@ -143,8 +143,8 @@ export type WifiStatusLog = WifiStatusBase & {
   manualStatus: LampFlags
   greenhandlLight: GreenhandLight
   masterhand: Masterhand
-  /** `ControlRecord` entries, as stored (read unchecked). */
-  controlRecordList: any[]
+  /** The last level of each preset tab; stored data, each field read through a number check. */
+  controlRecordList: ControlRecord[]
   lastControlPageIndex: number
   lastControlBean: { model: number; id: number }
   spectrumListRecord: SpectrumRecord[]
@@ -401,6 +401,9 @@ export interface FanLevel {
 
 export interface FansConfigEntry {
   lock?: Num
+  /** The fan slider's range. */
+  fansMin?: Num
+  fansMax?: Num
   fansList: FanLevel[]
 }
 
