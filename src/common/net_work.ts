@@ -129,7 +129,7 @@ function logPath(path: string): string {
   return path.split('?')[0]
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 

@@ -23,14 +23,14 @@ export interface PairRow {
   wifiFlag?: string
   wifiAllow?: string
   equipmentType: PairEquipmentType
-  [k: string]: any
+  [k: string]: unknown
 }
 
 /** The device-model table; a cloud copy also carries `code` and `msg`. */
 export interface BasePairData {
   total: number
   rows: PairRow[]
-  [k: string]: any
+  [k: string]: unknown
 }
 
 /** A parsed `config`; its keys depend on the kind of device. */
@@ -39,7 +39,7 @@ export type { PairConfig } from './records'
 /** Anything with the advertised name of a device (`DeviceItem`, or the add pages' {name}). */
 export interface NamedItem {
   name?: string
-  [k: string]: any
+  [k: string]: unknown
 }
 
 // ------------------------------------------------------------------ storage and memory

@@ -8,7 +8,7 @@ export interface PairEquipmentType {
   equipmentProductId?: number | null
   iconUrl?: string
   iconSelectedUrl?: string
-  [k: string]: any
+  [k: string]: unknown
 }
 
 /** The model row's type record, copied into the item. */
@@ -18,7 +18,7 @@ export interface EquipmentSys {
   isI18n?: string
   imgUrl?: string
   config?: string
-  [k: string]: any
+  [k: string]: unknown
 }
 
 /** Fields every Wi-Fi-module status record has (lamp, water pump, feeder). */
@@ -611,10 +611,10 @@ export interface DeviceItem {
   shareFlag?: number
   sharePrivilege?: string
   firstConnectAddress?: string
-  [k: string]: any
+  [k: string]: unknown
 }
 
 export interface DeviceList {
   rows: DeviceItem[]
-  [k: string]: any
+  [k: string]: unknown
 }
