@@ -324,7 +324,7 @@ export interface StoredStatusLog {
   controlType?: number
   wifiFlag?: number
   devType?: number
-  [field: string]: any
+  [field: string]: unknown
 }
 
 /**
