@@ -328,10 +328,10 @@ export interface StoredStatusLog {
 }
 
 /**
- * What a builder of a default record hands out: the form's fields, open to the callers that
- * fill and change it (as every stored record is open).
+ * What a builder of a default record hands out: the form's fields, and whatever else a
+ * caller adds (`unknown`, as in every stored record).
  */
-export type OpenRecord<T> = { [K in keyof T]: any } & StoredStatusLog
+export type OpenRecord<T> = T & StoredStatusLog
 
 /** Any form a stored `statusLog` takes once parsed. */
 export type AnyStatusLog = WifiStatusLog | WifiPumpStatusLog | FeederStatusLog | LegacyStatusLog
