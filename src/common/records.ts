@@ -333,6 +333,9 @@ export interface StoredStatusLog {
  */
 export type OpenRecord<T> = T & StoredStatusLog
 
+/** A Wi-Fi-module device's record, of one of its three forms (`devType` 1, 2, 5). */
+export type WifiStatusForm = WifiStatusLog | WifiPumpStatusLog | FeederStatusLog
+
 /** Any form a stored `statusLog` takes once parsed. */
 export type AnyStatusLog = WifiStatusLog | WifiPumpStatusLog | FeederStatusLog | LegacyStatusLog
 
