@@ -147,8 +147,8 @@ function statusPayload(last38 = 4): number[] {
 describe('feeder state', () => {
   it('gives a fresh default record every time', () => {
     const a = getFeederStatusLog()
-    a.feederObj.feederNote.fixed.push({})
-    a.lastFeeder.lastFeederTimeObj.year = 2020
+    ;(a.feederObj.feederNote.fixed as unknown[]).push({})
+    ;(a.lastFeeder.lastFeederTimeObj as { year: number }).year = 2020
     const b = getFeederStatusLog()
     expect(b.feederObj.feederNote.fixed).toEqual([])
     expect(b).toMatchObject({ controlType: 0, wifiFlag: 1, devType: 5, nowReservation: 0, lastFeeder: { lastFeederTimeObj: { year: 0 } } })

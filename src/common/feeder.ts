@@ -5,6 +5,7 @@ import { t } from './i18n'
 import { error } from './log'
 import type { FeederInterval, FeederStatusLog, FeederTime, FixedFeedingSlot, OpenRecord, StoredStatusLog } from './records'
 import { getDeviceList } from './save'
+import { subRecord } from './subRecord'
 
 export type { FeederStatusLog, FeederTime, FixedFeedingDay, FixedFeedingSlot } from './records'
 import { isWifiControl } from './utils'
@@ -151,12 +152,6 @@ const u32le = (b: number[], at: number) => b[at] + b[at + 1] * 0x100 + b[at + 2]
 /** Length of the status payload of 0x14. */
 export const FEEDER_STATUS_BYTES = 39
 
-/** The object under `key`, created when missing. */
-function sub(o: StoredStatusLog, key: string): StoredStatusLog {
-  if (!o[key] || typeof o[key] !== 'object') o[key] = {}
-  return o[key]
-}
-
 /**
  * Writes a reply payload into the item's status record in place and returns the item; nothing
  * is saved. A payload that is not hex bytes, or shorter than the `need` bytes of its layout,
@@ -169,11 +164,12 @@ export function applyPayload<T extends { statusLog?: unknown }, R extends object
     error(`${what}: ${b ? b.length + ' bytes' : 'not hex'}, the layout has ${need}; not applied`)
     return item
   }
-  let s: any = item.statusLog
-  const asText = typeof s === 'string'
-  if (asText) {
+  const stored = item.statusLog
+  const asText = typeof stored === 'string'
+  let s: unknown = stored
+  if (typeof stored === 'string') {
     try {
-      s = JSON.parse(s)
+      s = JSON.parse(stored)
     } catch {
       s = null
     }
@@ -182,7 +178,8 @@ export function applyPayload<T extends { statusLog?: unknown }, R extends object
     error(`${what}: the item has no status record`)
     return item
   }
-  change(s, b)
+  // a record: the caller names its form (`R`) and writes the payload's fields into it
+  change(s as R, b)
   if (asText) item.statusLog = JSON.stringify(s)
   return item
 }
@@ -198,15 +195,15 @@ export function batteryPercent(v: unknown): number | undefined {
  * saved. A payload shorter than the 39-byte layout is not applied at all.
  */
 export function chuLiWeiShiQiZhuangTai<T extends { statusLog?: unknown }>(hex: string, item: T): T {
-  return applyPayload('feeder status', hex, item, FEEDER_STATUS_BYTES, (s, b) => {
+  return applyPayload('feeder status', hex, item, FEEDER_STATUS_BYTES, (s: FeederStatusLog, b) => {
     const on = (i: number) => b[i] !== 0
-    const last = sub(s, 'lastFeeder')
-    const water = sub(s, 'changeWaterObj')
-    const desiccant = sub(s, 'desiccantObj')
-    const light = sub(s, 'feederLightObj')
-    const motor = sub(s, 'electricalMachineryObj')
-    const battery = sub(s, 'batteryObj')
-    const plan = sub(s, 'feederObj')
+    const last = subRecord(s, 'lastFeeder')
+    const water = subRecord(s, 'changeWaterObj')
+    const desiccant = subRecord(s, 'desiccantObj')
+    const light = subRecord(s, 'feederLightObj')
+    const motor = subRecord(s, 'electricalMachineryObj')
+    const battery = subRecord(s, 'batteryObj')
+    const plan = subRecord(s, 'feederObj')
     s.nowReservation = b[0]
     last.feederShare = b[1]
     last.lastFeederTimeObj = handleTime(u32le(b, 2))
@@ -218,10 +215,10 @@ export function chuLiWeiShiQiZhuangTai<T extends { statusLog?: unknown }>(hex: s
     desiccant.desiccantAllWeek = b[17]
     light.feederLightOnOff = on(18)
     light.feederLightModle = b[19]
-    sub(light, 'feederLightTime').minute = b[20]
-    sub(light, 'feederLightTime').seconds = b[21]
+    subRecord(light, 'feederLightTime').minute = b[20]
+    subRecord(light, 'feederLightTime').seconds = b[21]
     light.feederLightBrightness = b[22]
-    const rgb = sub(light, 'feederLightSpectrum')
+    const rgb = subRecord(light, 'feederLightSpectrum')
     rgb.R = b[23]
     rgb.G = b[24]
     rgb.B = b[25]

@@ -16,6 +16,7 @@ import { int2hexStr } from './data_utils'
 import { crc } from './bluetooth'
 import { error, log } from './log'
 import type { PairConfig } from './pairData'
+import type { AledSpectrum } from './records'
 import type { DeviceItem } from './save'
 import { sendHex2Item } from './sendUtils'
 
@@ -73,7 +74,7 @@ export function bleWriteOnOffHex(pwm: number, command: string | number, on: bool
 }
 
 /** The levels of a secondary lamp in the model: the `spectrums` of the first entry of its configuration, [] when it has none. */
-export function secondaryLevels(config: PairConfig | null | undefined, lamp: SecondaryLamp): { number: number; C1: number; P: number }[] {
+export function secondaryLevels(config: PairConfig | null | undefined, lamp: SecondaryLamp): AledSpectrum[] {
   const list = config?.[lamp === 1 ? 'aled1Config' : 'aled2Config']
   const levels = Array.isArray(list) ? list[0]?.spectrums : undefined
   return Array.isArray(levels) ? levels : []

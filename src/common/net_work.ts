@@ -129,7 +129,7 @@ function logPath(path: string): string {
   return path.split('?')[0]
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
@@ -250,9 +250,14 @@ export function getAppBannerList(): Promise<RestResult<BannerReply>> {
   return request('getAppBannerList', { text: config.bannerText }, 'GET')
 }
 
+/** A row of the stored list as it is uploaded (each field may be missing). */
+type UploadRow = Partial<DeviceItem> | null | undefined
+
+const isRowList = (v: unknown): v is readonly UploadRow[] => Array.isArray(v)
+
 /** Uploads the whole device list; the reply's `rows` are the list as the cloud holds it. */
-export function syncDev2net(list: { rows?: readonly any[] } | readonly any[] | null | undefined): Promise<RestResult<DeviceListReply>> {
-  const rows: readonly any[] = Array.isArray(list) ? list : ((list as { rows?: readonly any[] } | null)?.rows ?? [])
+export function syncDev2net(list: { rows?: readonly UploadRow[] } | readonly UploadRow[] | null | undefined): Promise<RestResult<DeviceListReply>> {
+  const rows: readonly UploadRow[] = isRowList(list) ? list : (list?.rows ?? [])
   const userId = globalData.userid
   const equipmentUserEntityList = rows.map((item) => ({
     client: item?.client,

@@ -3,7 +3,7 @@ import type { KeyValueStorage } from '../platform'
 import { int2hexStr, swapEndian } from './hex'
 import { getSaveData, saveData } from './storedKeys'
 import { error } from './log'
-import type { PairEquipmentType } from './records'
+import type { AledConfigEntry, ChannelSettings, LevelLink, PairConfig, PairEquipmentType } from './records'
 
 export type { PairEquipmentType } from './records'
 
@@ -23,23 +23,23 @@ export interface PairRow {
   wifiFlag?: string
   wifiAllow?: string
   equipmentType: PairEquipmentType
-  [k: string]: any
+  [k: string]: unknown
 }
 
 /** The device-model table; a cloud copy also carries `code` and `msg`. */
 export interface BasePairData {
   total: number
   rows: PairRow[]
-  [k: string]: any
+  [k: string]: unknown
 }
 
 /** A parsed `config`; its keys depend on the kind of device. */
-export type PairConfig = Record<string, any>
+export type { PairConfig } from './records'
 
 /** Anything with the advertised name of a device (`DeviceItem`, or the add pages' {name}). */
 export interface NamedItem {
   name?: string
-  [k: string]: any
+  [k: string]: unknown
 }
 
 // ------------------------------------------------------------------ storage and memory
@@ -211,10 +211,10 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 /** Watts of an ambient lamp at a level of its configuration (0 when the level is absent). */
-export function getSecondaryPower(level: number | string | undefined, aledConfig: any): number {
+export function getSecondaryPower(level: number | string | undefined, aledConfig: readonly AledConfigEntry[] | null | undefined): number {
   const spectrums = Array.isArray(aledConfig) ? aledConfig[0]?.spectrums : undefined
   if (!Array.isArray(spectrums)) return 0
-  const entry = spectrums.find((s: any) => same(s?.number, level))
+  const entry = spectrums.find((s) => same(s?.number, level))
   return entry ? (num(entry.P) ?? 0) : 0
 }
 
@@ -269,12 +269,18 @@ export function checkDevType(equipmentTypeId: number | string | null | undefined
   return typeFacts(equipmentTypeId)?.kind
 }
 
-function itemTypeId(item: any): unknown {
+/** What the type questions read of an item: a `DeviceItem`, or the add pages' record of a model. */
+export interface TypedItem {
+  equipmentSysId?: unknown
+  equipmentType?: { equipmentTypeId?: unknown } | null
+}
+
+function itemTypeId(item: TypedItem | null | undefined): unknown {
   return item?.equipmentType?.equipmentTypeId
 }
 
 /** "WIFI灯具" for an item whose type id is the integer 19. */
-export function checkDevItemType(item: any): 'WIFI灯具' | undefined {
+export function checkDevItemType(item: TypedItem | null | undefined): 'WIFI灯具' | undefined {
   return itemTypeId(item) === 19 ? 'WIFI灯具' : undefined
 }
 
@@ -283,12 +289,12 @@ export function isYuYinByEquipmentTypeId(equipmentTypeId: number | string | null
   return !!typeFacts(equipmentTypeId)?.voice
 }
 
-export function isYuyin(item: any): boolean {
+export function isYuyin(item: TypedItem | null | undefined): boolean {
   return isYuYinByEquipmentTypeId(itemTypeId(item) as number | string | undefined)
 }
 
 /** The fan slider of the older lamps starts at level 0: type id the integer 8 or 11. */
-export function isFan0Lv(item: any): boolean {
+export function isFan0Lv(item: TypedItem | null | undefined): boolean {
   const id = itemTypeId(item)
   return typeof id === 'number' && !!DEVICE_TYPES[id]?.fan0
 }
@@ -297,7 +303,7 @@ export function isFan0Lv(item: any): boolean {
 
 const byte = (v: unknown): string => int2hexStr(v as number)
 
-function lampChannels(config: PairConfig, setting: any, link: any): string {
+function lampChannels(config: PairConfig, setting: ChannelSettings, link: LevelLink): string {
   let out = ''
   for (let p = 1; p <= 5; p++) {
     const raw = setting[`custom${p}_text`]
@@ -305,7 +311,7 @@ function lampChannels(config: PairConfig, setting: any, link: any): string {
     if (!letter) out += '00'
     else if (letter === 'F') {
       const links = config.channel5?.links
-      const fan = Array.isArray(links) ? links.find((c: any) => same(c?.number, link.F)) : undefined
+      const fan = Array.isArray(links) ? links.find((c) => same(c?.number, link.F)) : undefined
       out += fan ? byte(fan.proportion) : '00'
     } else out += byte(link[letter])
   }
@@ -328,10 +334,10 @@ export function getDefSendHex(row: PairRow | null | undefined): string | undefin
     const setting = config.settingConfig?.links?.[0]
     if (!setting) return undefined
     const steps = config.spectrumConfig?.[0]?.qxList
-    const step = Array.isArray(steps) ? steps.find((s: any) => same(s?.serial, setting.lightDefaultSlider1)) : undefined
+    const step = Array.isArray(steps) ? steps.find((s) => same(s?.serial, setting.lightDefaultSlider1)) : undefined
     if (!step) return undefined
     const links = config.allConfig?.links
-    const link = Array.isArray(links) ? links.find((l: any) => same(l?.number, step.serial)) : undefined
+    const link = Array.isArray(links) ? links.find((l) => same(l?.number, step.serial)) : undefined
     if (!link) return undefined
     let hex = '010100E800' + lampChannels(config, setting, link) + '8403'
     if (isYuYinByEquipmentTypeId(row.equipmentTypeId)) hex += '00' + swapEndian(int2hexStr(step.serial).padStart(4, '0'))
@@ -350,7 +356,7 @@ export function getDefSendHex(row: PairRow | null | undefined): string | undefin
   // 气泵
   const dangwei = config.dangwei
   const gears = dangwei?.list
-  const gear = Array.isArray(gears) ? gears.find((g: any) => same(g?.index, dangwei.gearIndex)) : undefined
+  const gear = Array.isArray(gears) ? gears.find((g) => same(g?.index, dangwei?.gearIndex)) : undefined
   if (!gear) return undefined
   return '030100' + byte(gear.gear) + '0000000000000000'
 }
@@ -372,7 +378,7 @@ export function getDefDeviceImageByEquipmentTypeId(equipmentTypeId: number | str
 }
 
 /** The model's own picture, else its type's picture. */
-export function getDefDeviceImageByDev(item: any): string {
+export function getDefDeviceImageByDev(item: TypedItem | null | undefined): string {
   const id = num(item?.equipmentSysId)
   if (id !== undefined && MODEL_PICTURE_IDS.has(id)) return `${STATIC}Device/Image_${id}.png`
   return getDefDeviceImageByEquipmentTypeId(itemTypeId(item) as number | undefined)

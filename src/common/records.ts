@@ -8,7 +8,7 @@ export interface PairEquipmentType {
   equipmentProductId?: number | null
   iconUrl?: string
   iconSelectedUrl?: string
-  [k: string]: any
+  [k: string]: unknown
 }
 
 /** The model row's type record, copied into the item. */
@@ -18,7 +18,7 @@ export interface EquipmentSys {
   isI18n?: string
   imgUrl?: string
   config?: string
-  [k: string]: any
+  [k: string]: unknown
 }
 
 /** Fields every Wi-Fi-module status record has (lamp, water pump, feeder). */
@@ -143,8 +143,8 @@ export type WifiStatusLog = WifiStatusBase & {
   manualStatus: LampFlags
   greenhandlLight: GreenhandLight
   masterhand: Masterhand
-  /** `ControlRecord` entries, as stored (read unchecked). */
-  controlRecordList: any[]
+  /** The last level of each preset tab; stored data, each field read through a number check. */
+  controlRecordList: ControlRecord[]
   lastControlPageIndex: number
   lastControlBean: { model: number; id: number }
   spectrumListRecord: SpectrumRecord[]
@@ -214,7 +214,8 @@ export type FeederStatusLog = WifiStatusBase & {
   buttonBuzzingOnOff: boolean
   lockOnOff: boolean
   feederLightObj: {
-    feederLightOnOff: boolean
+    /** The status reply stores a flag; the light's own answer (0x1A) its byte, a number (non-zero is on). */
+    feederLightOnOff: boolean | number
     feederLightTime: { minute: number | string; seconds: number | string }
     feederLightModle: number
     feederLightSpectrum: { R: number; G: number; B: number }
@@ -323,14 +324,17 @@ export interface StoredStatusLog {
   controlType?: number
   wifiFlag?: number
   devType?: number
-  [field: string]: any
+  [field: string]: unknown
 }
 
 /**
- * What a builder of a default record hands out: the form's fields, open to the callers that
- * fill and change it (as every stored record is open).
+ * What a builder of a default record hands out: the form's fields, and whatever else a
+ * caller adds (`unknown`, as in every stored record).
  */
-export type OpenRecord<T> = { [K in keyof T]: any } & StoredStatusLog
+export type OpenRecord<T> = T & StoredStatusLog
+
+/** A Wi-Fi-module device's record, of one of its three forms (`devType` 1, 2, 5). */
+export type WifiStatusForm = WifiStatusLog | WifiPumpStatusLog | FeederStatusLog
 
 /** Any form a stored `statusLog` takes once parsed. */
 export type AnyStatusLog = WifiStatusLog | WifiPumpStatusLog | FeederStatusLog | LegacyStatusLog
@@ -368,6 +372,230 @@ export interface SecondaryTravelBean extends TimedEntry {
   power: number
 }
 
+// ------------------------------------------------------------------ model configuration
+
+/** A number as the model table gives it: a number or its decimal text. */
+type Num = number | string
+
+/** One preset step of a main-lamp tab: `number`, `P` watts, `F` fan level, one byte per channel letter. */
+export interface SpectrumsBean {
+  number: Num
+  P: Num
+  F?: Num
+  [letter: string]: unknown
+}
+
+export interface ZhudengTab {
+  tabName: string
+  spectrums: SpectrumsBean[]
+}
+
+export interface ZhudengRow {
+  name?: string
+  fansMin?: Num
+  fansMax?: Num
+  tabList: ZhudengTab[]
+}
+
+export interface FanLevel {
+  number: Num
+  pwm: Num
+}
+
+export interface FansConfigEntry {
+  lock?: Num
+  /** The fan slider's range. */
+  fansMin?: Num
+  fansMax?: Num
+  fansList: FanLevel[]
+}
+
+/** One level of a custom channel: the byte sent (`proportion`) and its watts (`value`). */
+export interface ChannelLink {
+  number: Num
+  proportion: Num
+  value: Num
+}
+
+export interface CustomChannel {
+  name: string
+  links: ChannelLink[]
+}
+
+/** The custom description: channel letters per byte position, colours, defaults, power cap. */
+export interface CustomDescription {
+  customPowMax?: Num
+  [key: string]: unknown
+}
+
+export interface McustomConfigEntry {
+  tabName?: string
+  custom: CustomDescription
+  cSpectrums: Partial<Record<'c1' | 'c2' | 'c3' | 'c4' | 'c5', CustomChannel>>
+}
+
+export interface AledSpectrum {
+  number: Num
+  C1: Num
+  /** Watts; a level without them counts 0. */
+  P?: Num
+}
+
+export interface AledConfigEntry {
+  name?: string
+  spectrums: AledSpectrum[]
+}
+
+export interface TankPresetRow {
+  time: Num
+  all_pow: Num
+  color_model: Num
+}
+
+export interface TankPreset {
+  name?: string
+  datas?: TankPresetRow[]
+  [key: string]: unknown
+}
+
+/** The keys of a Wi-Fi lamp's model configuration that this module reads. */
+export interface LampConfig {
+  zhudengConfig?: ZhudengRow[]
+  fansConfig?: FansConfigEntry[]
+  mcustomConfig?: McustomConfigEntry[]
+  aled1Config?: AledConfigEntry[]
+  aled2Config?: AledConfigEntry[]
+  opentankmodelConfig?: TankPreset[]
+  [key: string]: unknown
+}
+
+// The older kinds' keys (lamps, QX lamps, pumps, filter canisters, air pumps)
+
+/** One level of an older lamp: `number` (its serial), `F` fan level, `P` watts, one byte per channel letter. */
+export interface LevelLink {
+  number: Num
+  F?: Num
+  P?: Num
+  [letter: string]: unknown
+}
+
+/**
+ * The channel settings of an older lamp's mode list: the letter, name, colour and defaults of
+ * each of the five channel positions (`custom1_text` ..), the power caps and the default
+ * level serial of each preset (`lightDefaultSlider1` ..).
+ */
+export interface ChannelSettings {
+  customPowMax?: Num
+  limitPow?: Num
+  lightDefaultSlider1?: Num
+  [key: string]: unknown
+}
+
+/** One slider position of a preset: its `LevelLink` serial (a QX lamp's fan table: its `F` byte). */
+export interface LevelStep {
+  sliderIndex: Num
+  serial: Num
+  [key: string]: unknown
+}
+
+/** One spectrum preset of an older lamp or a QX lamp; the three-mode lamps name each mode's list. */
+export interface SpectrumPreset {
+  name?: string
+  ename?: string
+  number?: Num
+  between?: string
+  maxslider?: Num
+  qxList?: LevelStep[]
+  nameRGB?: string
+  RGBList?: LevelStep[]
+  nameNAT?: string
+  NATList?: LevelStep[]
+  [key: string]: unknown
+}
+
+/** A level of an older lamp's channel: the byte sent (`proportion`) and its watts (`value`), each a number or its text. */
+export interface LegacyChannelLink {
+  number: Num
+  proportion?: Num
+  value?: Num
+}
+
+/** An older lamp's channel (`channel1` .. `channel5`, the fan last). */
+export interface LegacyChannel {
+  name?: string
+  links?: LegacyChannelLink[]
+}
+
+/** One step of a pump's gear list. */
+export interface GearStep {
+  index: number
+  gear: number
+  level?: number
+  power?: number
+}
+
+/** A pump's gear table: the default step and the steps (`hengliu`, `zaolang`, `dangwei`, `batterydangwei`). */
+export interface GearTable {
+  cname?: string
+  ename?: string
+  model?: number
+  gearIndex?: number
+  gearColor?: string
+  levelIndex?: number
+  levelColor?: string
+  list?: GearStep[]
+}
+
+/** One feed-pause duration of a water pump or filter canister. */
+export interface FeedTime {
+  index: number
+  /** Minutes. */
+  time: number
+}
+
+export interface PauseTable {
+  cname?: string
+  ename?: string
+  model?: number
+  times?: FeedTime[]
+}
+
+/** The air pump's indicator lamp steps. */
+export interface PilotLampTable {
+  lampIndex?: number
+  list?: { index: number; lamp: number }[]
+}
+
+export interface VoiceConfigEntry {
+  wake_name?: string
+  wakes?: { name?: string }[]
+}
+
+/**
+ * A model row's `config`, parsed: the keys of every kind (a row carries its kind's). It is
+ * the model table's data, read before it is checked: each reader checks the lists it walks;
+ * keys no module reads are `unknown`.
+ */
+export interface PairConfig extends LampConfig {
+  allConfig?: { links?: LevelLink[] }
+  settingConfig?: { links?: ChannelSettings[]; RGBlinks?: ChannelSettings[]; NATlinks?: ChannelSettings[] }
+  spectrumConfig?: SpectrumPreset[]
+  channel1?: LegacyChannel
+  channel2?: LegacyChannel
+  channel3?: LegacyChannel
+  channel4?: LegacyChannel
+  channel5?: LegacyChannel
+  hengliu?: GearTable
+  zaolang?: GearTable
+  weiyu?: PauseTable
+  dangwei?: GearTable
+  batterydangwei?: GearTable
+  pilotlamp?: PilotLampTable
+  voiceConfig?: VoiceConfigEntry[]
+}
+
+// ------------------------------------------------------------------ the stored list
+
 /** One saved device, or a group of devices of one model driven as one card. */
 export interface DeviceItem {
   client?: number
@@ -386,10 +614,10 @@ export interface DeviceItem {
   shareFlag?: number
   sharePrivilege?: string
   firstConnectAddress?: string
-  [k: string]: any
+  [k: string]: unknown
 }
 
 export interface DeviceList {
   rows: DeviceItem[]
-  [k: string]: any
+  [k: string]: unknown
 }

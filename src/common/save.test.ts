@@ -59,7 +59,7 @@ describe('default status records', () => {
     expect(a.spectrumListRecord.map((s: { name: string }) => s.name)).toEqual(['预设1', '预设2', '预设3', '预设4', '预设5', '预设6'])
     expect(a.time).toEqual({ on: 60, off: 60, secondaryOn: 20, secondaryOff: 20, secondary2On: 20, secondary2Off: 20 })
     const b = save.getdefStatusLog()
-    a.masterhand.travelList.push(1)
+    ;(a.masterhand.travelList as unknown[]).push(1)
     expect(b.masterhand.travelList).toEqual([])
   })
 })

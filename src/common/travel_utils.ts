@@ -14,102 +14,48 @@
 import { hex2Array, int2hexStr, swapEndian } from './data_utils'
 import { Exact, nearestIndex, product, roundHalfUp } from './decimal'
 import { error, log } from './log'
-import type { DeviceItem, SecondaryTravelBean, TimedEntry, TravelBean, WifiStatusLog } from './records'
+import type {
+  AledConfigEntry,
+  AledSpectrum,
+  ChannelLink,
+  CustomChannel,
+  CustomDescription,
+  DeviceItem,
+  FansConfigEntry,
+  LampConfig,
+  McustomConfigEntry,
+  SecondaryTravelBean,
+  SpectrumsBean,
+  TankPreset,
+  TimedEntry,
+  TravelBean,
+  WifiStatusLog,
+  ZhudengTab,
+} from './records'
 
 export type { SecondaryTravelBean, TimedEntry, TravelBean } from './records'
+// the lamp's model configuration, as this module and the lamp panels read it
+export type {
+  AledConfigEntry,
+  AledSpectrum,
+  ChannelLink,
+  CustomChannel,
+  CustomDescription,
+  FanLevel,
+  FansConfigEntry,
+  LampConfig,
+  McustomConfigEntry,
+  SpectrumsBean,
+  TankPreset,
+  TankPresetRow,
+  ZhudengRow,
+  ZhudengTab,
+} from './records'
 
 
 // ------------------------------------------------------------------ shapes
 
 type Num = number | string
-
-/** One preset step of a main-lamp tab: `number`, `P` watts, `F` fan level, one byte per channel letter. */
-export interface SpectrumsBean {
-  number: Num
-  P: Num
-  F?: Num
-  [letter: string]: unknown
-}
-
-export interface ZhudengTab {
-  tabName: string
-  spectrums: SpectrumsBean[]
-}
-
-export interface ZhudengRow {
-  name?: string
-  fansMin?: Num
-  fansMax?: Num
-  tabList: ZhudengTab[]
-}
-
-export interface FanLevel {
-  number: Num
-  pwm: Num
-}
-
-export interface FansConfigEntry {
-  lock?: Num
-  fansList: FanLevel[]
-}
-
-/** One level of a custom channel: the byte sent (`proportion`) and its watts (`value`). */
-export interface ChannelLink {
-  number: Num
-  proportion: Num
-  value: Num
-}
-
-export interface CustomChannel {
-  name: string
-  links: ChannelLink[]
-}
-
-/** The custom description: channel letters per byte position, colours, defaults, power cap. */
-export interface CustomDescription {
-  customPowMax?: Num
-  [key: string]: unknown
-}
-
-export interface McustomConfigEntry {
-  tabName?: string
-  custom: CustomDescription
-  cSpectrums: Partial<Record<'c1' | 'c2' | 'c3' | 'c4' | 'c5', CustomChannel>>
-}
-
-export interface AledSpectrum {
-  number: Num
-  C1: Num
-  P: Num
-}
-
-export interface AledConfigEntry {
-  name?: string
-  spectrums: AledSpectrum[]
-}
-
-export interface TankPresetRow {
-  time: Num
-  all_pow: Num
-  color_model: Num
-}
-
-export interface TankPreset {
-  name?: string
-  datas?: TankPresetRow[]
-  [key: string]: unknown
-}
-
-/** The keys of a Wi-Fi lamp's model configuration that this module reads. */
-export interface LampConfig {
-  zhudengConfig?: ZhudengRow[]
-  fansConfig?: FansConfigEntry[]
-  mcustomConfig?: McustomConfigEntry[]
-  aled1Config?: AledConfigEntry[]
-  aled2Config?: AledConfigEntry[]
-  opentankmodelConfig?: TankPreset[]
-  [key: string]: unknown
-}
 
 /** One channel of a custom spectrum as the panels hold it. */
 export interface CSpectrumsEntry {

@@ -34,7 +34,8 @@ const RELOGIN_TIP = '登录已经失效，请重新登录账号!'
 /** One message of the link, in either direction. */
 export interface CloudMessage {
   msgType: number | string
-  msgBody?: any
+  /** The cloud's body of the message type, checked by its handler. */
+  msgBody?: unknown
   code?: number | string
   msg?: string
 }
@@ -278,10 +279,14 @@ function receive(text: string): void {
   }
 }
 
+/** A message body that is an object, read field by field. */
+const isBody = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
+
 function onOnLineDevList(body: unknown): void {
-  const entries: OnLineEntry[] = (Array.isArray(body) ? body : [])
-    .filter((e) => e && typeof e === 'object')
-    .map((e: any) => ({ realAddress: String(e.realAddress ?? ''), runState: e.runState }))
+  const list: unknown[] = Array.isArray(body) ? body : []
+  const entries: OnLineEntry[] = list
+    .filter(isBody)
+    .map((e) => ({ realAddress: String(e.realAddress ?? ''), runState: e.runState }))
   onLineDevList.splice(0, onLineDevList.length, ...entries)
   for (const entry of onLineDevList) {
     if (isZero(entry.runState) || entry.synchronize) continue
@@ -295,8 +300,8 @@ function onOnLineDevList(body: unknown): void {
   }
 }
 
-function onOnLineStatusChange(body: any): void {
-  if (!body || typeof body !== 'object' || body.realAddress === undefined) return
+function onOnLineStatusChange(body: unknown): void {
+  if (!isBody(body) || body.realAddress === undefined) return
   const address = String(body.realAddress)
   // the new state first, so that a lamp just come online gets its queries and one gone offline none
   const entry = onLineDevList.find((e) => e.realAddress === address)
@@ -307,8 +312,8 @@ function onOnLineStatusChange(body: any): void {
   for (const q of ALL_LAMP_QUERIES) sendControl(address, q)
 }
 
-function onControl(body: any): void {
-  if (!body || typeof body !== 'object') return
+function onControl(body: unknown): void {
+  if (!isBody(body)) return
   const address = String(body.realAddress ?? '')
   const item = getDevItemByRealAddress(address)
   if (item && isBleControl(item)) {

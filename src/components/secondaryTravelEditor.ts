@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { language, languageTypeOf } from '../common/i18n'
 import { log } from '../common/log'
 import { getSecondaryPower } from '../common/pairData'
+import type { AledConfigEntry, AledSpectrum } from '../common/records'
 import type { DeviceItem, WifiStatusLog } from '../common/save'
 import { sendSecondary2ControlParas, sendSecondaryControlParas } from '../common/sendUtils'
 import { showComfirmDialog, type DialogPage } from '../common/tips'
@@ -25,14 +26,15 @@ export interface SecondaryTravelBean {
   endH: number
   endM: number
   power: number
-  [k: string]: any
+  [k: string]: unknown
 }
 
 export interface SecondaryEditorPayload {
   type?: number
   dev?: DeviceItem
   travelBean?: SecondaryTravelBean
-  aled1Config?: any
+  /** The model's configuration of the lamp being edited (`aled1Config` or `aled2Config`). */
+  aled1Config?: AledConfigEntry[] | null
   callBack?: (bean: SecondaryTravelBean) => void
 }
 
@@ -46,11 +48,7 @@ export const WEEK_DAYS = ['周一', '周二', '周三', '周四', '周五', '周
 /** `lastControlPageIndex` of the schedules tab, which the editor closes to. */
 const SCHEDULES_TAB = 1
 
-interface Step {
-  number: number
-  C1: number
-  P: number
-}
+type Step = AledSpectrum
 
 export function createSecondaryEditor(deps: { dialogs: DialogPage; dial: () => DialApi | null }) {
   const state = reactive({
@@ -59,7 +57,7 @@ export function createSecondaryEditor(deps: { dialogs: DialogPage; dial: () => D
     languageType: '0',
     dev: null as DeviceItem | null,
     travelBean: null as SecondaryTravelBean | null,
-    aled1Config: null as any,
+    aled1Config: null as AledConfigEntry[] | null,
   })
   let callBack: SecondaryEditorPayload['callBack'] = undefined
   const timers: ReturnType<typeof setTimeout>[] = []

@@ -11,13 +11,15 @@ import { setLocale } from '../common/i18n'
 
 let r: LampRig
 let w: VueWrapper
-let config: PairConfig
+/** The built-in Wi-Fi lamp row's configuration, which has its main lamp. */
+type LampRowConfig = PairConfig & Required<Pick<PairConfig, 'zhudengConfig'>>
+let config: LampRowConfig
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 const log = () => r.item.statusLog as WifiStatusLog
 const ed = () => (w.vm as unknown as { ed: TravelEditor }).ed
 const cmdBytes = (f: string, from: number, to: number) => f.split(' ').slice(from, to).join(' ')
 
-async function open(bean: Partial<TravelBean> = {}, status: Partial<WifiStatusLog> = {}, tweak?: (c: PairConfig) => void) {
+async function open(bean: Partial<TravelBean> = {}, status: Partial<WifiStatusLog> = {}, tweak?: (c: LampRowConfig) => void) {
   r = await lampWorld({ status })
   config = JSON.parse(modelRow().config)
   tweak?.(config)

@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue'
 import { platform } from '../../platform'
-import type { LampTimes } from '../../common/records'
+import type { LampTimes, VoiceConfigEntry } from '../../common/records'
 import type { DeviceItem } from '../../common/save'
 import {
   sendHex2Item,
@@ -82,7 +82,7 @@ export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => D
     check1_9OnOff_index: -1,
     yuyinName: '小维小维',
     yuyinNameList: Array.from({ length: WAKE_WORDS }, (_, k) => `小维${k + 1}号`),
-    voiceConfig: [] as any[],
+    voiceConfig: [] as VoiceConfigEntry[],
   })
   const saveTimers: Record<number, ReturnType<typeof setTimeout> | null> = { 0: null, 1: null, 2: null }
   let voiceQuery: ReturnType<typeof setTimeout> | null = null
@@ -125,7 +125,7 @@ export function createConfigurationPanel(dev: () => DeviceItem, dialogs: () => D
     if (voice && voice.wake_name) {
       panel.yuyinName = String(voice.wake_name)
       if (Array.isArray(voice.wakes) && voice.wakes.length === WAKE_WORDS) {
-        panel.yuyinNameList = voice.wakes.map((w: any) => String(w?.name ?? ''))
+        panel.yuyinNameList = voice.wakes.map((w) => String(w?.name ?? ''))
       }
     }
   }

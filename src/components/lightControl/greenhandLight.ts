@@ -11,7 +11,7 @@ import { language, languageTypeOf } from '../../common/i18n'
 import { sendMainReturn, sendSecondaryReturn } from '../../common/lampFrames'
 import { log } from '../../common/log'
 import { getPairJsonByName, type PairConfig } from '../../common/pairData'
-import type { GreenhandLight, LampFlags, Masterhand } from '../../common/records'
+import type { AledConfigEntry, GreenhandLight, LampFlags, Masterhand } from '../../common/records'
 import type { DeviceItem, WifiStatusLog } from '../../common/save'
 import { sendHex2Item, setSecondary2Follow, setSecondaryFollow } from '../../common/sendUtils'
 import { showGdialog, type DialogPage, type GBean } from '../../common/tips'
@@ -37,7 +37,7 @@ export const BUTTON = {
 export type ButtonKind = keyof typeof BUTTON
 
 const PARTS = ['main', 'secondary', 'secondary2'] as const
-const DEFAULT_ALED = (name: string) => [{ name, spectrums: [{ number: 1, C1: 10, P: 0.5 }] }]
+const DEFAULT_ALED = (name: string): AledConfigEntry[] => [{ name, spectrums: [{ number: 1, C1: 10, P: 0.5 }] }]
 
 function parse(config: unknown): PairConfig | null {
   if (config && typeof config === 'object') return config as PairConfig
@@ -79,8 +79,8 @@ export function createGreenhandPanel(deps: { dialogs: DialogPage }) {
     dev: null as DeviceItem | null,
     languageType: '0',
     config: null as PairConfig | null,
-    aled1Config: DEFAULT_ALED('氛围灯') as any[],
-    aled2Config: DEFAULT_ALED('射灯') as any[],
+    aled1Config: DEFAULT_ALED('氛围灯'),
+    aled2Config: DEFAULT_ALED('射灯'),
     opentankmodelConfig: [] as TankPreset[],
     currentYusheIndex: 0,
     Glist: [{ l: 40, w: 30, h: 30 }, { l: 0, w: 0, h: 0 }] as GBean[],
@@ -176,12 +176,12 @@ export function createGreenhandPanel(deps: { dialogs: DialogPage }) {
   function getCurrentTravelList(): TravelBean[] | undefined {
     const g = state.Glist[state.currentSizeIndex]
     const count = String(state.dev?.mac ?? '').split(',').filter((x) => x.trim() !== '').length
-    return opentankmodelConfig2traveList(state.startTimeValue.h, state.startTimeValue.m, preset(), state.config as any, g?.l, g?.w, g?.h, count)
+    return opentankmodelConfig2traveList(state.startTimeValue.h, state.startTimeValue.m, preset(), state.config, g?.l, g?.w, g?.h, count)
   }
 
   /** The chosen preset names a tab the lamp lacks: says so, as neither review nor submit can build it. */
   function presetUnusable(): boolean {
-    if (!presetLacksTab(preset(), state.config as any)) return false
+    if (!presetLacksTab(preset(), state.config)) return false
     showTips(L(PRESET_LACKS_TAB))
     return true
   }

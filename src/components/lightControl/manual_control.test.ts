@@ -223,7 +223,7 @@ describe('manual control: custom spectrum', () => {
     await w.findAll('[data-test="saved"]')[2].trigger('click')
     expect(log().spectrumListIndex).toBe(2)
     expect((await r.took())).toHaveLength(1)
-    expect(log().controlRecordList.find((x: { tabListIndex: number }) => x.tabListIndex === 4).spectrumsIndex).toEqual([10, 20, 30, 40, 5])
+    expect(log().controlRecordList.find((x: { tabListIndex: number }) => x.tabListIndex === 4)!.spectrumsIndex).toEqual([10, 20, 30, 40, 5])
   })
 
   it('saving a spectrum: all-zero (the fifth channel aside) is refused; a row of the list stores the levels without a frame', async () => {

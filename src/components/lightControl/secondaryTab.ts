@@ -8,7 +8,7 @@ import { language, languageTypeOf } from '../../common/i18n'
 import { bleWrite, bleWriteOnOff, secondaryLevelPwm, secondaryLevels } from '../../common/lampFrames'
 import { log } from '../../common/log'
 import { getSecondaryPower, getConfigByDevItem, type PairConfig } from '../../common/pairData'
-import type { Masterhand } from '../../common/records'
+import type { AledSpectrum, Masterhand } from '../../common/records'
 import type { DeviceItem, WifiStatusLog } from '../../common/save'
 import { sendHex2Item, setSecondary2Follow, setSecondaryFollow } from '../../common/sendUtils'
 import { showComfirmDialog, type DialogPage } from '../../common/tips'
@@ -56,7 +56,7 @@ export function createSecondaryTab(deps: { dev: () => DeviceItem | null; type: (
   const L = (k: string) => language(k, languageTypeOf(deps.dev()))
 
   /** The level list of the tab's lamp. */
-  function levels(lamp: Lamp = deps.type()): { number: number; C1: number; P: number }[] {
+  function levels(lamp: Lamp = deps.type()): AledSpectrum[] {
     return secondaryLevels(config(), lamp)
   }
   const range = (): [number, number] => {

@@ -165,7 +165,7 @@ export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
     const d = dev()
     st.languageType = d.equipmentSys?.isI18n == null ? '' : String(d.equipmentSys.isI18n)
     const source = o.customFromItem ? parseConfig(d.equipmentSys?.config) : st.config
-    const cs = findMcustomConfigListBeanByConfig(source as any)?.cSpectrums
+    const cs = findMcustomConfigListBeanByConfig(source)?.cSpectrums
     st.customizeType = !!cs && Object.keys(cs).length > 0
   }
 
@@ -507,7 +507,7 @@ export function createSpectrum(dev: () => DeviceItem, o: SpectrumOptions) {
     tabs,
     steps,
     hasFan: () => hasFan(st.fansConfig),
-    fanRange: (): [number, number] => [n((st.fansConfig[0] as any)?.fansMin), n((st.fansConfig[0] as any)?.fansMax)],
+    fanRange: (): [number, number] => [n(st.fansConfig[0]?.fansMin), n(st.fansConfig[0]?.fansMax)],
     dispose,
   }
 }

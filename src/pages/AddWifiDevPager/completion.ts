@@ -9,7 +9,8 @@ import { addDevItem2Net, checkBeanOk, type RestResult } from '../../common/net_w
 import { error, log } from '../../common/log'
 import { platform } from '../../platform'
 import { itemConfigHasAled1Config, itemConfigHasAled2Config, itemConfigHasVoiceConfig, type BasePairData, type PairRow } from '../../common/pairData'
-import { creatSaveBle, getdefStatusLog, getDeviceList, setDeviceList, type DeviceItem, type EquipmentSys, type WifiStatusLog } from '../../common/save'
+import type { WifiStatusBase, WifiStatusForm } from '../../common/records'
+import { creatSaveBle, getdefStatusLog, getDeviceList, setDeviceList, type DeviceItem, type EquipmentSys } from '../../common/save'
 import { getWifiLightDefControlHex } from '../../common/sendUtils'
 import { getShuiBengStatusLog } from '../../common/shuiBengWiFi'
 
@@ -38,22 +39,23 @@ export function creatGroupId(): number {
 }
 
 /** The status record of a provisioned device of the row's product, under cloud control, with the token. */
-export function provisionedStatusLog(row: PairRow, name: string, token: number): WifiStatusLog {
+export function provisionedStatusLog(row: PairRow, name: string, token: number): WifiStatusForm | Partial<WifiStatusBase> {
   const product = Number(row.equipmentProductId ?? row.equipmentType?.equipmentProductId)
-  let s: WifiStatusLog
+  let s: WifiStatusForm | Partial<WifiStatusBase>
   if (product === 1) {
-    s = getdefStatusLog()
+    const lamp = getdefStatusLog()
     const model = { name }
-    s.lastControlHex = getWifiLightDefControlHex(model, 0) ?? ''
-    s.hasAled1Config = itemConfigHasAled1Config(model)
-    if (s.hasAled1Config) s.lastSecondaryControlHex = getWifiLightDefControlHex(model, 1) ?? ''
-    s.hasAled2Config = itemConfigHasAled2Config(model)
-    if (s.hasAled2Config) s.lastSecondary2ControlHex = getWifiLightDefControlHex(model, 2) ?? ''
-    s.hasVoiceConfig = itemConfigHasVoiceConfig(model)
-  } else if (product === 5) s = getFeederStatusLog() as unknown as WifiStatusLog
+    lamp.lastControlHex = getWifiLightDefControlHex(model, 0) ?? ''
+    lamp.hasAled1Config = itemConfigHasAled1Config(model)
+    if (lamp.hasAled1Config) lamp.lastSecondaryControlHex = getWifiLightDefControlHex(model, 1) ?? ''
+    lamp.hasAled2Config = itemConfigHasAled2Config(model)
+    if (lamp.hasAled2Config) lamp.lastSecondary2ControlHex = getWifiLightDefControlHex(model, 2) ?? ''
+    lamp.hasVoiceConfig = itemConfigHasVoiceConfig(model)
+    s = lamp
+  } else if (product === 5) s = getFeederStatusLog()
   // pumps and filters get the record the Bluetooth add page gives them, so their time frame has a class
-  else if (product === 2) s = getShuiBengStatusLog() as unknown as WifiStatusLog
-  else s = {} as WifiStatusLog
+  else if (product === 2) s = getShuiBengStatusLog()
+  else s = {}
   s.controlType = 1
   s.token = token
   return s

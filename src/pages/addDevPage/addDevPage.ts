@@ -28,6 +28,7 @@ import { ffe2AllOff, voiceSuffix } from '../../common/legacy_frames'
 import { error, log } from '../../common/log'
 import type { EventRecord } from '../../common/NotifyEventUtils'
 import { checkDevType, getConfigByDevItem, getDefSendHex, getMySaveBasePairData, isYuYinByEquipmentTypeId, itemConfigHasVoiceConfig, type DevKind, type PairConfig, type PairRow } from '../../common/pairData'
+import type { WifiStatusForm } from '../../common/records'
 import { getdefStatusLog, getDeviceList, saveBle, setDeviceList, type DeviceItem, type WifiStatusLog } from '../../common/save'
 import { getInItBleHex, getWifiLightDefControlHex, newCheckDevice, sendToken, setTime2dev } from '../../common/sendUtils'
 import { getShuiBengStatusLog } from '../../common/shuiBengWiFi'
@@ -207,20 +208,21 @@ export function createAddDevPage() {
 
   // -------------------------------------------------------------- Wi-Fi-module add
 
-  function statusRecord(row: PairRow, product: number, first: ScanEntry): WifiStatusLog {
-    let s: WifiStatusLog
+  function statusRecord(row: PairRow, product: number, first: ScanEntry): WifiStatusForm {
+    let s: WifiStatusForm
     if (product === PRODUCT.lamp) {
-      s = getdefStatusLog()
+      const lamp = getdefStatusLog()
       const cfg = parsedConfig(row) ?? {}
       const model = { name: row.name }
-      s.lastControlHex = getWifiLightDefControlHex(model, 0) ?? ''
-      s.hasAled1Config = nonEmpty(cfg.aled1Config)
-      s.hasAled2Config = nonEmpty(cfg.aled2Config)
-      if (s.hasAled1Config) s.lastSecondaryControlHex = getWifiLightDefControlHex(model, 1) ?? ''
-      if (s.hasAled2Config) s.lastSecondary2ControlHex = getWifiLightDefControlHex(model, 2) ?? ''
-      s.hasVoiceConfig = itemConfigHasVoiceConfig(model)
-    } else if (product === PRODUCT.feeder) s = getFeederStatusLog() as unknown as WifiStatusLog
-    else s = getShuiBengStatusLog() as unknown as WifiStatusLog
+      lamp.lastControlHex = getWifiLightDefControlHex(model, 0) ?? ''
+      lamp.hasAled1Config = nonEmpty(cfg.aled1Config)
+      lamp.hasAled2Config = nonEmpty(cfg.aled2Config)
+      if (lamp.hasAled1Config) lamp.lastSecondaryControlHex = getWifiLightDefControlHex(model, 1) ?? ''
+      if (lamp.hasAled2Config) lamp.lastSecondary2ControlHex = getWifiLightDefControlHex(model, 2) ?? ''
+      lamp.hasVoiceConfig = itemConfigHasVoiceConfig(model)
+      s = lamp
+    } else if (product === PRODUCT.feeder) s = getFeederStatusLog()
+    else s = getShuiBengStatusLog()
     s.token = first.isNewWifi ? setToken() : ''
     return s
   }
@@ -272,7 +274,7 @@ export function createAddDevPage() {
     })
   }
 
-  function bleInit(a: Attempt, ids: string[], statusLog: WifiStatusLog, first: ScanEntry, devClass: number): void {
+  function bleInit(a: Attempt, ids: string[], statusLog: WifiStatusForm, first: ScanEntry, devClass: number): void {
     later(a, WIFI_ADD.init, () => {
       const body = getInItBleHex(devClass)
       for (const id of ids) {

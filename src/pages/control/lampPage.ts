@@ -175,13 +175,15 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
   const presetCount = () => presets(config).length
   const isCustom = () => v.customSliders && state.currentSelect >= presetCount()
   const levelRows = () => qxLevels(config)
-  const tankPresets = (): TankPreset[] => {
-    const l = config?.opentankmodelConfig
-    return (Array.isArray(l) ? l : []).slice(0, MAX_TANK_PRESETS)
+  /** The model's tank presets: an older lamp's have a form of their own (texts, a `week`); `tankRows` checks their rows. */
+  const allTankPresets = (): TankPreset[] => {
+    const l: unknown = config?.opentankmodelConfig
+    return Array.isArray(l) ? l : []
   }
+  const tankPresets = (): TankPreset[] => allTankPresets().slice(0, MAX_TANK_PRESETS)
   const isTankSchedule = () => {
     const name = v.kind === 'qx' ? state.travelName : record.travelLog?.travelname
-    return (Array.isArray(config?.opentankmodelConfig) ? config!.opentankmodelConfig : []).some((p: any) => p?.name === name)
+    return allTankPresets().some((p) => p?.name === name)
   }
 
   // ---------------------------------------------------------------- set-up
@@ -382,7 +384,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
   }
 
   function setLvSlideBarValue(i: number, byUser: boolean): void {
-    const rec = record.historyLog.find((h: any) => h?.model === state.currentSelect)
+    const rec = record.historyLog.find((h) => h?.model === state.currentSelect)
     const serial = rec ? rec.serial : i >= 0 && i <= 3 ? settingRow(config, state.currentMode)[`lightDefaultSlider${i + 1}`] : undefined
     const list = state.lvSlideBarValueList
     const at = serial === undefined ? -1 : list.findIndex((e) => num(e.serial) === num(serial))
@@ -447,7 +449,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
 
   function updataStatusLog(byUser: boolean): void {
     record.defaultModel = state.currentSelect
-    let h = record.historyLog.find((x: any) => x?.model === state.currentSelect)
+    let h = record.historyLog.find((x) => x?.model === state.currentSelect)
     if (!h) record.historyLog.push((h = { model: state.currentSelect }))
     h.model = record.defaultModel
     if (v.kind === 'qx') {
@@ -462,7 +464,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
   function updataCustomStatusLog(byUser: boolean): void {
     record.defaultModel = state.currentSelect
     const name = MODE_CUSTOM_NAMES[state.currentMode]
-    let c = record.customHistoryLog.find((x: any) => x?.listName === name)
+    let c = record.customHistoryLog.find((x) => x?.listName === name)
     if (!c) record.customHistoryLog.push((c = { listName: name }))
     c.listName = name
     c.list = state.customSliderList
@@ -477,7 +479,7 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
   function initCustomSlider(): void {
     if (!v.customSliders) return
     const name = MODE_CUSTOM_NAMES[state.currentMode]
-    const rec = record.customHistoryLog.find((x: any) => x?.listName === name)
+    const rec = record.customHistoryLog.find((x) => x?.listName === name)
     state.customSliderList = rec && Array.isArray(rec.list) ? rec.list : buildCustomSliders(config, settingRow(config, state.currentMode))
     // the record's own list stays the one the sliders change
     if (rec && Array.isArray(rec.list)) rec.list = state.customSliderList
@@ -548,9 +550,9 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     const rows = levelRows()
     state.lvSlideBarMin = 1
     state.lvSlideBarMax = Math.max(1, rows.length)
-    const h = record.historyLog.find((x: any) => x?.model === k)
+    const h = record.historyLog.find((x) => x?.model === k)
     const want = h ? h.number : qxSpectrum(config).gearIndex
-    const at = rows.findIndex((r: any) => num(r?.number) === num(want))
+    const at = rows.findIndex((r) => num(r?.number) === num(want))
     state.lvSlideBarValue = at >= 0 ? at + 1 : 1
     setPower(state.lvSlideBarValue)
     if (checkConnect()) sendCurrentData(byUser)
@@ -892,12 +894,12 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
   function tankCandidates(c: number): TankCandidate[] {
     const sp = presets(config)[c - 1]
     if (!sp) return []
-    const list: any[] = Array.isArray(sp.qxList) ? sp.qxList : []
+    const list = Array.isArray(sp.qxList) ? sp.qxList : []
     if (v.tankCandidates === 'fan') {
       const range: [number, number] = [state.funLvSlideBarMin, state.funLvSlideBarMax]
       return list
         .map((e) => qxFanEntry(config, e?.F, range))
-        .filter((f) => f && Number.isFinite(num(f.P)))
+        .filter((f): f is LevelEntry => !!f && Number.isFinite(num(f.P)))
         .map((f) => ({ P: num(f.P), row: { name: String(sp.name ?? ''), hex: qxChannelHex(config, f, state.funSlideBarValue), power: num(f.P) } }))
     }
     const setting = settingRow(config, 0)
@@ -931,14 +933,14 @@ export function createLampPage(v: LampVariant, refs: { dialog: () => MyDialogApi
     state.save = false
     if (state.travelList.length === 0) return
     const name = `yushe${slot}`
-    record.yusheLog = record.yusheLog.filter((y: any) => y?.name !== name)
+    record.yusheLog = record.yusheLog.filter((y) => y?.name !== name)
     record.yusheLog.push({ name, list: copy(state.travelList).map((r) => ({ ...r, travelType: 0 })) })
     state.travelSelectIndex = -1
     updataDev2Net(false)
   }
 
   function yushe2travelList(slot: 1 | 2): void {
-    const e = (record.yusheLog ?? []).find((y: any) => y?.name === `yushe${slot}`)
+    const e = (record.yusheLog ?? []).find((y) => y?.name === `yushe${slot}`)
     if (!e) return showTips(v.emptyPreset.plain ? t(v.emptyPreset.key) : tx(v.emptyPreset.key))
     state.travelRunning = false
     setTravelName(tx('行程预设'))

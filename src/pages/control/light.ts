@@ -7,6 +7,7 @@ import { int2hexStr } from '../../common/data_utils'
 import { Exact } from '../../common/decimal'
 import { voiceSuffix } from '../../common/legacy_frames'
 import type { PairConfig } from '../../common/pairData'
+import type { LegacyChannelLink, LevelLink, LevelStep, SpectrumPreset } from '../../common/records'
 
 
 /** A number, or a text holding one; anything else is NaN. */
@@ -37,11 +38,7 @@ export const byteHex = (v: unknown): string => {
 export type ConfigRow = Readonly<Record<string, unknown>>
 
 /** A level entry of a preset's list: position on the slider and the `allConfig` row it names. */
-export interface LevelEntry {
-  sliderIndex: string | number
-  serial?: string | number
-  [k: string]: any
-}
+export type LevelEntry = LevelStep
 
 /** One custom channel slider. */
 export interface CustomSlider {
@@ -93,7 +90,7 @@ export function modeOfListName(listName: unknown): number {
   return i < 0 ? 0 : i
 }
 
-export function presets(config: PairConfig | null | undefined): any[] {
+export function presets(config: PairConfig | null | undefined): SpectrumPreset[] {
   return Array.isArray(config?.spectrumConfig) ? config!.spectrumConfig : []
 }
 
@@ -117,7 +114,7 @@ export function levelList(config: PairConfig | null | undefined, mode: number, i
   return Array.isArray(list) ? list : []
 }
 
-function links(config: PairConfig | null | undefined): any[] {
+function links(config: PairConfig | null | undefined): LevelLink[] {
   return Array.isArray(config?.allConfig?.links) ? config!.allConfig.links : []
 }
 
@@ -126,15 +123,20 @@ export function levelRow(config: PairConfig | null | undefined, serial: unknown)
   return links(config).find((l) => same(l?.number, serial))
 }
 
-function channelLinks(config: PairConfig | null | undefined, key: string): any[] {
+const CHANNELS = ['channel1', 'channel2', 'channel3', 'channel4', 'channel5'] as const
+type ChannelKey = (typeof CHANNELS)[number]
+/** The channel key of a digit 1..5 (as `CHANNEL3` names it). */
+const channelKey = (digit: string): ChannelKey => CHANNELS[Number(digit) - 1]
+
+function channelLinks(config: PairConfig | null | undefined, key: ChannelKey): LegacyChannelLink[] {
   const l = config?.[key]?.links
   return Array.isArray(l) ? l : []
 }
 
 /** The channel of the configuration named by a letter (`channel1`..`channel5` by its `name`). */
-function channelByLetter(config: PairConfig | null | undefined, letter: string): any[] | undefined {
-  for (let n = 1; n <= 5; n++) {
-    const c = config?.[`channel${n}`]
+function channelByLetter(config: PairConfig | null | undefined, letter: string): LegacyChannelLink[] | undefined {
+  for (const key of CHANNELS) {
+    const c = config?.[key]
     if (c && c.name === letter && Array.isArray(c.links)) return c.links
   }
   return undefined
@@ -184,9 +186,9 @@ export function moveCustomSliders(config: PairConfig | null | undefined, setting
   }
 }
 
-function sliderLinks(config: PairConfig | null | undefined, slider: CustomSlider): any[] {
+function sliderLinks(config: PairConfig | null | undefined, slider: CustomSlider): LegacyChannelLink[] {
   const m = /^CHANNEL([1-5])$/.exec(String(slider.channel ?? ''))
-  return m ? channelLinks(config, `channel${m[1]}`) : []
+  return m ? channelLinks(config, channelKey(m[1])) : []
 }
 
 /** Custom channel bytes: the proportion of each named slider's link at its value; 00 otherwise. */
@@ -250,8 +252,8 @@ export function buildCustomSliders(config: PairConfig | null | undefined, settin
     const name = setting[`custom${n}_name_ename`]
     const channel = String(setting[`custom${n}_channel`] ?? '')
     const m = /^CHANNEL([1-5])$/.exec(channel)
-    const ch = m ? channelLinks(config, `channel${m[1]}`) : []
-    if (typeof name !== 'string' || !name.trim() || !m || !config?.[`channel${m[1]}`] || ch.length === 0) continue
+    const ch = m ? channelLinks(config, channelKey(m[1])) : []
+    if (typeof name !== 'string' || !name.trim() || !m || !config?.[channelKey(m[1])] || ch.length === 0) continue
     out.push({
       min: int(ch[0].number),
       max: int(ch[ch.length - 1].number),
@@ -302,7 +304,7 @@ export function levelPower(config: PairConfig | null | undefined, entry: LevelEn
 // ------------------------------------------------------------------ QX lamps
 
 /** The level table of a QX lamp: `allConfig.links`, used by position. */
-export function qxLevels(config: PairConfig | null | undefined): any[] {
+export function qxLevels(config: PairConfig | null | undefined): LevelLink[] {
   return links(config)
 }
 
@@ -311,13 +313,13 @@ export function qxSpectrum(config: PairConfig | null | undefined): ConfigRow {
   return presets(config)[0] ?? {}
 }
 
-export function qxFanTable(config: PairConfig | null | undefined): any[] {
-  const t = qxSpectrum(config).qxList
+export function qxFanTable(config: PairConfig | null | undefined): LevelStep[] {
+  const t = presets(config)[0]?.qxList
   return Array.isArray(t) ? t : []
 }
 
 /** The fan-table entry of spectrum 0 indexed by a row's `F`, held to the fan range (the minimum's entry when none). */
-export function qxFanEntry(config: PairConfig | null | undefined, f: unknown, range: [number, number]): any | undefined {
+export function qxFanEntry(config: PairConfig | null | undefined, f: unknown, range: [number, number]): LevelStep | undefined {
   const table = qxFanTable(config)
   const i = Math.max(range[0], Math.min(range[1], int(f)))
   return (Number.isFinite(i) ? table[i] : undefined) ?? table[range[0]]

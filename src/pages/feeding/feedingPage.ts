@@ -13,6 +13,7 @@ import { t } from '../../common/i18n'
 import { log } from '../../common/log'
 import type { EventRecord } from '../../common/NotifyEventUtils'
 import { getDevItemByMac, getDeviceList, setDeviceList, type DeviceItem } from '../../common/save'
+import { subRecord } from '../../common/subRecord'
 import type { WifiDialogApi } from '../../common/tips'
 import { platform, type Unsubscribe } from '../../platform'
 import { GROUPS, groupBody, isOn, nearestIndex, PLAN_SWITCHES, setPath, getPath, SLIDERS, SWITCHES, WHEELS, clampLevel, type Group, type SheetId } from './feederSettings'
@@ -159,7 +160,8 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
 
   const applyByKind: Record<string, (st: FeederStatusLog, r: NonNullable<ReturnType<typeof feederMQTTZhuangTai>>) => void> = {
     [REPORT_KIND.feed]: (st, r) => {
-      st.nowReservation = r.nowShare as number
+      // a feed report always carries today's total
+      if (r.nowShare !== undefined) st.nowReservation = r.nowShare
       st.lastFeeder = { ...(st.lastFeeder ?? {}), feederShare: r.share, lastFeederTimeObj: r.time }
     },
     [REPORT_KIND.waterChange]: (st, r) => {
@@ -230,9 +232,9 @@ export function createFeedingPage(deps: FeedingPageDeps = {}) {
   /** The mode switch: feed now or reservation; to reservation the picker goes to the minute now. */
   function switchFeedMode(): void {
     const st = s()
-    if (!st.lastFeeder) st.lastFeeder = {} as FeederStatusLog['lastFeeder']
-    st.lastFeeder.modeType = !modeType()
-    if (st.lastFeeder.modeType) {
+    const last = subRecord(st, 'lastFeeder')
+    last.modeType = !modeType()
+    if (last.modeType) {
       state.reference = minuteNow()
       state.hour = Math.floor(state.reference / 60)
       state.minute = state.reference % 60

@@ -9,6 +9,7 @@ import { copyList } from '../../common/data_utils'
 import { feederQueryBody, feederWay, fixedFeedingList2Body, FIXED_SLOTS, intervalPlan2Body, type FeederStatusLog, type FixedFeedingSlot } from '../../common/feeder'
 import { t } from '../../common/i18n'
 import { getDeviceList, setDeviceList, type DeviceItem } from '../../common/save'
+import { subRecord } from '../../common/subRecord'
 import type { WifiDialogApi } from '../../common/tips'
 import { platform, type Unsubscribe } from '../../platform'
 import { toast } from './feedingPage'
@@ -47,9 +48,10 @@ const minutesOf = (t: readonly unknown[] | undefined) => Number(t?.[0] ?? 0) * 6
 export function planOf(item: DeviceItem | null | undefined): Partial<FeederPlan> {
   const s = item?.statusLog
   if (!s || typeof s !== 'object') return {}
-  if (!s.feederObj || typeof s.feederObj !== 'object') s.feederObj = {}
-  if (!s.feederObj.feederNote || typeof s.feederObj.feederNote !== 'object') s.feederObj.feederNote = {}
-  return s.feederObj
+  // the plan pages open a feeder: its record is a feeder's, with the plan and its note made where missing
+  const plan = subRecord(s as FeederStatusLog, 'feederObj')
+  subRecord(plan, 'feederNote')
+  return plan
 }
 
 const defaultInterval = (): IntervalPlan => ({ startTime: ['08', '00'], endTime: ['18', '00'], feederShare: 1, intervalTime: ['00', '10'] })

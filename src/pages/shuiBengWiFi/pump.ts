@@ -101,7 +101,7 @@ export function createPumpPage() {
     const bus = platform().bus
     // the page is the one listener of the pump's replies
     bus.off('notifyShuiBeng')
-    const fn = (r: any) => shuiBengEventItem(r)
+    const fn = (r: Parameters<typeof shuiBengEventItem>[0]) => shuiBengEventItem(r)
     bus.on('notifyShuiBeng', fn)
     off = () => bus.off('notifyShuiBeng', fn)
   }

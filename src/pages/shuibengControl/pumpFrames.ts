@@ -4,19 +4,10 @@
  */
 import { add0 } from '../../common/bluetooth'
 
-/** One entry of a pump's gear list: `index` equals its position. */
-export interface GearStep {
-  index: number
-  gear: number
-  level?: number
-  power?: number
-}
+import type { GearStep } from '../../common/records'
 
-export interface FeedTime {
-  index: number
-  /** Minutes. */
-  time: number
-}
+/** A gear step (its `index` equals its position) and a feed-pause duration of the model configuration. */
+export type { FeedTime, GearStep } from '../../common/records'
 
 /** EEE1 mode bytes. */
 export const MODE = { flow: 1, wave: 2, feed: 3, off: 6 } as const

@@ -11,6 +11,7 @@ import { t } from '../../common/i18n'
 import { error, log } from '../../common/log'
 import { bleItem2top, checkBeanOk, deleteDevItem, showNetWorkResMsg } from '../../common/net_work'
 import { checkDevType, getDefSendHex, getPairJsonByName, isYuyin } from '../../common/pairData'
+import type { ChannelSettings, LevelLink } from '../../common/records'
 import { checkGuest, type DeviceItem, type LegacyStatusLog, type WifiStatusLog } from '../../common/save'
 import { getInItBleHex, sendHex2Item } from '../../common/sendUtils'
 import { dialogOf, type WifiDialogApi } from '../../common/tips'
@@ -23,8 +24,6 @@ import { fullId, type LegacyWrite } from './legacyService'
 import { allDevSave2Local, allDevSave2Net, checkConnect, rowsOf, upLoadItem2Net } from './listStore'
 import { legacyRecord } from './replies'
 import { getPairBeanByBlue, hasBasePair, showComfirmDialog, showToast } from './startup'
-
-type Rec = Record<string, any>
 
 export const ENTRY = '/pages/usedDevList/usedDevList'
 export const ROUTE_BY_KIND: Readonly<Record<string, string>> = {
@@ -273,11 +272,12 @@ export function yuYinHex(item: DeviceItem, level: number | string): string {
 }
 
 /** The model's default level entry: the `allConfig.links` row of `settingConfig.links[0].lightDefaultSlider1`. */
-function defaultLevel(item: DeviceItem): { setting: Rec; level: Rec } | null {
+function defaultLevel(item: DeviceItem): { setting: ChannelSettings; level: LevelLink } | null {
   const c = configOf(item)
   const setting = c?.settingConfig?.links?.[0]
   if (!setting) return null
-  const links: Rec[] = Array.isArray(c?.allConfig?.links) ? c!.allConfig.links : []
+  const all = c?.allConfig?.links
+  const links = Array.isArray(all) ? all : []
   const level = links.find((l) => String(l?.number) === String(setting.lightDefaultSlider1))
   return level ? { setting, level } : null
 }
@@ -322,7 +322,7 @@ export function btnQibengOnOffClick(h: Home, item: DeviceItem): void {
   const lv = num(s.lvSlideBarValue) === -1 ? 2 * num(dangwei.gearIndex) : num(s.lvSlideBarValue)
   let gear = 0
   if (on) {
-    const entry = (Array.isArray(dangwei.list) ? dangwei.list : []).find((e: Rec) => num(e?.index) === Math.floor(lv / 2))
+    const entry = (Array.isArray(dangwei.list) ? dangwei.list : []).find((e) => num(e?.index) === Math.floor(lv / 2))
     // no gear for the step: nothing is sent and nothing changes
     if (!entry) return
     gear = num(entry.gear)
@@ -487,7 +487,7 @@ export function lampResetValues(item: DeviceItem): { schedule: string; light: st
     .map((k) => {
       const letter = String(d.setting[`custom${k}_text`] ?? '').trim()
       const v = letter ? d.level[letter] : undefined
-      return v === undefined || v === null || v === '' ? '00' : int2hexStr(v)
+      return v === undefined || v === null || v === '' ? '00' : int2hexStr(Number(v))
     })
     .join('')
   const S = yuYinHex(item, d.level.number)
@@ -525,7 +525,7 @@ export const LAMP_CLOSE_MS = 2500
 export async function delDev(h: Home, item: DeviceItem): Promise<void> {
   const members = ids(item)
   const s = item.statusLog
-  if (s && typeof s === 'object' && num((s as Rec).wifiFlag) === 1) {
+  if (s && typeof s === 'object' && num(s.wifiFlag) === 1) {
     sendHex2Item(getInItBleHex(1) ?? '', item)
     removeFromList(h, item)
     // the cloud relays control only to its user's devices: the removal waits until the

@@ -6,7 +6,7 @@
  */
 import { add0 } from '../../common/bluetooth'
 import { t } from '../../common/i18n'
-import { checkDevType, getDefDeviceImageByDev, isYuyin, type DevKind } from '../../common/pairData'
+import { checkDevType, getDefDeviceImageByDev, isYuyin, type DevKind, type PairConfig } from '../../common/pairData'
 import type { DeviceItem } from '../../common/save'
 import type { FeederStatusLog, LegacyStatusLog, WifiPumpStatusLog, WifiStatusLog } from '../../common/records'
 import { getTimeZone } from '../../common/time'
@@ -17,7 +17,7 @@ import { staticUrl } from '../../common/images'
 export type CardStatus = Partial<LegacyStatusLog> & Partial<WifiStatusLog> & Partial<WifiPumpStatusLog> & Partial<FeederStatusLog>
 type Rec = CardStatus
 /** The model configuration of `equipmentSys.config`: the cloud's text, read field by field as it comes. */
-type ModelConfig = Record<string, any>
+type ModelConfig = PairConfig
 /** A schedule row as the cards read it (every field checked before use). */
 type Row = { startH?: unknown; startM?: unknown; endH?: unknown; endM?: unknown; name?: unknown }
 

@@ -6,8 +6,8 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest'
 import type { LegacyDevice } from '../../../sim/devices'
 import { getStatusLog, saveData } from '../../common/data_utils'
-import { fetchBuiltInTable, type BasePairData } from '../../common/pairData'
-import { getdefStatusLog, type DeviceItem } from '../../common/save'
+import { fetchBuiltInTable, type BasePairData, type PairRow } from '../../common/pairData'
+import { getdefStatusLog, type DeviceItem, type LegacyStatusLog, type WifiStatusLog } from '../../common/save'
 import { routes } from '../../testing/appRoutes'
 import builtIn from '../../static/BasePairData.json'
 import { freshWorld, type WorldRig } from '../../testing/world'
@@ -80,9 +80,17 @@ export function useHomeTimers(at = new Date(2026, 11, 20, 10, 0, 0)): void {
   })
 }
 
-export const row = (name: string): any => (builtIn as BasePairData).rows.find((r) => r.name === name)
+/** The built-in table's row of a model (the rig's models are all in it). */
+export function row(name: string): PairRow {
+  const r = (builtIn as BasePairData).rows.find((x) => x.name === name)
+  if (!r) throw new Error(`no built-in row ${name}`)
+  return r
+}
 
-export function legacyItem(name: string, mac: string, groupid = 0, status: Record<string, any> = {}): DeviceItem {
+/** Fields a test gives a status record: any of its form's, nested records and list entries in part. */
+export type StatusFields<T> = T extends readonly (infer E)[] ? StatusFields<E>[] : T extends object ? { [K in keyof T]?: StatusFields<T[K]> } : T
+
+export function legacyItem(name: string, mac: string, groupid = 0, status: StatusFields<LegacyStatusLog> = {}): DeviceItem {
   const r = row(name)
   return {
     name, mac, groupid, equipmentSysId: r.equipmentSysId, equipmentType: { ...r.equipmentType },
@@ -91,7 +99,7 @@ export function legacyItem(name: string, mac: string, groupid = 0, status: Recor
   } as DeviceItem
 }
 
-export function wifiItem(name: string, mac: string, status: Record<string, any> = {}): DeviceItem {
+export function wifiItem(name: string, mac: string, status: StatusFields<WifiStatusLog> = {}): DeviceItem {
   const r = row(name)
   return {
     name, mac, groupid: 0, equipmentSysId: r.equipmentSysId, equipmentType: { ...r.equipmentType }, equipmentSys: {},

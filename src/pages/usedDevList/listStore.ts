@@ -288,5 +288,5 @@ export function upLoadItem2Net(item: DeviceItem | null | undefined): void {
   if (!item || checkGuest()) return
   const id = Number(item.equipmentUserId)
   if (!(id > 0)) return
-  void editEquipmentUser({ equipmentUserId: id, statusLog: item.statusLog as any })
+  void editEquipmentUser({ equipmentUserId: id, statusLog: item.statusLog })
 }

@@ -13,13 +13,13 @@ import { log } from '../../common/log'
 import type { EventRecord } from '../../common/NotifyEventUtils'
 import { getPairJsonByName } from '../../common/pairData'
 import type { DeviceItem, LegacyStatusLog } from '../../common/save'
-import { hex2MainTravelList, hex2SecondaryTravelList, isAllTravelDisable } from '../../common/travel_utils'
+import type { FeederStatusLog, FollowModes, LampFlags, LampTimes, Masterhand, WifiStatusLog } from '../../common/records'
+import { hex2MainTravelList, hex2SecondaryTravelList, isAllTravelDisable, type LampConfig } from '../../common/travel_utils'
 import { forgetDevice, takeScheduleReply } from '../../common/scheduleSync'
+import { subRecord } from '../../common/subRecord'
 import { saveAll } from '../../common/utils'
 import type { Home } from './home'
 import { allDevSave2Local, allDevSaveSoon, getDevItemByMac } from './listStore'
-
-type Rec = Record<string, any>
 
 // ------------------------------------------------------------------ the older profile
 
@@ -108,67 +108,79 @@ export function legacyValue(h: Home, item: DeviceItem, deviceId: string, charact
 
 // ------------------------------------------------------------------ the lamp
 
+/** The schedule flags of `masterhand` that a lamp status sets, one per channel. */
+type RunFlag = 'traveRunning' | 'secondaryTravelRunning' | 'secondary2TravelRunning'
+
 interface Channel {
-  onoff: string
-  forever: string
-  state: number
-  follow?: [string, number]
-  member: 'main' | 'secondary' | 'secondary2'
-  /** The channel's schedule flags: [object, field] pairs, the masterhand flag first. */
-  flags: [string, string][]
+  onoff: 'onoff' | 'secondaryOnOff' | 'secondary2OnOff'
+  forever: 'mainForever' | 'secondaryForever' | 'secondary2Forever'
+  member: keyof LampFlags
+  follow?: [keyof FollowModes, number]
+  /** The channel's `masterhand` flag, the one a state byte sets. */
+  master: RunFlag
+  /** The main channel's beginner schedule flag (`greenhandlLight.traveRunning`), stopped with the master's. */
+  beginner?: true
 }
 
-const CHANNELS: readonly Omit<Channel, 'state'>[] = [
-  { onoff: 'onoff', forever: 'mainForever', member: 'main', flags: [['masterhand', 'traveRunning'], ['greenhandlLight', 'traveRunning']] },
-  { onoff: 'secondaryOnOff', forever: 'secondaryForever', member: 'secondary', follow: ['secondary', 20], flags: [['masterhand', 'secondaryTravelRunning']] },
-  { onoff: 'secondary2OnOff', forever: 'secondary2Forever', member: 'secondary2', follow: ['secondary2', 29], flags: [['masterhand', 'secondary2TravelRunning']] },
+const CHANNELS: readonly Channel[] = [
+  { onoff: 'onoff', forever: 'mainForever', member: 'main', master: 'traveRunning', beginner: true },
+  { onoff: 'secondaryOnOff', forever: 'secondaryForever', member: 'secondary', follow: ['secondary', 20], master: 'secondaryTravelRunning' },
+  { onoff: 'secondary2OnOff', forever: 'secondary2Forever', member: 'secondary2', follow: ['secondary2', 29], master: 'secondary2TravelRunning' },
 ]
 /** Payload positions of each channel's on/off, forever and state bytes. */
 const CHANNEL_BYTES: readonly [number, number, number][] = [[3, 4, 5], [16, 17, 18], [25, 26, 27]]
 
-const obj = (s: Rec, k: string): Rec => (s[k] && typeof s[k] === 'object' ? s[k] : (s[k] = {}))
+/**
+ * The lamp's or the feeder's record of an item: the "notify" consumer hands the handlers
+ * only items whose `statusLog` is a record. Stored data: a sub-record may be missing (`subRecord`).
+ */
+const lampLog = (item: DeviceItem) => item.statusLog as WifiStatusLog
+const feederLog = (item: DeviceItem) => item.statusLog as FeederStatusLog
 
 /** Lamp status (0x14): on/off, forever and state byte of the three channels, and the follow modes. */
 export function setLightStatusEventA2item(arr: number[], item: DeviceItem): void {
-  const s = item.statusLog as Rec
+  const s = lampLog(item)
   CHANNELS.forEach((c, i) => {
     const [bOn, bF, bS] = CHANNEL_BYTES[i]
     const F = arr[bF]
     const S = arr[bS]
     s[c.onoff] = arr[bOn]
     s[c.forever] = F
-    const flags = c.flags.map(([o, f]) => [obj(s, o), f] as const)
-    const stop = () => flags.forEach(([o, f]) => (o[f] = false))
-    const running = () => flags.some(([o, f]) => !!o[f])
-    const manual = obj(s, 'manualStatus')
+    const master = subRecord(s, 'masterhand')
+    const beginner = c.beginner ? subRecord(s, 'greenhandlLight') : undefined
+    const stop = () => {
+      master[c.master] = false
+      if (beginner) beginner.traveRunning = false
+    }
+    const running = () => !!master[c.master] || !!beginner?.traveRunning
+    const manual = subRecord(s, 'manualStatus')
     if (F === 1) {
       stop()
       manual[c.member] = false
     }
-    obj(s, 'haveTravel')[c.member] = (S & 0x02) !== 0
-    obj(s, 'travelRunning')[c.member] = S === 2
-    const [master, masterFlag] = flags[0]
+    subRecord(s, 'haveTravel')[c.member] = (S & 0x02) !== 0
+    subRecord(s, 'travelRunning')[c.member] = S === 2
     if (S === 1 || S === 4 || S === 5) {
       stop()
       manual[c.member] = false
     } else if (S === 2) {
       if (!running()) {
-        master[masterFlag] = F === 0
+        master[c.master] = F === 0
         manual[c.member] = false
       }
     } else if (S === 3 || S === 6) {
-      if (!running()) master[masterFlag] = F === 0
+      if (!running()) master[c.master] = F === 0
       manual[c.member] = true
     }
-    if (c.follow) obj(s, 'follow')[c.follow[0]] = arr[c.follow[1]]
+    if (c.follow) subRecord(s, 'follow')[c.follow[0]] = arr[c.follow[1]]
   })
 }
 
 const minutes = (arr: number[], at: number) => (arr[at] ?? 0) + 256 * (arr[at + 1] ?? 0)
 
-function temporary(on: string, off: string) {
+function temporary(on: keyof LampTimes, off: keyof LampTimes) {
   return (arr: number[], item: DeviceItem) => {
-    const time = obj(item.statusLog as Rec, 'time')
+    const time = subRecord(lampLog(item), 'time')
     time[on] = minutes(arr, 0)
     time[off] = minutes(arr, 2)
     saveAll()
@@ -179,7 +191,8 @@ export const setLightStatusEventB2item = temporary('on', 'off')
 export const setLightStatusEventC2item = temporary('secondaryOn', 'secondaryOff')
 export const setLightStatusEventD2item = temporary('secondary2On', 'secondary2Off')
 
-function modelConfig(item: DeviceItem): Rec | null {
+/** The lamp model's configuration (the row's JSON text parsed), or nothing. */
+function modelConfig(item: DeviceItem): LampConfig | null {
   const row = getPairJsonByName(item.name)
   if (!row) return null
   try {
@@ -197,13 +210,14 @@ export function setMainTravelListEvent2item(hex: string, item: DeviceItem): void
     log('main schedule reply: the model has no row in the table; ignored', item.name)
     return
   }
-  const d = hex2MainTravelList(hex, config as never)
-  const s = item.statusLog as Rec
-  const running = Number(s.mainForever) !== 1 && !isAllTravelDisable(d.travelList as never)
-  const master = obj(s, 'masterhand')
-  const green = obj(s, 'greenhandlLight')
-  obj(master, 'mainDayTime').richu = d.richu
-  master.mainDayTime.riluo = d.riluo
+  const d = hex2MainTravelList(hex, config)
+  const s = lampLog(item)
+  const running = Number(s.mainForever) !== 1 && !isAllTravelDisable(d.travelList)
+  const master = subRecord(s, 'masterhand')
+  const green = subRecord(s, 'greenhandlLight')
+  const dayTime = subRecord(master, 'mainDayTime')
+  dayTime.richu = d.richu
+  dayTime.riluo = d.riluo
   if (d.travelModel === 0) {
     master.traveRunning = running
     if (running) {
@@ -224,9 +238,14 @@ export function setMainTravelListEvent2item(hex: string, item: DeviceItem): void
   saveAll()
 }
 
-function ambient(has: string, configKey: string, listKey: string, runKey: string) {
+function ambient(
+  has: 'hasAled1Config' | 'hasAled2Config',
+  configKey: 'aled1Config' | 'aled2Config',
+  listKey: 'secondaryTravelList' | 'secondary2TravelList',
+  runKey: keyof Pick<Masterhand, 'secondaryTravelRunning' | 'secondary2TravelRunning'>,
+) {
   return (hex: string, item: DeviceItem) => {
-    const s = item.statusLog as Rec
+    const s = lampLog(item)
     if (!s[has]) return
     const config = modelConfig(item)
     if (!config) {
@@ -234,9 +253,9 @@ function ambient(has: string, configKey: string, listKey: string, runKey: string
       return
     }
     const list = hex2SecondaryTravelList(hex, config[configKey])
-    const master = obj(s, 'masterhand')
+    const master = subRecord(s, 'masterhand')
     master[listKey] = list
-    master[runKey] = list.some((e) => Number((e as Rec).enable) === 1)
+    master[runKey] = list.some((e) => Number(e.enable) === 1)
     saveAll()
   }
 }
@@ -276,7 +295,7 @@ export const ganZaoJiChongZhiFun = okOrFailed('操作失败')
 
 export function weiShiMoShiFun(arr: number[], item: DeviceItem, state?: number): void {
   if (state === STATUS_FAILED) feederToast('操作失败')
-  const f = obj(item.statusLog as Rec, 'feederObj')
+  const f = subRecord(feederLog(item), 'feederObj')
   f.reservationOnOff = arr[0] === 1
   if (arr[1] === 4) f.feederModeType = true
   else if (arr[1] === 3) f.feederModeType = false
@@ -284,7 +303,7 @@ export function weiShiMoShiFun(arr: number[], item: DeviceItem, state?: number):
 }
 
 export function jianGeMoShiFun(arr: number[], item: DeviceItem): void {
-  const interval = obj(obj(obj(item.statusLog as Rec, 'feederObj'), 'feederNote'), 'interval')
+  const interval = subRecord(subRecord(subRecord(feederLog(item), 'feederObj'), 'feederNote'), 'interval')
   interval.startTime = [two(arr[5]), two(arr[6])]
   interval.endTime = [two(arr[7]), two(arr[8])]
   interval.feederShare = arr[2]
@@ -326,27 +345,28 @@ export function dingShiMoShiFun(arr: number[], item?: DeviceItem): void {
 }
 
 export function huanShuiTiXingFun(arr: number[], item: DeviceItem): void {
-  const w = obj(item.statusLog as Rec, 'changeWaterObj')
+  const w = subRecord(feederLog(item), 'changeWaterObj')
   w.changeWaterOnOff = arr[0] !== 0
   w.changeWaterTime = arr[1]
   updataDev2Net({ text: 'huanShuiTiXing', row: item })
 }
 
 export function ganZaoJiTiXingFun(arr: number[], item: DeviceItem): void {
-  const d = obj(item.statusLog as Rec, 'desiccantObj')
+  const d = subRecord(feederLog(item), 'desiccantObj')
   d.desiccantOnOff = arr[0] !== 0
   d.desiccantAllWeek = arr[1]
   updataDev2Net({ text: 'ganZaoJiTiXing', row: item })
 }
 
 export function weiShiDengFun(arr: number[], item: DeviceItem): void {
-  const l = obj(item.statusLog as Rec, 'feederLightObj')
+  const l = subRecord(feederLog(item), 'feederLightObj')
   l.feederLightOnOff = arr[0]
   l.feederLightModle = arr[1]
-  obj(l, 'feederLightTime').minute = arr[2]
-  l.feederLightTime.seconds = arr[3]
+  const time = subRecord(l, 'feederLightTime')
+  time.minute = arr[2]
+  time.seconds = arr[3]
   l.feederLightBrightness = arr[4]
-  const rgb = obj(l, 'feederLightSpectrum')
+  const rgb = subRecord(l, 'feederLightSpectrum')
   rgb.R = arr[5]
   rgb.G = arr[6]
   rgb.B = arr[7]
@@ -358,7 +378,7 @@ export function tongSuoKaiGuanFun(arr: number[]): void {
 }
 
 export function dianJiFun(arr: number[], item: DeviceItem): void {
-  const m = obj(item.statusLog as Rec, 'electricalMachineryObj')
+  const m = subRecord(feederLog(item), 'electricalMachineryObj')
   m.feederShock = arr[1] !== 0
   m.shockLv = arr[2]
   m.shockTime = arr[3]
@@ -384,7 +404,7 @@ export const RECORD_HANDLERS: ReadonlyMap<string, RecordHandler> = new Map<strin
   [
     'YuYinEvent',
     (r, it) => {
-      ;(it.statusLog as Rec).yuyinArr = bytes(r)
+      lampLog(it).yuyinArr = bytes(r)
       emit('yuyin')
     },
   ],
