@@ -12,7 +12,7 @@ import { sim } from '../tests/e2e/sim'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** The window the redraw's CPU is taken over, in ms. */
-const REDRAW_WINDOW_MS = Number(process.env.BENCH_REDRAW_WINDOW_MS ?? 10_000)
+const REDRAW_WINDOW_MS = Number(process.env.BENCH_REDRAW_WINDOW_MS ?? 30_000)
 const ENTRY = 'section.page[data-route="pages/usedDevList/usedDevList"]'
 const FLOOR_PAGE = '/bench-floor/'
 

@@ -92,3 +92,36 @@ test.describe('the home cards in English', () => {
     await page.screenshot({ path: 'test-results/home-cards-en.png' })
   })
 })
+
+test.describe('a long list', () => {
+  test.use({ locale: 'zh-CN' })
+
+  const pumps = (n: number) =>
+    Array.from({ length: n }, (_, i) => {
+      const mac = `A4:C1:38:00:02:${i.toString(16).padStart(2, '0').toUpperCase()}`
+      return wifiItem('AQ-WP-20', mac, mac.replace(/:/g, ''), { devType: 2, showName: `pump ${i}` })
+    })
+  /** Renames a card's device in its status record, in place (as a status report does), so only the redraw shows it. */
+  const renameInPlace = (page: Page, i: number, name: string) =>
+    page.evaluate(
+      ({ i, name }) => {
+        const app = (window as unknown as { __app: { stack: { entries: { ctx: { vm: { state: { mydevData: { rows: { statusLog: { showName: string } }[] } } } } }[] } } }).__app
+        app.stack.entries[0].ctx.vm.state.mydevData.rows[i].statusLog.showName = name
+      },
+      { i, name },
+    )
+
+  test('the redraw keeps the cards near the screen current; one far below shows its change once scrolled to', async ({ page, request }) => {
+    await sim(request).reset()
+    await storeGuestList(page, pumps(40))
+    await page.goto('/')
+    await expect(page.locator('.card')).toHaveCount(40)
+    await renameInPlace(page, 0, 'near pump')
+    await renameInPlace(page, 39, 'far pump')
+    await expect(card(page, 0).locator('.card__name span')).toHaveText('near pump')
+    // that redraw left the card far below as it was
+    await expect(card(page, 39).locator('.card__name span')).toHaveText('pump 39')
+    await card(page, 39).scrollIntoViewIfNeeded()
+    await expect(card(page, 39).locator('.card__name span')).toHaveText('far pump')
+  })
+})
