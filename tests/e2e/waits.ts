@@ -25,9 +25,14 @@ export async function holdUntil(page: Page, x: number, y: number, reached: () =>
   }
 }
 
-/** Waits until nothing on the page moves (transitions and animations ended), before a screenshot. */
+/**
+ * Waits until nothing on the page moves (transitions and animations ended), before a
+ * screenshot. What turns for ever (the home's banners) never ends and is not waited for.
+ */
 export async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length))
+    .toBe(0)
 }
 
 /** Waits until the portion swiper in `scope` rests with `n` in its middle. */
