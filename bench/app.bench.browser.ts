@@ -160,7 +160,9 @@ async function performanceOf(ctx: BrowserContext, page: Page): Promise<CDPSessio
   return cdp
 }
 
-const tick = (page: Page) => page.evaluate((sel) => Number(document.querySelector(sel + ' .home')?.getAttribute('data-tick') ?? NaN), ENTRY)
+/** The home's redraw count, read from its state (a count written into the page would draw a frame a second). */
+const tick = (page: Page) =>
+  page.evaluate(() => Number((window as unknown as { __app: { stack: { entries: { ctx: { vm: { state: { tick: number } } } }[] } } }).__app.stack.entries[0].ctx.vm.state.tick))
 
 async function cloudTableVersion(page: Page): Promise<unknown> {
   const r = await page.request.get('/prod-api/V3/Api/equipmentSysLatestConfigversion')

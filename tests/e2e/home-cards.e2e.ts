@@ -116,6 +116,9 @@ test.describe('a long list', () => {
     await storeGuestList(page, pumps(40))
     await page.goto('/')
     await expect(page.locator('.card')).toHaveCount(40)
+    // the browser has told which cards are far
+    await expect(card(page, 39)).toHaveAttribute('data-far', '')
+    await expect(card(page, 0)).not.toHaveAttribute('data-far')
     await renameInPlace(page, 0, 'near pump')
     await renameInPlace(page, 39, 'far pump')
     await expect(card(page, 0).locator('.card__name span')).toHaveText('near pump')
@@ -123,5 +126,6 @@ test.describe('a long list', () => {
     await expect(card(page, 39).locator('.card__name span')).toHaveText('pump 39')
     await card(page, 39).scrollIntoViewIfNeeded()
     await expect(card(page, 39).locator('.card__name span')).toHaveText('far pump')
+    await expect(card(page, 39)).not.toHaveAttribute('data-far')
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { SCROLLER, watchNear } from './nearScreen'
+import { FAR, SCROLLER, watchNear } from './nearScreen'
 
 /** A stand-in for the browser's IntersectionObserver: the test says which targets intersect. */
 class FakeObserver {
@@ -50,10 +50,10 @@ describe('cards near the screen', () => {
     expect(io.options).toEqual({ root, rootMargin: '100% 0px' })
     expect(w.near()).toBe(true)
     io.report(cards[0], false)
-    expect([w.near(), onNear.mock.calls.length]).toEqual([false, 0])
+    expect([w.near(), onNear.mock.calls.length, cards[0].hasAttribute(FAR)]).toEqual([false, 0, true])
     io.report(cards[0], true)
     io.report(cards[0], true)
-    expect([w.near(), onNear.mock.calls.length]).toEqual([true, 1])
+    expect([w.near(), onNear.mock.calls.length, cards[0].hasAttribute(FAR)]).toEqual([true, 1, false])
   })
 
   it('the cards of one list share one observer, released with the last card', () => {

@@ -10,6 +10,8 @@
 const MARGIN = '100% 0px'
 /** The list's scrolling element carries this attribute. */
 export const SCROLLER = 'data-card-scroller'
+/** A card far from the screen carries this attribute while it is. */
+export const FAR = 'data-far'
 
 interface Watched {
   near: boolean
@@ -29,6 +31,8 @@ function observerOf(root: Element): { io: IntersectionObserver; count: number } 
           if (!w) continue
           const was = w.near
           w.near = e.isIntersecting
+          // marked for the eye (and the tests): which cards the redraw passes over
+          if (w.near !== was) e.target.toggleAttribute(FAR, !w.near)
           if (w.near && !was) w.onNear()
         }
       },
