@@ -14,6 +14,16 @@ const zeros = (n: number) => Array(n).fill('00').join(' ')
 const ENTRY_8_18 = '01 7F 08 00 12 00 14 12 14 1A 1A 00 01 00'
 const MAIN_RETURN = '5A 18 01 10 00 00 01 00 00 00 00 00 00 00 00 01 00 00 00 00 00 00 6D F2'
 
+/** One main entry (the editor's 08:00-18:00) saved on the schedule tab, then the manual tab shown. */
+async function oneEntryThenManual(p: Locator): Promise<void> {
+  await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
+  await p.locator('[data-test="add-travel"]').click()
+  await p.locator('[data-test="travel-editor"] [data-test="save-travel"]').click()
+  await expect(p.locator('[data-test="travel-times"]')).toHaveText(['08:00-18:00'])
+  await p.locator('.lamp-page__tab', { hasText: '手动控制' }).click()
+  await expect(p.locator('[data-panel="manual_control"]')).toBeVisible()
+}
+
 /** The default lamp opened (at the test's Monday noon), connected before its page opens. */
 async function openLampOnMonday(page: Page, request: Request): Promise<Locator> {
   const s = await startWithDefaultLamp(page, request)
@@ -76,13 +86,8 @@ test.describe('in Simplified Chinese', () => {
 
   test('the lamp runs the entry by its clock; the status line follows it', async ({ page, request }) => {
     const p = await openLampOnMonday(page, request)
-    await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
-    await p.locator('[data-test="add-travel"]').click()
-    await p.locator('[data-test="travel-editor"] [data-test="save-travel"]').click()
-    await expect(p.locator('[data-test="travel-times"]')).toHaveText(['08:00-18:00'])
+    await oneEntryThenManual(p)
     // back to the schedule from manual control: the lamp runs its entry by its clock
-    await p.locator('.lamp-page__tab', { hasText: '手动控制' }).click()
-    await expect(p.locator('[data-panel="manual_control"]')).toBeVisible()
     await clearFrames(request)
     await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
     await expect(page.locator('.van-toast', { hasText: '已经切换到行程模式' })).toBeVisible()
@@ -92,17 +97,11 @@ test.describe('in Simplified Chinese', () => {
     await page.screenshot({ path: 'test-results/e2e/lightControl-schedule-zh.png' })
     await sim(request).setLampClock('2026-12-21T20:00:00')
     await expect(main).toHaveText('主灯:关[行程运行]')
-
   })
 
   test('the only main entry deleted: the lamp goes dark and its status line says so', async ({ page, request }) => {
     const p = await openLampOnMonday(page, request)
-    await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
-    await p.locator('[data-test="add-travel"]').click()
-    await p.locator('[data-test="travel-editor"] [data-test="save-travel"]').click()
-    await expect(p.locator('[data-test="travel-times"]')).toHaveText(['08:00-18:00'])
-    await p.locator('.lamp-page__tab', { hasText: '手动控制' }).click()
-    await expect(p.locator('[data-panel="manual_control"]')).toBeVisible()
+    await oneEntryThenManual(p)
     await p.locator('.lamp-page__tab', { hasText: '行程模式' }).click()
     const main = p.locator('.lamp-page__column').first()
     await expect(main).toHaveText('主灯:开[行程运行]')
