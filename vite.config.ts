@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { simulatorPlugin } from './sim/vitePlugin'
-import { differingRows, iconFontFile } from './scripts/vitePlugins'
+import { differingRows, iconFontFile, precompressed } from './scripts/vitePlugins'
 
 export default defineConfig({
   plugins: [
@@ -14,6 +14,7 @@ export default defineConfig({
     simulatorPlugin(),
     differingRows(),
     iconFontFile(fileURLToPath(new URL('node_modules/.cache/icon-font', import.meta.url))),
+    precompressed(),
   ],
   build: {
     // every picture is a file of its own with a hashed name, fetched when a screen shows it;

@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join, relative, resolve as resolvePath } from 'node:path'
 import type { Plugin } from 'vite'
+import { precompressDir, servePrecompressed } from './precompress.mjs'
 
 /**
  * `import('./zh-Hans.json?differing')`: the rows of a catalogue whose text is not its key.
@@ -41,6 +42,27 @@ export function iconFontFile(cacheDir: string): Plugin {
       writeFileSync(font, Buffer.from(m[1], 'base64'))
       const rel = relative(dirname(id), font).split('\\').join('/')
       return { code: code.replace(m[0], `url("${rel}")`), map: null }
+    },
+  }
+}
+
+/**
+ * The build's text files are compressed when they are built, and `vite preview` sends those
+ * compressed copies: the server would otherwise compress every script as it goes out, and
+ * each start-up would wait for that.
+ */
+export function precompressed(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompressed-assets',
+    configResolved(c) {
+      outDir = resolvePath(c.root, c.build.outDir)
+    },
+    writeBundle() {
+      precompressDir(join(outDir, 'assets'))
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(servePrecompressed(outDir))
     },
   }
 }
