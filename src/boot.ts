@@ -5,7 +5,7 @@ import { lib } from './common/lib'
 import { log } from './common/log'
 import { error } from './common/log'
 import { getLocale, languageTag, loadCatalogue, localeOf, onLocaleChange, setLocale, t, type Locale } from './common/i18n'
-import { fetchBuiltInTable, getMySaveBasePairData } from './common/pairData'
+import { fetchBuiltInTable, hasStoredTable } from './common/pairData'
 import { platform } from './platform'
 import type { PageStack } from './platform/nav'
 
@@ -22,7 +22,7 @@ let stopFollowing = (): unknown => undefined
  */
 export async function prepareStart(): Promise<void> {
   const wanted = [loadCatalogue(localeOf(platform().system.info().language))]
-  if (!getMySaveBasePairData()) wanted.push(fetchBuiltInTable().then(() => undefined))
+  if (!hasStoredTable()) wanted.push(fetchBuiltInTable().then(() => undefined))
   for (const r of await Promise.allSettled(wanted)) if (r.status === 'rejected') error('start-up: not fetched', r.reason)
 }
 

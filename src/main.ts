@@ -1,3 +1,5 @@
+// start-up's waits begin before anything else is evaluated
+import './earlyStart'
 // the styles of the widgets the platform layer opens by function (dialog, toast, action sheet);
 // widgets used as template tags bring their own styles through the build's resolver
 import 'vant/es/style/base.css'
@@ -6,16 +8,17 @@ import 'vant/es/toast/style/index'
 import 'vant/es/action-sheet/style/index'
 import { config } from './config'
 import { installPlatform } from './platform'
-import { browserSystemInfo, openBrowserPlatform } from './platform/browser'
+import { openBrowserPlatform } from './platform/browser'
 import { createSocketSimBle, phoneAutoMtu } from './platform/simBle'
 import { createPageStack, loadPage } from './platform/nav'
 import { LIKELY_NEXT, routes } from './pages'
 import { prepareStart, startApp } from './boot'
 import { log } from './common/log'
-import { loadCatalogue, localeOf, t } from './common/i18n'
+import { t } from './common/i18n'
 import { lib } from './common/lib'
 import { globalData } from './App'
 import { saveBasePairData } from './common/pairData'
+import { whenIdle } from './common/idle'
 
 /** How long a leave may take before the app counts it as not done (the page is still here). */
 const LEAVE_WAIT = 400
@@ -26,24 +29,20 @@ function isAppEntry(state: unknown): boolean {
 
 /** Once the first screen is drawn and the browser is idle, the likely next pages are fetched, one at a time. */
 function prefetchWhenIdle(): void {
-  const idle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000))
-  idle(() => {
+  whenIdle(() => {
     void (async () => {
       for (const path of LIKELY_NEXT) {
         const route = routes.find((r) => r.path === path)
         if (route) await loadPage(route).catch(() => undefined) // fetched again when opened
       }
     })()
-  })
+  }, 3000)
 }
 
 async function main(): Promise<void> {
   const stack = createPageStack(routes)
   const env = import.meta.env as Record<string, string | undefined>
   const phonePlatform = env.VITE_PHONE_PLATFORM || 'android'
-  // the catalogue of the phone's language is on its way at once (`prepareStart` waits for this
-  // same fetch)
-  loadCatalogue(localeOf(browserSystemInfo(phonePlatform).language)).catch(() => undefined)
   const { platform: p, ready } = openBrowserPlatform({
     stack,
     ble: createSocketSimBle(new URL('/sim/radio', location.href).href.replace(/^http/, 'ws'), { autoMtu: phoneAutoMtu(phonePlatform) }),

@@ -30,6 +30,21 @@ describe('flat library', () => {
     for (const name of differing) expect(Object.keys(CLASH_WINNERS), name).toContain(name)
   })
 
+  it('lists every operation of its modules and refuses to be changed', () => {
+    const names = new Set(LIBRARY_ORDER.flatMap(([, mod]) => Object.keys(mod)))
+    expect(new Set(Object.keys(lib))).toEqual(names)
+    expect('getItemName' in lib).toBe(true)
+    const ops = lib as Record<string, unknown>
+    expect(() => {
+      'use strict'
+      ops.getItemName = () => 'replaced'
+    }).toThrow(TypeError)
+    expect(() => delete ops.getItemName).toThrow(TypeError)
+    expect(() => Object.defineProperty(ops, 'extra', { value: 1 })).toThrow(TypeError)
+    expect(lib.getItemName({ name: 'x', mac: 'a,b' })).toBe('x*2')
+    expect('extra' in lib).toBe(false)
+  })
+
   it('getCurrentTime through the library gives 12 digits; the data-utilities form is not reached', () => {
     expect(lib.getCurrentTime()).toMatch(/^[0-9a-f]{12}$/)
     expect(data_utils.getCurrentTime()).toMatch(/^[0-9a-f]{14}$/)

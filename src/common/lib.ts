@@ -44,8 +44,26 @@ function buildLibrary(): FlatLibrary {
   return Object.freeze(lib)
 }
 
-/** Every shared operation by name. */
-export const lib: FlatLibrary = buildLibrary()
+let built: FlatLibrary | undefined
+const library = (): FlatLibrary => (built ??= buildLibrary())
+
+/**
+ * Every shared operation by name. The library is put together on its first use (not while
+ * the app starts) and cannot be changed: writes, new names and deletions are refused.
+ */
+export const lib: FlatLibrary = new Proxy({} as FlatLibrary, {
+  get: (_t, name) => library()[name as string],
+  has: (_t, name) => name in library(),
+  ownKeys: () => Reflect.ownKeys(library()),
+  getOwnPropertyDescriptor(_t, name) {
+    const d = Object.getOwnPropertyDescriptor(library(), name)
+    // reported as configurable: the proxy's own target holds none of them
+    return d && { ...d, configurable: true }
+  },
+  set: () => false,
+  defineProperty: () => false,
+  deleteProperty: () => false,
+})
 
 /** The names that several modules export, with the module whose definition serves. */
 export const CLASH_WINNERS: Readonly<Record<string, string>> = {

@@ -152,6 +152,38 @@ describe('saving and reading the table', () => {
   })
 })
 
+describe('the built-in table on a new phone', () => {
+  const joined = () => JSON.parse(pieces().join('') || 'null') as BasePairData | null
+
+  it('reads back at once and is stored once idle; a table stored before then stays; a stopped app stores nothing', async () => {
+    vi.useFakeTimers()
+    try {
+      const builtInCopy = copyOf(BUILT_IN)
+      pd.holdBuiltInTable(builtInCopy)
+      expect(pd.getMySaveBasePairData()).toBe(builtInCopy)
+      expect(pd.hasStoredTable()).toBe(true)
+      expect(pieces()).toEqual(['', '', '', ''])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(joined()).toEqual(BUILT_IN)
+
+      rig = freshPlatform()
+      pd.holdBuiltInTable(copyOf(BUILT_IN))
+      const cloud: BasePairData = { total: 1, rows: [copyOf(rowOf('AQ-P2'))] }
+      pd.saveBasePairData(cloud)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(joined()).toEqual(cloud)
+
+      rig = freshPlatform()
+      pd.holdBuiltInTable(copyOf(BUILT_IN))
+      restart()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(joined()).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('the full-size table', () => {
   const full = buildFullPairTable()
   const text = JSON.stringify(full)

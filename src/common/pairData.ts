@@ -3,6 +3,7 @@ import type { KeyValueStorage } from '../platform'
 import { int2hexStr, swapEndian } from './hex'
 import { getSaveData, saveData } from './storedKeys'
 import { error } from './log'
+import { whenIdle } from './idle'
 import type { AledConfigEntry, ChannelSettings, LevelLink, PairConfig, PairEquipmentType } from './records'
 
 export type { PairEquipmentType } from './records'
@@ -84,6 +85,21 @@ export function saveBasePairData(table: BasePairData): boolean {
   return stored
 }
 
+/**
+ * Takes the built-in table in for a phone that has none stored: it reads back at once, from
+ * memory, and it is stored once the screen is drawn and the browser is idle (storing it
+ * would hold the first screen up). A table stored meanwhile (the cloud's) is kept: the
+ * built-in one is then not written. Where the app stops first, the next start does it again.
+ */
+export function holdBuiltInTable(table: BasePairData): void {
+  const storage = platform().storage
+  held.set(storage, table)
+  parsedConfigs = new WeakMap()
+  whenIdle(() => {
+    if (held.get(storage) === table && platform().storage === storage) saveBasePairData(table)
+  })
+}
+
 /** The table's text cut into the four stored pieces, at k/4 of its length. */
 export function pairPieces(text: string): string[] {
   const len = text.length
@@ -106,6 +122,26 @@ export async function fetchBuiltInTable(): Promise<BasePairData> {
 /** The built-in table once it was fetched. */
 export function builtInTable(): BasePairData | undefined {
   return builtIn
+}
+
+/**
+ * Whether a table is held or its four pieces are stored, without reading them: reading and
+ * parsing the stored table takes longer than drawing the first screen, which shows nothing
+ * of it. Pieces that turn out unreadable are found when the table is read.
+ */
+export function hasStoredTable(): boolean {
+  return tableInMemory() || storedPiecesPresent(platform().storage)
+}
+
+/** Whether the four pieces of a table are in `storage` (their keys; nothing is read). */
+export function storedPiecesPresent(storage: KeyValueStorage): boolean {
+  const keys = new Set(storage.keys())
+  return Array.from({ length: PIECES }, (_, k) => PIECE_KEY + k).every((k) => keys.has(k))
+}
+
+/** Whether the table is in memory already (reading it costs nothing). */
+export function tableInMemory(): boolean {
+  return held.has(platform().storage)
 }
 
 /** The table held in memory, else the stored one (all four pieces, or nothing). */

@@ -33,6 +33,8 @@ test('the entry page opens in a portrait phone frame and every route can be open
     (window as unknown as { __app: { stack: { routes: { path: string }[] } } }).__app.stack.routes.slice(1).map((r) => r.path),
   )
   expect(others.length).toBeGreaterThanOrEqual(33)
+  // a new phone stores the built-in table once its first screen is drawn
+  await expect.poll(() => modelTableStored(page)).toBe(true)
   const open = (route: string) =>
     page.evaluate((r) => (window as unknown as { __app: { stack: { navigateTo(u: string): unknown } } }).__app.stack.navigateTo('/' + r), route)
   for (let i = 0; i < others.length; i++) {

@@ -116,9 +116,11 @@ test.describe('a long list', () => {
     await storeGuestList(page, pumps(40))
     await page.goto('/')
     await expect(page.locator('.card')).toHaveCount(40)
-    // the browser has told which cards are far
+    // the browser has told which cards are far; those below the first screen are drawn
+    // once the browser is idle after start
     await expect(card(page, 39)).toHaveAttribute('data-far', '')
     await expect(card(page, 0)).not.toHaveAttribute('data-far')
+    await expect(card(page, 39).locator('.card__name span')).toHaveText('pump 39')
     await renameInPlace(page, 0, 'near pump')
     await renameInPlace(page, 39, 'far pump')
     await expect(card(page, 0).locator('.card__name span')).toHaveText('near pump')

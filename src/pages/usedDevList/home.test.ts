@@ -4,12 +4,12 @@ import { fromHex, toHex } from '../../../sim/devices/wire'
 import { globalData } from '../../App'
 import { getStatusLog } from '../../common/data_utils'
 import { config } from '../../config'
-import { getMySaveBasePairData } from '../../common/pairData'
+import { builtInTable, fetchBuiltInTable, getMySaveBasePairData, pairPieces, type BasePairData } from '../../common/pairData'
 import type { DeviceItem } from '../../common/save'
 import { setCurrentWifiMac } from '../../common/utils'
 import type { WorldRig } from '../../testing/world'
 import { shutDownHome, type Home } from './home'
-import { advance, AIR, connect, dev, FEEDER, FILTER, LAMP, legacyItem, OLD_LAMP, PUMP, start as startPhone, useHomeTimers, wifiItem, WPUMP, type Start } from './homeRig'
+import { advance, AIR, connect, dev, FEEDER, FILTER, LAMP, legacyItem, OLD_LAMP, phone, PUMP, start as startPhone, useHomeTimers, wifiItem, WPUMP, type Start } from './homeRig'
 import { BLEConnection, newConnectBle } from './hub'
 import { timeFrame } from './legacyService'
 import { allDevSave2Local, allDevSave2Net, checkConnect, checkMacConnect, getDevItemByMac, getMydevIndexByMac, showList, upLoadItem2Net } from './listStore'
@@ -68,6 +68,8 @@ describe('start-up', () => {
         for (const name of ['openAdapter', 'onConnectionStateChange', 'onAdapterStateChange', 'onValueChange']) {
           const orig = ble[name].bind(ble)
           ble[name] = (...a: unknown[]) => {
+            // the table counts once it reads back (it is written to storage later, when idle)
+            if (!order.includes('table') && getMySaveBasePairData()) order.push('table')
             order.push(name)
             return orig(...a)
           }
@@ -76,11 +78,6 @@ describe('start-up', () => {
         r.platform.bus.on = (name, fn) => {
           if (name === 'allDevSave2Local') order.push('initEvent')
           on(name, fn)
-        }
-        const set = r.platform.storage.set.bind(r.platform.storage)
-        r.platform.storage.set = (k, v) => {
-          if (k === 'basePairData0' && !order.includes('table')) order.push('table')
-          return set(k, v)
         }
         r.platform.http.request = ((orig) => (req: Parameters<typeof orig>[0]) => {
           order.push('request')
@@ -91,6 +88,35 @@ describe('start-up', () => {
     const seq = order.filter((x, i) => x !== 'request' || order.indexOf('request') === i)
     expect(seq.slice(0, 7)).toEqual(['table', 'openAdapter', 'onConnectionStateChange', 'initEvent', 'onAdapterStateChange', 'onValueChange', 'request'])
     expect(globalData.allConnectBleMac).toBe(h.map)
+  })
+
+  it.each([
+    ['a readable table is taken in', true],
+    ['unreadable pieces are replaced by the built-in table', false],
+  ])('the stored model table is read only once the list is shown: %s', async (_, readable) => {
+    await fetchBuiltInTable()
+    const mine = { rows: [{ name: 'MINE-1' }] }
+    // whether the list had been shown at each read of the stored table
+    const reads: boolean[] = []
+    await start({
+      rows: [legacyItem('AQ-P2', PUMP)],
+      before: (r) => {
+        // the cloud's version: no table is downloaded over it
+        r.platform.storage.set('BasePairVersion', r.world.cloud.state.modelTable.version)
+        pairPieces(JSON.stringify(mine)).forEach((p, k) => r.platform.storage.set('basePairData' + k, readable || k !== 2 ? p : '{"'))
+        const get = r.platform.storage.get.bind(r.platform.storage)
+        r.platform.storage.get = (k) => {
+          if (k === 'basePairData0') reads.push(!!phone.h?.shown)
+          return get(k)
+        }
+      },
+    })
+    expect(reads.length).toBeGreaterThan(0)
+    expect(reads.every((shown) => shown)).toBe(true)
+    const names = readable ? ['MINE-1'] : builtInTable()!.rows.map((r) => r.name)
+    expect(getMySaveBasePairData()?.rows.map((r) => r.name)).toEqual(names)
+    const stored = [0, 1, 2, 3].map((k) => rig.platform.storage.get('basePairData' + k)).join('')
+    expect((JSON.parse(stored) as BasePairData).rows.map((r) => r.name)).toEqual(names)
   })
 
   it('reads the user from storage; empty keys give empty text', async () => {

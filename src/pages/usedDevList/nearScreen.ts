@@ -1,3 +1,5 @@
+import { whenIdle } from '../../common/idle'
+
 /**
  * Which cards stand within a screen of what the list shows. The redraw keeps those current
  * each second; a card farther off is left as it is and drawn again as it comes near (the
@@ -67,4 +69,48 @@ export function watchNear(el: Element | null | undefined, onNear: () => void): {
       }
     },
   }
+}
+
+// ------------------------------------------------------------------ the first screen
+
+/** The least height of a card and the gap below it (the list's style). */
+const CARD_STEP = 106
+/** How many queued cards are drawn in one idle moment. */
+const FILL_BATCH = 8
+/** Queued cards are drawn by then at the latest, busy or not (ms). */
+const FILL_TIMEOUT = 300
+
+/** How many cards the first screen can show: those are drawn at once, the others when the browser is idle. */
+export function firstScreenCards(): number {
+  // the screen's height: reading the window's would lay out the half-built page
+  const h = typeof screen === 'object' && screen.height > 0 ? screen.height : 800
+  return Math.ceil(h / CARD_STEP) + 1
+}
+
+const queue = new Set<() => void>()
+let filling = false
+
+function fillSome(): void {
+  let n = 0
+  for (const fn of queue) {
+    if (n++ === FILL_BATCH) break
+    queue.delete(fn)
+    fn()
+  }
+  if (queue.size) whenIdle(fillSome, FILL_TIMEOUT)
+  else filling = false
+}
+
+/**
+ * Queues the drawing of a card beyond the first screen: the queued cards are drawn in
+ * order, a few in each idle moment of the browser. The answer takes it out of the queue
+ * (drawn sooner, or gone).
+ */
+export function fillWhenIdle(fn: () => void): () => void {
+  queue.add(fn)
+  if (!filling) {
+    filling = true
+    whenIdle(fillSome, FILL_TIMEOUT)
+  }
+  return () => queue.delete(fn)
 }

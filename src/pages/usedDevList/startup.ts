@@ -11,7 +11,8 @@ import { getSaveData, initDefTravelname, saveData } from '../../common/data_util
 import { t } from '../../common/i18n'
 import { error, log } from '../../common/log'
 import { checkBeanOk, getAppBannerList, getPairFileVerson, getPariFile, request } from '../../common/net_work'
-import { builtInTable, fetchBuiltInTable, getMySaveBasePairData, saveBasePairData, type BasePairData, type PairRow } from '../../common/pairData'
+import { builtInTable, fetchBuiltInTable, getMySaveBasePairData, hasStoredTable, holdBuiltInTable, saveBasePairData, tableInMemory, type BasePairData, type PairRow } from '../../common/pairData'
+import { whenIdle } from '../../common/idle'
 import { dialogOf, type MyDialogApi } from '../../common/tips'
 import { listKey } from '../../common/save'
 import { saveAll } from '../../common/utils'
@@ -58,7 +59,8 @@ export function hasBasePair(): boolean {
 
 /** The first model of `pariData` whose name equals the item's; nothing without a list. */
 export function getPairBeanByBlue(h: Home, item: { name?: string } | null | undefined): PairRow | undefined {
-  const rows = h.state.pariData?.rows
+  // before the stored table was taken in (the first moments after start), it is read now
+  const rows = (h.state.pariData ?? getMySaveBasePairData())?.rows
   if (!Array.isArray(rows)) return undefined
   return rows.find((r) => r?.name === item?.name)
 }
@@ -253,7 +255,7 @@ function initEvent(h: Home): void {
 function storeBuiltInTable(h: Home): void {
   const table = builtInTable()
   if (table) {
-    saveBasePairData(table)
+    holdBuiltInTable(table)
     return
   }
   void fetchBuiltInTable().then((t) => {
@@ -264,11 +266,31 @@ function storeBuiltInTable(h: Home): void {
   })
 }
 
+/**
+ * The home's model list starts as the stored table (the models list of the cloud replaces
+ * it when it comes). No card shows the table, and reading the stored one takes longer than
+ * drawing the first screen: where it is not in memory yet it is read once the screen is
+ * drawn. Pieces that turn out unreadable are replaced by the built-in table then.
+ */
+function takeStoredTable(h: Home): void {
+  const take = (table: BasePairData | null) => {
+    globalData.pariData = table
+    h.state.pariData = table
+  }
+  if (tableInMemory()) return take(getMySaveBasePairData())
+  take(null)
+  whenIdle(() => {
+    if (!getMySaveBasePairData()) storeBuiltInTable(h)
+    const table = getMySaveBasePairData()
+    if (table && h.state.pariData === null) take(table)
+  })
+}
+
 /** Start-up, once per load; listeners and the redraw timer only once per app process. */
 export function loadHome(h: Home): void {
   const p = platform()
   const s = h.state
-  if (!hasBasePair()) storeBuiltInTable(h)
+  if (!hasStoredTable()) storeBuiltInTable(h)
   const str = (k: string) => {
     const v = getSaveData(k)
     return v === undefined || v === null ? '' : (v as string)
@@ -307,9 +329,7 @@ export function loadHome(h: Home): void {
     s.appType = true
   }
   s.bottomTabList = (s.appType ? TWO_TABS : FOUR_TABS).map((tab) => ({ ...tab }))
-  const table = getMySaveBasePairData()
-  globalData.pariData = table
-  s.pariData = table
+  takeStoredTable(h)
   void getBannerList(h)
   void getDevPairList(h)
   void checkBasePairDataVersion(h)

@@ -4,7 +4,7 @@ import { createFetchHttp } from '../http'
 import type { PageStack } from '../nav/stack'
 import { createWebSocketClient } from '../socket'
 import { fail, ok, type BleCentral, type Platform, type SecureStorage, type SystemInfo } from '../types'
-import { createBrowserSecureStorage, createBrowserStorage, openingSecureStorage } from './storage'
+import { browserLanguage, createBrowserSecureStorage, createBrowserStorage, openingSecureStorage, protectedValuesStored } from './storage'
 import { createVantWidgets } from './widgets'
 
 /** True for an absolute http or https link. */
@@ -53,7 +53,7 @@ export function browserSystemInfo(phonePlatform: string): SystemInfo {
   return {
     platform: phonePlatform,
     model: navigator.userAgent.includes('Mobile') ? 'mobile browser' : 'browser',
-    language: navigator.language || 'en',
+    language: browserLanguage(),
     get screenWidth() {
       return window.screen?.width ?? window.innerWidth
     },
@@ -77,7 +77,8 @@ export function browserSystemInfo(phonePlatform: string): SystemInfo {
  * `ready` before anything reads a secret.
  */
 export function openBrowserPlatform(o: BrowserOptions): { platform: Platform; ready: Promise<void> } {
-  const { storage: secureStorage, ready } = openingSecureStorage(createBrowserSecureStorage())
+  // with no protected value stored there is nothing to wait for: the key store opens meanwhile
+  const { storage: secureStorage, ready } = openingSecureStorage(createBrowserSecureStorage(), !protectedValuesStored())
   return { platform: browserPlatform(o, secureStorage), ready }
 }
 

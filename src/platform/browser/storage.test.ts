@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserSecureStorage, createBrowserStorage, openingSecureStorage } from './storage'
+import { createBrowserSecureStorage, createBrowserStorage, openingSecureStorage, protectedValuesStored } from './storage'
 
 let key: CryptoKey
 
@@ -148,6 +148,33 @@ describe('protected storage opening in the background', () => {
     // and so the next start finds them
     const next = await reopen()
     expect([next.get('token'), next.get('wifi:home')]).toEqual(['', 'pw-2'])
+  })
+})
+
+describe('protected storage opening with nothing stored', () => {
+  it('is ready at once and lasting; what is changed meanwhile reads back and is kept once it opens', async () => {
+    expect(protectedValuesStored()).toBe(false)
+    let open!: () => void
+    const gate = new Promise<void>((r) => (open = r))
+    const { storage, ready } = openingSecureStorage(gate.then(reopen), true)
+    await ready
+    expect(storage.persistent()).toBe(true)
+    const changes = [storage.set('token', 't-1'), storage.set('wifi:home', 'pw-1'), storage.remove('wifi:home')]
+    expect([storage.get('token'), storage.get('wifi:home')]).toEqual(['t-1', ''])
+    open()
+    expect((await Promise.all(changes)).every((r) => r.ok)).toBe(true)
+    expect(protectedValuesStored()).toBe(true)
+    const next = await reopen()
+    expect([next.get('token'), next.get('wifi:home')]).toEqual(['t-1', ''])
+  })
+
+  it('where the key store fails to open, the changes made meanwhile answer failure and it no longer counts as lasting', async () => {
+    const { storage, ready } = openingSecureStorage(createBrowserSecureStorage(() => Promise.reject(new Error('no key store'))), true)
+    await ready
+    const r = await storage.set('token', 't-1')
+    expect(r.ok).toBe(false)
+    expect(storage.persistent()).toBe(false)
+    expect(storage.get('token')).toBe('t-1')
   })
 })
 

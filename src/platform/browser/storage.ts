@@ -2,6 +2,9 @@ import { base64ToBytes, bytesToBase64 } from '../base64'
 import { createKeyValueStorage, DEFAULT_KEY_LIMIT, type Backend } from '../storageCore'
 import { fail, ok, type KeyValueStorage, type SecureStorage } from '../types'
 
+/** The phone's language as the browser tells it. */
+export const browserLanguage = (): string => navigator.language || 'en'
+
 const KV = 'kv:'
 const SEC = 'sec:'
 
@@ -68,6 +71,25 @@ async function deviceKey(): Promise<CryptoKey> {
   return key
 }
 
+let early: Promise<CryptoKey> | undefined
+
+/**
+ * Starts reading the device key before the protected storage is created (the app's first
+ * module calls it): the key store then opens while the rest of the app is evaluated. The
+ * next protected storage created with the default key takes this reading.
+ */
+export function startKeyStore(): void {
+  if (typeof indexedDB === 'undefined') return
+  early ??= deviceKey()
+  early.catch(() => undefined) // answered to the storage that takes it
+}
+
+function takeDeviceKey(): Promise<CryptoKey> {
+  const k = early ?? deviceKey()
+  early = undefined
+  return k
+}
+
 /** Stored values of this form are bound to their key name (AES-GCM additional data). */
 const BOUND = 'v2.'
 
@@ -98,7 +120,7 @@ async function open(key: CryptoKey, k: string, stored: string): Promise<{ value:
  * IndexedDB or WebCrypto nothing persists: values are kept for this run and every set
  * answers failure.
  */
-export async function createBrowserSecureStorage(getKey: () => Promise<CryptoKey> = deviceKey): Promise<SecureStorage> {
+export async function createBrowserSecureStorage(getKey: () => Promise<CryptoKey> = takeDeviceKey): Promise<SecureStorage> {
   const mem = new Map<string, string>()
   const back = localBackend(SEC)
   // one count per key, moved by every set and remove; clear moves them all
@@ -155,26 +177,47 @@ export async function createBrowserSecureStorage(getKey: () => Promise<CryptoKey
   }
 }
 
+/** Whether any protected value is stored (their keys; nothing is read or decrypted). */
+export function protectedValuesStored(): boolean {
+  return localBackend(SEC).keys().length > 0
+}
+
 /**
  * Protected storage that is still opening: the platform is usable at once, while its
  * protected values are read in the background. Until `ready` settles a read answers
  * nothing, so start-up reads no secret before it; a change made meanwhile waits for the
- * opening and is then made in the order it was asked for.
+ * opening and is then made in the order it was asked for, and reads back meanwhile.
+ *
+ * With `nothingStored` there is nothing to read: `ready` settles at once, and until the
+ * opening ends the storage counts as lasting (where it fails to open, the changes made
+ * meanwhile answer failure then).
  */
-export function openingSecureStorage(opening: Promise<SecureStorage>): { storage: SecureStorage; ready: Promise<void> } {
+export function openingSecureStorage(opening: Promise<SecureStorage>, nothingStored = false): { storage: SecureStorage; ready: Promise<void> } {
   let opened: SecureStorage | null = null
-  const ready = opening.then((s) => {
+  // what the changes made while opening leave (null: removed)
+  const meanwhile = new Map<string, string | null>()
+  const done = opening.then((s) => {
     opened = s
+    meanwhile.clear()
   })
   const later = <T>(fn: (s: SecureStorage) => Promise<T>) => (opened ? fn(opened) : opening.then(fn))
   return {
-    ready,
+    ready: nothingStored ? Promise.resolve() : done,
     storage: {
-      get: (k) => opened?.get(k) ?? '',
-      persistent: () => opened?.persistent() ?? false,
-      set: (k, v) => later((s) => s.set(k, v)),
-      remove: (k) => later((s) => s.remove(k)),
-      clear: () => later((s) => s.clear()),
+      get: (k) => (opened ? opened.get(k) : (meanwhile.get(k) ?? '')),
+      persistent: () => (opened ? opened.persistent() : nothingStored),
+      set(k, v) {
+        if (!opened) meanwhile.set(k, String(v))
+        return later((s) => s.set(k, v))
+      },
+      remove(k) {
+        if (!opened) meanwhile.set(k, null)
+        return later((s) => s.remove(k))
+      },
+      clear() {
+        if (!opened) meanwhile.clear()
+        return later((s) => s.clear())
+      },
     },
   }
 }

@@ -1,0 +1,22 @@
+/**
+ * Work that can wait until the screen is drawn: run once the next frame is drawn and the
+ * browser is idle, at the latest `timeout` ms after that frame. Where the browser cannot
+ * tell (no idle callbacks) it runs in a task of its own. The answer cancels it.
+ */
+export function whenIdle(fn: () => void, timeout = 1000): () => void {
+  const w = globalThis as {
+    requestIdleCallback?: (fn: () => void, o: { timeout: number }) => number
+    cancelIdleCallback?: (id: number) => void
+    requestAnimationFrame?: (fn: () => void) => number
+    cancelAnimationFrame?: (id: number) => void
+  }
+  const { requestIdleCallback: idle, cancelIdleCallback: cancelIdle, requestAnimationFrame: frame, cancelAnimationFrame: cancelFrame } = w
+  if (typeof idle !== 'function' || typeof cancelIdle !== 'function' || typeof frame !== 'function' || typeof cancelFrame !== 'function') {
+    const id = setTimeout(fn, 0)
+    return () => clearTimeout(id)
+  }
+  // the moments before a frame is drawn are idle too: waiting in them would hold the frame up
+  let idleId: number | undefined
+  const frameId = frame.call(globalThis, () => (idleId = idle.call(globalThis, fn, { timeout })))
+  return () => (idleId === undefined ? cancelFrame.call(globalThis, frameId) : cancelIdle.call(globalThis, idleId))
+}
