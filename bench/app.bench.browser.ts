@@ -182,8 +182,9 @@ test.afterAll(() => printTable())
 
 test('start-up: 50 stored devices and the full-size model table; the table saved', async ({ browser, request }) => {
   const warm = figure('start-up to an interactive list, 50 stored devices, full-size model table', 'ms', 'blank Vue page + one JSON.parse of the table', 'ratio <= 1.5')
-  // the same start-up against the least a page does that keeps this table in this storage: the
-  // browser reads the origin's whole storage on its first use, then the table is parsed
+  // the same start-up against the least a page does that keeps this table in this storage: it
+  // reads the four stored pieces and parses the table once. The app is ready when its 50 cards
+  // are in place, those of the first screen drawn (the others are drawn once it is idle)
   const warmRead = figure('start-up to an interactive list, 50 stored devices, full-size model table', 'ms', 'blank Vue page reading the stored table (the storage read, its four pieces, one parse)', '-')
   const save = figure('the full-size model table saved into the browser storage', 'ms', 'the same four pieces written directly', '-')
   await sim(request).reset()
@@ -254,6 +255,8 @@ test('the home redraw at 200 and 1000 cards', async ({ browser, request }) => {
       const page = await stored(ctx, kv({ mydevData: { rows: deviceRows(n) } }))
       await page.goto('/')
       await page.locator(n ? `${ENTRY} [data-card="${n - 1}"]` : `${ENTRY} .home__add`).waitFor({ timeout: 120_000 })
+      // the cards below the first screen drawn (they are, once the browser is idle after start)
+      await page.waitForFunction(() => !document.querySelector('.card--waiting'), null, { timeout: 120_000, polling: 100 })
       // past the start-up's own requests and the first redraws
       await page.waitForTimeout(3000)
       const cdp = await performanceOf(ctx, page)

@@ -1,9 +1,10 @@
 /**
  * Work that can wait until the screen is drawn: run once the next frame is drawn and the
- * browser is idle, at the latest `timeout` ms after that frame. Where the browser cannot
- * tell (no idle callbacks) it runs in a task of its own. The answer cancels it.
+ * browser is idle, at the latest `timeout` ms after that frame (`afterFrame` false: at the
+ * next idle moment, drawn or not, as for the rest of work begun after the screen). Where the
+ * browser cannot tell (no idle callbacks) it runs in a task of its own. The answer cancels it.
  */
-export function whenIdle(fn: () => void, timeout = 1000): () => void {
+export function whenIdle(fn: () => void, timeout = 1000, afterFrame = true): () => void {
   const w = globalThis as {
     requestIdleCallback?: (fn: () => void, o: { timeout: number }) => number
     cancelIdleCallback?: (id: number) => void
@@ -14,6 +15,10 @@ export function whenIdle(fn: () => void, timeout = 1000): () => void {
   if (typeof idle !== 'function' || typeof cancelIdle !== 'function' || typeof frame !== 'function' || typeof cancelFrame !== 'function') {
     const id = setTimeout(fn, 0)
     return () => clearTimeout(id)
+  }
+  if (!afterFrame) {
+    const id = idle.call(globalThis, fn, { timeout })
+    return () => cancelIdle.call(globalThis, id)
   }
   // the moments before a frame is drawn are idle too: waiting in them would hold the frame up
   let idleId: number | undefined

@@ -75,8 +75,8 @@ export function watchNear(el: Element | null | undefined, onNear: () => void): {
 
 /** The least height of a card and the gap below it (the list's style). */
 const CARD_STEP = 106
-/** How many queued cards are drawn in one idle moment. */
-const FILL_BATCH = 8
+/** How many queued cards are drawn in one idle moment (a few milliseconds of work). */
+const FILL_BATCH = 25
 /** Queued cards are drawn by then at the latest, busy or not (ms). */
 const FILL_TIMEOUT = 300
 
@@ -97,13 +97,14 @@ function fillSome(): void {
     queue.delete(fn)
     fn()
   }
-  if (queue.size) whenIdle(fillSome, FILL_TIMEOUT)
+  // the screen is drawn by now: the next batch takes the next idle moment
+  if (queue.size) whenIdle(fillSome, FILL_TIMEOUT, false)
   else filling = false
 }
 
 /**
  * Queues the drawing of a card beyond the first screen: the queued cards are drawn in
- * order, a few in each idle moment of the browser. The answer takes it out of the queue
+ * order, a batch in each idle moment of the browser once the screen is drawn. The answer takes it out of the queue
  * (drawn sooner, or gone).
  */
 export function fillWhenIdle(fn: () => void): () => void {
