@@ -16,7 +16,9 @@ export function whenIdle(fn: () => void, timeout = 1000, afterFrame = true): () 
     const id = setTimeout(fn, 0)
     return () => clearTimeout(id)
   }
-  if (!afterFrame) {
+  // a hidden page draws no frame (and none is held up): only the idle moment is waited for
+  const hidden = typeof document === 'object' && document.visibilityState === 'hidden'
+  if (!afterFrame || hidden) {
     const id = idle.call(globalThis, fn, { timeout })
     return () => cancelIdle.call(globalThis, id)
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FAR, SCROLLER, watchNear } from './nearScreen'
+import { browserCallbacks } from '../../testing/idle'
+import { FAR, SCROLLER, fillWhenIdle, watchNear } from './nearScreen'
 
 /** A stand-in for the browser's IntersectionObserver: the test says which targets intersect. */
 class FakeObserver {
@@ -79,5 +80,31 @@ describe('cards near the screen', () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver)
     expect(watchNear(el(), () => undefined).near()).toBe(true)
     expect(FakeObserver.all).toHaveLength(0)
+  })
+})
+
+describe('the cards below the first screen', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('are drawn in the order queued, 25 in each idle moment once the screen is drawn; one taken out is not', () => {
+    const b = browserCallbacks()
+    const drawn: number[] = []
+    const unqueue = Array.from({ length: 30 }, (_, i) => fillWhenIdle(() => drawn.push(i)))
+    unqueue[3]()
+    b.idle()
+    expect(drawn).toEqual([])
+    b.frame()
+    b.idle()
+    expect(drawn).toEqual([0, 1, 2, ...Array.from({ length: 22 }, (_, i) => i + 4)])
+    // the next batch takes the next idle moment, no frame waited for
+    b.idle()
+    expect(drawn).toHaveLength(29)
+    expect(drawn.slice(25)).toEqual([26, 27, 28, 29])
+    // a card queued later starts a new round after the next frame
+    fillWhenIdle(() => drawn.push(30))
+    b.idle()
+    b.frame()
+    b.idle()
+    expect(drawn.at(-1)).toBe(30)
   })
 })
