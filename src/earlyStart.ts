@@ -4,7 +4,8 @@
 // their way meanwhile. Start-up later asks for the same things; each comes once.
 import { loadCatalogue, localeOf } from './common/i18n'
 import { fetchBuiltInTable, storedPiecesPresent } from './common/pairData'
-import { browserLanguage, createBrowserStorage, startKeyStore } from './platform/browser/storage'
+import { browserLanguage } from './platform/browser/language'
+import { createBrowserStorage, startKeyStore } from './platform/browser/storage'
 
 loadCatalogue(localeOf(browserLanguage())).catch(() => undefined)
 startKeyStore()

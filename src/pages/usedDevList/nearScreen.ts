@@ -104,8 +104,8 @@ function fillSome(): void {
 
 /**
  * Queues the drawing of a card beyond the first screen: the queued cards are drawn in
- * order, a batch in each idle moment of the browser once the screen is drawn. The answer takes it out of the queue
- * (drawn sooner, or gone).
+ * order, a batch in each idle moment of the browser once the screen is drawn. The answer
+ * takes it out of the queue (drawn sooner, or gone).
  */
 export function fillWhenIdle(fn: () => void): () => void {
   queue.add(fn)

@@ -280,8 +280,11 @@ function takeStoredTable(h: Home): void {
   if (tableInMemory()) return take(getMySaveBasePairData())
   take(null)
   whenIdle(() => {
-    if (!getMySaveBasePairData()) storeBuiltInTable(h)
-    const table = getMySaveBasePairData()
+    const stored = getMySaveBasePairData()
+    if (!stored) storeBuiltInTable(h)
+    // the built-in table in the pieces' place is held at once where it was fetched already;
+    // else it is taken in as it comes
+    const table = stored ?? (tableInMemory() ? getMySaveBasePairData() : null)
     if (table && h.state.pariData === null) take(table)
   })
 }

@@ -4,7 +4,8 @@ import { createFetchHttp } from '../http'
 import type { PageStack } from '../nav/stack'
 import { createWebSocketClient } from '../socket'
 import { fail, ok, type BleCentral, type Platform, type SecureStorage, type SystemInfo } from '../types'
-import { browserLanguage, createBrowserSecureStorage, createBrowserStorage, openingSecureStorage, protectedValuesStored } from './storage'
+import { browserLanguage } from './language'
+import { createBrowserSecureStorage, createBrowserStorage, openingSecureStorage, protectedValuesStored } from './storage'
 import { createVantWidgets } from './widgets'
 
 /** True for an absolute http or https link. */

@@ -2,9 +2,6 @@ import { base64ToBytes, bytesToBase64 } from '../base64'
 import { createKeyValueStorage, DEFAULT_KEY_LIMIT, type Backend } from '../storageCore'
 import { fail, ok, type KeyValueStorage, type SecureStorage } from '../types'
 
-/** The phone's language as the browser tells it. */
-export const browserLanguage = (): string => navigator.language || 'en'
-
 const KV = 'kv:'
 const SEC = 'sec:'
 
