@@ -15,6 +15,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const REDRAW_WINDOW_MS = Number(process.env.BENCH_REDRAW_WINDOW_MS ?? 30_000)
 const ENTRY = 'section.page[data-route="pages/usedDevList/usedDevList"]'
 const FLOOR_PAGE = '/bench-floor/'
+// the console message a measured page gives when it is ready (the floor page's as well)
+const READY = 'bench: ready'
 
 // ------------------------------------------------------------------ the table printed at the end
 
@@ -113,13 +115,20 @@ async function stored(ctx: BrowserContext, entries: Record<string, string>): Pro
 
 /**
  * Marks the page ready (`__ready`, ms since its navigation began) in the frame after `count`
- * elements match `selector`, then a task later: drawn and able to take a tap.
+ * elements match `selector`, then a task later: drawn and able to take a tap. The mark is
+ * also told on the console, which the benchmark listens to (see `openedAt`).
  */
 async function markReady(page: Page, selector: string, count: number): Promise<void> {
   await page.addInitScript(
-    ({ selector, count }) => {
+    ({ selector, count, READY }) => {
       const w = window as unknown as { __ready?: number }
-      const done = () => requestAnimationFrame(() => setTimeout(() => (w.__ready = performance.now())))
+      const done = () =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.__ready = performance.now()
+            console.debug(READY)
+          }),
+        )
       const seen = new MutationObserver(() => {
         if (document.querySelectorAll(selector).length < count) return
         seen.disconnect()
@@ -127,21 +136,27 @@ async function markReady(page: Page, selector: string, count: number): Promise<v
       })
       seen.observe(document, { childList: true, subtree: true })
     },
-    { selector, count },
+    { selector, count, READY },
   )
 }
 
-async function readyAt(page: Page): Promise<number> {
-  const h = await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready, null, { timeout: 120_000, polling: 50 })
-  return (await h.jsonValue()) as number
+/**
+ * Opens `url` and returns the page's ready mark. Nothing of the benchmark's own runs in the
+ * page meanwhile: it waits for the mark's console message (no script of its own evaluated in
+ * the page, no polling) and reads the mark only then.
+ */
+async function openedAt(page: Page, url: string): Promise<number> {
+  const told = page.waitForEvent('console', { predicate: (m) => m.text() === READY, timeout: 120_000 })
+  await page.goto(url, { waitUntil: 'commit' })
+  await told
+  return page.evaluate(() => (window as unknown as { __ready: number }).__ready)
 }
 
 /** The blank Vue page's start-up, in a context of its own (whose storage holds `entries`). */
 async function floorStart(browser: Browser, entries?: Record<string, string>, query = ''): Promise<number> {
   const ctx = await phone(browser)
   const page = entries ? await stored(ctx, entries) : await ctx.newPage()
-  await page.goto(FLOOR_PAGE + query)
-  const ms = await readyAt(page)
+  const ms = await openedAt(page, FLOOR_PAGE + query)
   if (query.includes('table') && !(await page.evaluate(() => (window as unknown as { __rows?: number }).__rows))) throw new Error('the floor page read no table')
   await ctx.close()
   return ms
@@ -197,8 +212,7 @@ test('start-up: 50 stored devices and the full-size model table; the table saved
       for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v)
     }, entries)
     await markReady(prep, `${ENTRY} [data-card]`, 50)
-    await prep.goto('/')
-    warm.app.push(await readyAt(prep))
+    warm.app.push(await openedAt(prep, '/'))
     // the floor: a blank page, and one parse of the table's text in this browser
     const parse = await prep.evaluate((text) => {
       const t0 = performance.now()
@@ -234,8 +248,7 @@ test('cold start on an empty phone', async ({ browser, request }) => {
     const ctx = await phone(browser)
     const page = await ctx.newPage()
     await markReady(page, `${ENTRY} .home__add`, 1)
-    await page.goto('/')
-    cold.app.push(await readyAt(page))
+    cold.app.push(await openedAt(page, '/'))
     await ctx.close()
     cold.floor.push(await floorStart(browser))
   }
@@ -272,8 +285,7 @@ test('the home redraw at 200 and 1000 cards', async ({ browser, request }) => {
     // the floor: the blank page doing nothing over the same window
     const ctx = await phone(browser)
     const page = await ctx.newPage()
-    await page.goto(FLOOR_PAGE)
-    await readyAt(page)
+    await openedAt(page, FLOOR_PAGE)
     const cdp = await performanceOf(ctx, page)
     const b0 = await busyMs(cdp)
     await page.waitForTimeout(REDRAW_WINDOW_MS)

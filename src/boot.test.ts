@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { globalData, LEGACY_CHARACTERISTICS } from './App'
 import { APP_COMPONENTS } from './components/register'
 import { LIKELY_NEXT, routes } from './pages'
@@ -101,15 +101,16 @@ describe('start-up', () => {
   it.each([
     ['a phone with a stored model table', true],
     ['a new phone', false],
-  ])('before the first screen, %s fetches the catalogue of the phone language, and the built-in table only when none is stored', async (_, stored) => {
+  ])('before the first screen, %s fetches the catalogue of the phone language; the built-in table is fetched only when none is stored', async (_, stored) => {
     freshPlatform({ system: { language: 'en-US' } })
     if (stored) saveBasePairData({ rows: [] } as unknown as BasePairData)
     setCatalogues({})
     await prepareStart()
     setLocale('en')
     expect(t('取消')).toBe('Cancel')
+    // the first screen does not wait for the table: it comes meanwhile
     if (stored) expect(builtInTable()).toBeUndefined()
-    else expect(builtInTable()?.rows.length).toBeGreaterThan(0)
+    else await vi.waitFor(() => expect(builtInTable()?.rows.length).toBeGreaterThan(0))
     setCatalogues(SHIPPED_CATALOGUES)
     setLocale('zh-Hans')
   })

@@ -16,14 +16,18 @@ function widgetsFollow(l: Locale): void {
 let stopFollowing = (): unknown => undefined
 
 /**
- * What start-up fetches before the first screen: the message catalogue of the phone's
- * language and, on a phone that has no model table stored, the built-in table. Without
- * them the app still starts (texts then read as their keys).
+ * What start-up waits for before the first screen: the message catalogue of the phone's
+ * language (without it the app still starts, texts then reading as their keys). A phone that
+ * has no model table stored fetches the built-in one meanwhile, but the first screen does not
+ * wait for it: no card of an empty list shows it, and the entry page takes it in as it comes.
  */
 export async function prepareStart(): Promise<void> {
-  const wanted = [loadCatalogue(localeOf(platform().system.info().language))]
-  if (!hasStoredTable()) wanted.push(fetchBuiltInTable().then(() => undefined))
-  for (const r of await Promise.allSettled(wanted)) if (r.status === 'rejected') error('start-up: not fetched', r.reason)
+  if (!hasStoredTable()) fetchBuiltInTable().catch((e: unknown) => error('start-up: the built-in table not fetched', e))
+  try {
+    await loadCatalogue(localeOf(platform().system.info().language))
+  } catch (e) {
+    error('start-up: not fetched', e)
+  }
 }
 
 /**

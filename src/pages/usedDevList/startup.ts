@@ -249,8 +249,10 @@ function initEvent(h: Home): void {
 }
 
 /**
- * A phone without a stored table stores the built-in one. Start-up fetched it already
- * (`prepareStart`); where it did not, it is stored once it came.
+ * A phone without a stored table stores the built-in one. Start-up began fetching it
+ * (`prepareStart`); where it is here already it is held at once, else as it comes, unless a
+ * table was stored or held meanwhile (the cloud's). Held, it reads back from memory and is
+ * written once the browser is idle.
  */
 function storeBuiltInTable(h: Home): void {
   const table = builtInTable()
@@ -258,12 +260,15 @@ function storeBuiltInTable(h: Home): void {
     holdBuiltInTable(table)
     return
   }
-  void fetchBuiltInTable().then((t) => {
-    if (hasBasePair()) return
-    saveBasePairData(t)
-    globalData.pariData = t
-    h.state.pariData = t
-  })
+  void fetchBuiltInTable().then(
+    (t) => {
+      if (hasStoredTable()) return
+      holdBuiltInTable(t)
+      globalData.pariData = t
+      h.state.pariData = t
+    },
+    (e: unknown) => error('the built-in table not fetched', e),
+  )
 }
 
 /**
