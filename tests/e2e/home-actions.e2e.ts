@@ -98,6 +98,8 @@ test.describe('home actions in Simplified Chinese', () => {
     const dialog = page.locator('.home__rename')
     await expect(dialog).toContainText('修改设备名字')
     await dialog.locator('input').fill('ABCDEFGHIJKLMNO')
+    // the picture once the dialog has faded in
+    await expect(dialog).not.toHaveClass(/-enter-/)
     await page.screenshot({ path: 'test-results/home-actions-rename.png' })
     await dialog.getByText('确定').click()
     await expect(card(page, 3).locator('.card__name span')).toHaveText('ABCDEFGHIJKLMNO')
