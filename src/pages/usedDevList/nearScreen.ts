@@ -82,9 +82,10 @@ const FILL_TIMEOUT = 300
 
 /** How many cards the first screen can show: those are drawn at once, the others when the browser is idle. */
 export function firstScreenCards(): number {
-  // the screen's height: reading the window's would lay out the half-built page
+  // the screen's height (reading the window's would lay out the half-built page): the list is
+  // never taller, and a card never shorter than its least height
   const h = typeof screen === 'object' && screen.height > 0 ? screen.height : 800
-  return Math.ceil(h / CARD_STEP) + 1
+  return Math.ceil(h / CARD_STEP)
 }
 
 const queue = new Set<() => void>()
