@@ -16,6 +16,9 @@ export default defineConfig({
     iconFontFile(fileURLToPath(new URL('node_modules/.cache/icon-font', import.meta.url))),
     precompressed(),
   ],
+  // every component is written with `setup`: Vue's support for the options API (and the work
+  // it does for each component made) is left out of the build
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     // every picture is a file of its own with a hashed name, fetched when a screen shows it;
     // none is inlined as a data URL into the code
