@@ -9,14 +9,13 @@ import { readFileSync } from 'node:fs'
 import { fullPairTableOf } from '../src/common/__fixtures__/fullPairTableOf'
 import { legacyItem, wifiItem } from '../tests/e2e/homeList'
 import { sim } from '../tests/e2e/sim'
+import { READY } from './floor/ready'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** The window the redraw's CPU is taken over, in ms. */
 const REDRAW_WINDOW_MS = Number(process.env.BENCH_REDRAW_WINDOW_MS ?? 30_000)
 const ENTRY = 'section.page[data-route="pages/usedDevList/usedDevList"]'
 const FLOOR_PAGE = '/bench-floor/'
-// the console message a measured page gives when it is ready (the floor page's as well)
-const READY = 'bench: ready'
 
 // ------------------------------------------------------------------ the table printed at the end
 

@@ -5,6 +5,7 @@
 // keeps it (four pieces, each a stored JSON text) and parses it once: the least any page
 // that keeps this table there does before its first screen.
 import { createApp, h } from 'vue'
+import { READY } from './ready'
 
 if (new URLSearchParams(location.search).has('table')) {
   let text = ''
@@ -15,6 +16,6 @@ createApp({ render: () => h('div', { class: 'blank' }) }).mount('#app')
 requestAnimationFrame(() =>
   setTimeout(() => {
     ;(window as unknown as { __ready: number }).__ready = performance.now()
-    console.debug('bench: ready')
+    console.debug(READY)
   }),
 )
